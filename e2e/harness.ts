@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { createServer, type CorvennaServer } from '../server/src/app';
+import type { CodeKind } from '../server/src/identity';
+
+/** Debian's chromium on PATH, or CHROMIUM_PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+  } catch {
+    throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+export interface AppUnderTest {
+  url: string;
+  server: CorvennaServer;
+  browser: Browser;
+  codes: { kind: CodeKind; to: string; code: string }[];
+  /** Errors the page printed or threw. */
+  errors: string[];
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+const root = path.resolve(__dirname, '..');
+
+export async function startApp(): Promise<AppUnderTest> {
+  const webDir = path.join(root, 'dist');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build:web` first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-e2e-'));
+  const codes: AppUnderTest['codes'] = [];
+  const server = await createServer({
+    dataDir,
+    webDir,
+    onCode: (kind, to, code) => codes.push({ kind, to, code }),
+  });
+  const url = await server.listen(0);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const errors: string[] = [];
+  return {
+    url,
+    server,
+    browser,
+    codes,
+    errors,
+    async newPage() {
+      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+      });
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,43 @@
+/** @type {import('jest').Config} */
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      // react-native env + Node's fetch kept as globalThis.__nodeFetch, for tests against the real backend
+      testEnvironment: '<rootDir>/test-support/jest-env.js',
+      setupFiles: [
+        '<rootDir>/jest.setup.js',
+        // Google Sign-In's shipped mock ("exports" hides the subpath, so use the file path)
+        '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+      ],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      moduleNameMapper: alias,
+      // Firebase's ESM build imports .mjs files; the preset only transforms .[jt]sx?.
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify|firebase|@firebase|jotai))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      moduleNameMapper: alias,
+      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: './test-support/babel.node.js' }] },
+      transformIgnorePatterns: ['/node_modules/(?!(firebase|@firebase))'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      moduleNameMapper: alias,
+      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: './test-support/babel.node.js' }] },
+      transformIgnorePatterns: ['/node_modules/'],
+    },
+  ],
+};

@@ -1,0 +1,113 @@
+require('react-native-gesture-handler/jestSetup');
+// expo-linking's createURL() reads Constants.expoConfig.scheme; jest-expo's native-module mock
+// leaves the manifest empty (and executionEnvironment = 'mock'), so feed it app.json.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { expo } = jest.requireActual('./app.json');
+  return {
+    __esModule: true,
+    ...actual,
+    default: {
+      ...actual.default,
+      expoConfig: expo,
+      executionEnvironment: 'bare',
+      linkingUri: `${expo.scheme}://`,
+    },
+  };
+});
+// SafeAreaProvider renders nothing until native insets arrive; use the library's mock.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+// Reanimated 4 + Worklets: no native part under jest; use the shipped mocks.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// AsyncStorage: shipped in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// Native-only modules with no shipped jest mock: minimal hand-written stand-ins.
+jest.mock('react-native-google-mobile-ads', () => {
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    default: () => ({
+      initialize: jest.fn(async () => []),
+      setRequestConfiguration: jest.fn(async () => {}),
+    }),
+    BannerAd: (props) => require('react').createElement(View, { testID: 'banner-ad', ...props }),
+    BannerAdSize: { BANNER: 'BANNER', ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    TestIds: { BANNER: 'test-banner', INTERSTITIAL: 'test-interstitial', REWARDED: 'test-rewarded' },
+  };
+});
+jest.mock('react-native-webrtc', () => {
+  const { View } = require('react-native');
+  return {
+    RTCPeerConnection: jest.fn(() => ({
+      addTrack: jest.fn(),
+      close: jest.fn(),
+      createOffer: jest.fn(async () => ({})),
+    })),
+    RTCSessionDescription: jest.fn(),
+    RTCIceCandidate: jest.fn(),
+    MediaStream: jest.fn(),
+    mediaDevices: { getUserMedia: jest.fn(async () => ({ getTracks: () => [] })) },
+    RTCView: View,
+  };
+});
+// expo-audio / expo-video patch prototypes of native classes at import; jest-expo's auto-mock lacks them.
+jest.mock('expo-audio', () => {
+  const player = () => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    seekTo: jest.fn(async () => {}),
+    replace: jest.fn(),
+    remove: jest.fn(),
+  });
+  return {
+    useAudioPlayer: jest.fn(player),
+    createAudioPlayer: jest.fn(player),
+    useAudioPlayerStatus: jest.fn(() => ({ playing: false, currentTime: 0, duration: 0, isLoaded: true })),
+    useAudioRecorder: jest.fn(() => ({
+      prepareToRecordAsync: jest.fn(async () => {}),
+      record: jest.fn(),
+      stop: jest.fn(async () => {}),
+      uri: null,
+    })),
+    useAudioRecorderState: jest.fn(() => ({ isRecording: false, durationMillis: 0 })),
+    setAudioModeAsync: jest.fn(async () => {}),
+    requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    RecordingPresets: { HIGH_QUALITY: {} },
+  };
+});
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  return {
+    useVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), loop: false })),
+    VideoView: View,
+  };
+});
+// jest-expo mocks the ExpoGo native module, so isRunningInExpoGo() is true and expo-notifications
+// throws at import on Android (warns on iOS). We target development builds, not Expo Go.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+// jest-expo@56.0.5's native-module mocks are generated from iOS; Android-only modules
+// (used by expo-notifications under the jest-expo/android preset) are missing. Stub them.
+const stubModule = () =>
+  new Proxy(
+    {},
+    {
+      get: (t, p) =>
+        p === 'then' || typeof p === 'symbol' ? undefined : (t[p] ??= jest.fn(async () => null)),
+    },
+  );
+for (const name of [
+  'ExpoTopicSubscriptionModule',
+  'ExpoNotificationChannelManager',
+  'ExpoNotificationChannelGroupManager',
+]) {
+  globalThis.expo.modules[name] ??= stubModule();
+}

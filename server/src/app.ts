@@ -1,0 +1,161 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { parse as parseQuery } from 'node:querystring';
+
+import { openDb, type Db } from './db';
+import { HttpError, unauthorized } from './http_errors';
+import { IdentityService, type CodeSink, type VerifiedIdentity } from './identity';
+import { registerRealtime, type Realtime } from './realtime';
+import { ROUTES } from './routes';
+import { loadSettings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller, from a verified bearer ID token; null when the request carries none. */
+    identity: VerifiedIdentity | null;
+  }
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  /** The exported web app; served at "/" when present. */
+  webDir?: string;
+  projectId?: string;
+  idTokenTtlSeconds?: number;
+  onCode?: CodeSink;
+  logger?: boolean;
+}
+
+export interface CorvennaServer {
+  app: FastifyInstance;
+  db: Db;
+  identity: IdentityService;
+  realtime: Realtime;
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface RouteContext {
+  db: Db;
+  identity: IdentityService;
+  realtime: Realtime;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+const RESERVED_PREFIXES = [
+  '/api',
+  '/socket.io',
+  '/identitytoolkit.googleapis.com',
+  '/securetoken.googleapis.com',
+];
+
+/** The caller's uid; answers 401 when the request is not signed in. */
+export function requireUid(req: FastifyRequest): string {
+  if (!req.identity) throw unauthorized();
+  return req.identity.uid;
+}
+
+export async function createServer(options: ServerOptions): Promise<CorvennaServer> {
+  const settings = loadSettings(options.dataDir);
+  const db = openDb(options.dataDir);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const identity = new IdentityService(db, {
+    projectId: options.projectId ?? 'corvenna-local',
+    secret: settings.tokenSecret,
+    idTokenTtlSeconds: options.idTokenTtlSeconds,
+    onCode: options.onCode ?? ((kind, to) => app.log.info({ kind, to }, 'one-time code issued')),
+  });
+
+  // The client sends the JSON content type on every request, body or not.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8');
+    if (raw.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, parseQuery(typeof body === 'string' ? body : body.toString('utf8'))),
+  );
+
+  app.decorateRequest('identity', null);
+  app.addHook('onRequest', async (req, reply) => {
+    // Cross-origin isolation for the web app's SQLite; bearer tokens, not cookies, so any origin may call.
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header(
+      'Access-Control-Allow-Headers',
+      'authorization, content-type, x-client-version, x-firebase-gmpid',
+    );
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+    const header = req.headers.authorization;
+    if (req.url.startsWith('/api') && header) {
+      const match = /^Bearer\s+(.+)$/i.exec(header);
+      req.identity = match ? identity.verifyIdToken(match[1].trim()) : null;
+      if (!req.identity) throw unauthorized('Your session has expired. Please sign in again.');
+    }
+  });
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const message =
+        status === 413 ? 'The request is too large' : (error as Error).message || 'The request is not valid';
+      return reply.code(status).send({ error: message });
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on the server' });
+  });
+
+  identity.register(app);
+  const realtime = registerRealtime(app, identity);
+  const context: RouteContext = { db, identity, realtime };
+  await app.register(
+    async (api) => {
+      for (const register of ROUTES) register(api, context);
+    },
+    { prefix: '/api' },
+  );
+
+  const webDir =
+    options.webDir && fs.existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: path.resolve(webDir), wildcard: false, index: 'index.html' });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const reserved = RESERVED_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+    // The app's own locations (deep links) load the app, which then routes itself.
+    if (webDir && req.method === 'GET' && !reserved && !path.extname(pathname)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  await app.ready();
+  return {
+    app,
+    db,
+    identity,
+    realtime,
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address() as AddressInfo;
+      return `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}`;
+    },
+    async close() {
+      await realtime.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import path from 'node:path';
+
+import { createServer } from './app';
+
+async function start(): Promise<void> {
+  const root = path.resolve(__dirname, '..', '..');
+  const dataDir = path.resolve(process.env.CORVENNA_DATA_DIR ?? path.join(root, '.data'));
+  const webDir = path.resolve(process.env.CORVENNA_WEB_DIR ?? path.join(root, 'dist'));
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '0.0.0.0';
+  const server = await createServer({
+    dataDir,
+    webDir,
+    logger: true,
+    // Development only: codes go to this process's log so a developer can sign in.
+    onCode: (kind, to, code) => console.log(`[dev] ${kind} code for ${to}: ${code}`),
+  });
+  const url = await server.listen(port, host);
+  console.log(`Corvenna is running at ${url}  (API ${url}/api, data in ${dataDir})`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+start().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { RouteContext } from '../app';
+
+export function registerHealthRoutes(api: FastifyInstance, _context: RouteContext): void {
+  api.get('/health', async (req) => ({ ok: true, uid: req.identity?.uid ?? null }));
+}
