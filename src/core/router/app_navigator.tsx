@@ -1,0 +1,130 @@
+import { useMemo, type ComponentType, type ReactNode } from 'react';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Linking from 'expo-linking';
+
+import { AppConfig } from '@/core/config';
+
+import { extraFor, flushPendingNavigation, locationOf, navigationRef, type PageParams } from './app_router';
+import { INITIAL_LOCATION, matchLocation, NOT_FOUND_NAME, ROUTES, type RouteDef } from './route_table';
+
+/** What every page receives: its path parameters, the extra handed over with it, and its location. */
+export interface PageProps {
+  readonly params: Readonly<Record<string, string>>;
+  readonly extra: unknown;
+  readonly location: string;
+}
+
+export type ScreenRegistry = Readonly<Record<string, ComponentType<PageProps>>>;
+
+export interface FallbackPages {
+  /** A screen that is not part of this build yet. */
+  placeholder: ComponentType<PageProps & { screen: string }>;
+  /** A page that needs an extra its location cannot carry (typed, reloaded or restored). */
+  needsExtra: ComponentType<PageProps & { screen: string }>;
+  notFound: ComponentType<PageProps>;
+}
+
+type StackParams = Record<string, PageParams | undefined>;
+const Stack = createNativeStackNavigator<StackParams>();
+
+function pageParams(params: PageParams | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params ?? {})) if (k !== '_extra' && typeof v === 'string') out[k] = v;
+  return out;
+}
+
+function pageFor(route: RouteDef, screens: ScreenRegistry, fallbacks: FallbackPages) {
+  const Screen = screens[route.screen];
+  function Page({ route: navRoute }: NativeStackScreenProps<StackParams>) {
+    const props: PageProps = {
+      params: pageParams(navRoute.params),
+      extra: extraFor(navRoute.params),
+      location: locationOf(route.name, navRoute.params),
+    };
+    if (route.requiresExtra && props.extra === undefined) {
+      return <fallbacks.needsExtra {...props} screen={route.screen} />;
+    }
+    return Screen ? <Screen {...props} /> : <fallbacks.placeholder {...props} screen={route.screen} />;
+  }
+  Page.displayName = `Page(${route.screen})`;
+  return Page;
+}
+
+function stateFromPath(path: string): PartialState<NavigationState> {
+  const match = matchLocation(path.startsWith('/') ? path : `/${path}`);
+  const route = match
+    ? { name: match.route.name, params: { ...match.params } }
+    : { name: NOT_FOUND_NAME, params: { path } };
+  return { routes: [route] } as PartialState<NavigationState>;
+}
+
+function focusedRoute(state: NavigationState | PartialState<NavigationState>) {
+  const routes = state.routes;
+  return routes[state.index ?? routes.length - 1];
+}
+
+export function AppNavigator({
+  screens,
+  fallbacks,
+  theme,
+  wrapper,
+}: {
+  screens: ScreenRegistry;
+  fallbacks: FallbackPages;
+  theme: Theme;
+  /** Built once around the whole page stack. */
+  wrapper?: (stack: ReactNode) => ReactNode;
+}) {
+  const pages = useMemo(
+    () => ROUTES.map((route) => ({ route, component: pageFor(route, screens, fallbacks) })),
+    [screens, fallbacks],
+  );
+  const NotFound = fallbacks.notFound;
+  const linking = useMemo<LinkingOptions<StackParams>>(
+    () => ({
+      prefixes: [Linking.createURL('/'), AppConfig.webHost],
+      getStateFromPath: (path) => stateFromPath(path),
+      getPathFromState: (state) => {
+        const route = focusedRoute(state);
+        return route ? locationOf(route.name, route.params as PageParams | undefined) : INITIAL_LOCATION;
+      },
+    }),
+    [],
+  );
+
+  const stack = (
+    <Stack.Navigator initialRouteName={ROUTES[0].name} screenOptions={{ headerShown: false }}>
+      {pages.map(({ route, component }) => (
+        <Stack.Screen key={route.name} name={route.name} component={component} />
+      ))}
+      <Stack.Screen name={NOT_FOUND_NAME}>
+        {({ route }) => (
+          <NotFound
+            params={{}}
+            extra={undefined}
+            location={(route.params as PageParams | undefined)?.path ?? ''}
+          />
+        )}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme}
+      onReady={flushPendingNavigation}
+      documentTitle={{ formatter: () => 'Corvenna' }}
+    >
+      {wrapper ? wrapper(stack) : stack}
+    </NavigationContainer>
+  );
+}

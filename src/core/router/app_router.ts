@@ -1,0 +1,78 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { debugLog } from '@/core/services/logger';
+
+import { buildLocation, matchLocation, NOT_FOUND_NAME, routeByName } from './route_table';
+
+/** Route params as the navigator keeps them: the path parameters plus the key of a handed-over extra. */
+export type PageParams = Record<string, string | undefined> & { _extra?: string };
+
+export const navigationRef = createNavigationContainerRef<Record<string, PageParams | undefined>>();
+
+// Extras are objects handed along with a location and never written into it, so they live here, by key.
+const extras = new Map<string, unknown>();
+let nextExtraKey = 0;
+let pending: (() => void) | null = null;
+
+function target(location: string, extra: unknown): { name: string; params: PageParams } {
+  const match = matchLocation(location);
+  if (!match) return { name: NOT_FOUND_NAME, params: { path: location } };
+  const params: PageParams = { ...match.params };
+  if (extra !== undefined) {
+    const key = String(++nextExtraKey);
+    extras.set(key, extra);
+    params._extra = key;
+  }
+  return { name: match.route.name, params };
+}
+
+function whenReady(run: () => void): void {
+  if (navigationRef.isReady()) run();
+  else pending = run; // the last navigation asked for before the navigator exists wins
+}
+
+/** Called by the navigator once it is mounted. */
+export function flushPendingNavigation(): void {
+  const run = pending;
+  pending = null;
+  run?.();
+}
+
+export function extraFor(params: PageParams | undefined): unknown {
+  const key = params?._extra;
+  return key === undefined ? undefined : extras.get(key);
+}
+
+/** The location of a page, as the address bar and deep links show it. */
+export function locationOf(name: string, params: PageParams | undefined): string {
+  const route = routeByName(name);
+  if (route) return buildLocation(route, params ?? {});
+  return params?.path ?? '/';
+}
+
+/** The one router: every screen, notification and call navigates through it. */
+export const appRouter = {
+  /** Puts the page of `location` on top of the stack. */
+  push(location: string, extra?: unknown): void {
+    const { name, params } = target(location, extra);
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, params)));
+  },
+  /** Replaces the whole stack with the page of `location`. */
+  go(location: string, extra?: unknown): void {
+    const { name, params } = target(location, extra);
+    whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })));
+  },
+  canPop(): boolean {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+  pop(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    else debugLog('router.pop_on_root');
+  },
+  /** The location of the page on top, or null before the navigator is ready. */
+  get location(): string | null {
+    if (!navigationRef.isReady()) return null;
+    const route = navigationRef.getCurrentRoute();
+    return route ? locationOf(route.name, route.params) : null;
+  },
+};
