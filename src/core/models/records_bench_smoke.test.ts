@@ -1,0 +1,13 @@
+import { feedJson, runRecordsBench } from '../../../bench/records_bench';
+import { PostModel } from './post_model';
+
+describe('records benchmark', () => {
+  it('reads every generated post and reports a ratio', () => {
+    const posts = JSON.parse(feedJson(50)) as unknown[];
+    expect(posts.map((p) => PostModel.fromMap(p).id)).toHaveLength(50);
+    const result = runRecordsBench(200, 2);
+    expect(result.count).toBe(200);
+    expect(result.ratio).toBeGreaterThan(0);
+    expect(Number.isFinite(result.pipelineRatio)).toBe(true);
+  });
+});
