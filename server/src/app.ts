@@ -10,6 +10,7 @@ import { HttpError, unauthorized } from './http_errors';
 import { IdentityService, type CodeSink, type VerifiedIdentity } from './identity';
 import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
+import { uploadSettings, type UploadOptions, type UploadSettings } from './routes/uploads';
 import { loadSettings } from './settings';
 
 declare module 'fastify' {
@@ -27,6 +28,8 @@ export interface ServerOptions {
   idTokenTtlSeconds?: number;
   onCode?: CodeSink;
   logger?: boolean;
+  /** Upload refusal list and size limits; see routes/uploads.ts. */
+  uploads?: UploadOptions;
 }
 
 export interface CorvennaServer {
@@ -42,6 +45,8 @@ export interface RouteContext {
   db: Db;
   identity: IdentityService;
   realtime: Realtime;
+  dataDir: string;
+  uploads: UploadSettings;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -117,8 +122,14 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   });
 
   identity.register(app);
-  const realtime = registerRealtime(app, identity);
-  const context: RouteContext = { db, identity, realtime };
+  const realtime = registerRealtime(app, identity, db);
+  const context: RouteContext = {
+    db,
+    identity,
+    realtime,
+    dataDir: options.dataDir,
+    uploads: uploadSettings(options.uploads),
+  };
   await app.register(
     async (api) => {
       for (const register of ROUTES) register(api, context);

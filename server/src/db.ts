@@ -30,6 +30,270 @@ const MIGRATIONS: string[] = [
      attempts INTEGER NOT NULL DEFAULT 0,
      expires_at INTEGER NOT NULL
    );`,
+  `CREATE TABLE presence (
+     uid TEXT PRIMARY KEY REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+     online INTEGER NOT NULL DEFAULT 0,
+     last_seen_at TEXT
+   );
+   CREATE TABLE push_tokens (
+     token TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+     platform TEXT NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX push_tokens_uid ON push_tokens(uid);`,
+  // Profiles, device sessions, wallets, one-time codes and the first part of chat.
+  `CREATE TABLE users (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     handle TEXT NOT NULL,
+     avatar_url TEXT NOT NULL DEFAULT '',
+     cover_url TEXT NOT NULL DEFAULT '',
+     type TEXT NOT NULL DEFAULT 'human',
+     tier TEXT NOT NULL DEFAULT 'none',
+     bio TEXT NOT NULL DEFAULT '',
+     website TEXT NOT NULL DEFAULT '',
+     posts_count INTEGER NOT NULL DEFAULT 0,
+     followers_count INTEGER NOT NULL DEFAULT 0,
+     following_count INTEGER NOT NULL DEFAULT 0,
+     is_professional INTEGER NOT NULL DEFAULT 0,
+     category TEXT NOT NULL DEFAULT '',
+     extra TEXT NOT NULL DEFAULT '{}',
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE device_sessions (
+     uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+     id TEXT NOT NULL,
+     platform TEXT NOT NULL,
+     device_label TEXT NOT NULL,
+     login_at TEXT NOT NULL,
+     last_active_at TEXT NOT NULL,
+     PRIMARY KEY (uid, id)
+   );
+   CREATE TABLE wallets (
+     uid TEXT PRIMARY KEY,
+     gems INTEGER NOT NULL,
+     earnings_usd REAL NOT NULL DEFAULT 0,
+     pending_payout_usd REAL NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE one_time_codes (
+     purpose TEXT NOT NULL,
+     address TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     expires_at INTEGER NOT NULL,
+     PRIMARY KEY (purpose, address)
+   );
+   CREATE TABLE one_time_code_sends (
+     address TEXT NOT NULL,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX one_time_code_sends_address ON one_time_code_sends(address, sent_at);
+   CREATE TABLE chat_threads (
+     id TEXT PRIMARY KEY,
+     is_group INTEGER NOT NULL DEFAULT 0,
+     direct_key TEXT UNIQUE,
+     name TEXT NOT NULL DEFAULT '',
+     avatar_url TEXT NOT NULL DEFAULT '',
+     last_message TEXT NOT NULL DEFAULT '',
+     last_message_at TEXT,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE chat_members (
+     thread_id TEXT NOT NULL REFERENCES chat_threads(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     is_admin INTEGER NOT NULL DEFAULT 0,
+     last_seen_at TEXT,
+     joined_at TEXT NOT NULL,
+     PRIMARY KEY (thread_id, uid)
+   );
+   CREATE INDEX chat_members_uid ON chat_members(uid);
+   CREATE TABLE chat_messages (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     thread_id TEXT NOT NULL REFERENCES chat_threads(id) ON DELETE CASCADE,
+     sender_id TEXT NOT NULL,
+     text TEXT NOT NULL DEFAULT '',
+     attachment TEXT,
+     story_reply TEXT,
+     location TEXT,
+     sent_at TEXT NOT NULL
+   );
+   CREATE INDEX chat_messages_thread ON chat_messages(thread_id, seq);`,
+  // Posts, the social graph, notifications, stories, reels, communities, pages, the wallet history.
+  `CREATE TABLE posts (
+     id TEXT PRIMARY KEY,
+     author_id TEXT NOT NULL,
+     community_id TEXT,
+     page_id TEXT,
+     status TEXT NOT NULL DEFAULT 'approved',
+     audience TEXT NOT NULL DEFAULT 'public',
+     created_at TEXT NOT NULL,
+     sort_key INTEGER NOT NULL,
+     doc TEXT NOT NULL
+   );
+   CREATE INDEX posts_author ON posts(author_id);
+   CREATE INDEX posts_page ON posts(page_id);
+   CREATE INDEX posts_community ON posts(community_id);
+   CREATE TABLE post_unlocks (
+     post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     unlocked_at INTEGER NOT NULL,
+     PRIMARY KEY (post_id, uid)
+   );
+   CREATE TABLE follows (
+     follower_id TEXT NOT NULL,
+     followee_id TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (follower_id, followee_id)
+   );
+   CREATE INDEX follows_followee ON follows(followee_id);
+   CREATE TABLE friendships (
+     uid TEXT NOT NULL,
+     friend_id TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (uid, friend_id)
+   );
+   CREATE TABLE friend_requests (
+     id TEXT PRIMARY KEY,
+     from_uid TEXT NOT NULL,
+     to_uid TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'pending',
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX friend_requests_to ON friend_requests(to_uid, status);
+   CREATE INDEX friend_requests_from ON friend_requests(from_uid, status);
+   CREATE TABLE blocked_users (
+     uid TEXT NOT NULL,
+     blocked_id TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (uid, blocked_id)
+   );
+   CREATE TABLE notifications (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL,
+     type TEXT NOT NULL,
+     actor TEXT,
+     text TEXT NOT NULL DEFAULT '',
+     post_id TEXT,
+     community_id TEXT,
+     invite_id TEXT,
+     invite_status TEXT,
+     thread_id TEXT,
+     read INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX notifications_user ON notifications(user_id, created_at);
+   CREATE TABLE profile_views (
+     viewed_uid TEXT NOT NULL,
+     viewer_uid TEXT NOT NULL,
+     viewed_at INTEGER NOT NULL
+   );
+   CREATE INDEX profile_views_viewed ON profile_views(viewed_uid, viewed_at);
+   CREATE TABLE stories (
+     id TEXT PRIMARY KEY,
+     author_id TEXT NOT NULL,
+     media_url TEXT NOT NULL DEFAULT '',
+     media_type TEXT NOT NULL DEFAULT 'image',
+     audience TEXT NOT NULL DEFAULT 'public',
+     music_url TEXT NOT NULL DEFAULT '',
+     created_at TEXT NOT NULL,
+     sort_key INTEGER NOT NULL
+   );
+   CREATE TABLE story_views (
+     story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     reaction TEXT,
+     viewed_at INTEGER NOT NULL,
+     PRIMARY KEY (story_id, uid)
+   );
+   CREATE TABLE reels (
+     id TEXT PRIMARY KEY,
+     author_id TEXT NOT NULL,
+     caption TEXT NOT NULL DEFAULT '',
+     video_url TEXT NOT NULL DEFAULT '',
+     seed_likes INTEGER NOT NULL DEFAULT 0,
+     shares INTEGER NOT NULL DEFAULT 0,
+     views INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL,
+     sort_key INTEGER NOT NULL
+   );
+   CREATE TABLE reel_likes (
+     reel_id TEXT NOT NULL REFERENCES reels(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (reel_id, uid)
+   );
+   CREATE TABLE reel_comments (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     reel_id TEXT NOT NULL REFERENCES reels(id) ON DELETE CASCADE,
+     author_id TEXT NOT NULL,
+     text TEXT NOT NULL DEFAULT '',
+     is_voice INTEGER NOT NULL DEFAULT 0,
+     audio_url TEXT,
+     edited_at TEXT,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX reel_comments_reel ON reel_comments(reel_id, seq);
+   CREATE TABLE reel_comment_reactions (
+     comment_id TEXT NOT NULL REFERENCES reel_comments(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     reaction TEXT NOT NULL,
+     PRIMARY KEY (comment_id, uid)
+   );
+   CREATE TABLE communities (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL DEFAULT '',
+     icon_url TEXT NOT NULL DEFAULT '',
+     cover_url TEXT NOT NULL DEFAULT '',
+     description TEXT NOT NULL DEFAULT '',
+     rules TEXT NOT NULL DEFAULT '',
+     owner_id TEXT NOT NULL,
+     category TEXT NOT NULL DEFAULT '',
+     is_public INTEGER NOT NULL DEFAULT 1,
+     require_post_approval INTEGER NOT NULL DEFAULT 1,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE community_members (
+     community_id TEXT NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     is_moderator INTEGER NOT NULL DEFAULT 0,
+     joined_at INTEGER NOT NULL,
+     PRIMARY KEY (community_id, uid)
+   );
+   CREATE TABLE pages (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL DEFAULT '',
+     handle TEXT NOT NULL DEFAULT '',
+     avatar_url TEXT NOT NULL DEFAULT '',
+     category TEXT NOT NULL DEFAULT '',
+     bio TEXT NOT NULL DEFAULT '',
+     owner_id TEXT NOT NULL,
+     owner_type TEXT NOT NULL DEFAULT 'human',
+     is_verified INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE page_followers (
+     page_id TEXT NOT NULL REFERENCES pages(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (page_id, uid)
+   );
+   CREATE TABLE wallet_transactions (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     uid TEXT NOT NULL,
+     type TEXT NOT NULL,
+     amount REAL NOT NULL,
+     label TEXT NOT NULL DEFAULT '',
+     counterparty_id TEXT,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX wallet_transactions_uid ON wallet_transactions(uid, seq);`,
 ];
 
 export function openDb(dataDir: string): Db {

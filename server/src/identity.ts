@@ -85,7 +85,7 @@ export class IdentityService {
     const account = this.account(claims.user_id);
     if (!account) return null;
     // A password change or deletion ends every session issued before it.
-    if (typeof claims.auth_time === 'number' && claims.auth_time < account.valid_since) return null;
+    if (typeof claims.auth_time === 'number' && claims.auth_time <= account.valid_since) return null;
     const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
     return {
       uid: account.uid,
@@ -106,6 +106,22 @@ export class IdentityService {
     const row = this.db.prepare('SELECT uid FROM auth_accounts WHERE email = ?').get(email) as
       { uid: string } | undefined;
     return row?.uid ?? null;
+  }
+
+  /** The account of this e-mail address; made without a password when there is none (e-mail code sign-in). */
+  ensureEmailAccount(email: string): string {
+    const existing = this.findUidByEmail(email);
+    if (existing) return existing;
+    const uid = this.newUid();
+    this.db
+      .prepare('INSERT INTO auth_accounts (uid, email, created_at, valid_since) VALUES (?, ?, ?, ?)')
+      .run(uid, email, Date.now(), nowSeconds() - 1);
+    return uid;
+  }
+
+  /** Hands a one-time code to the outbox the server was started with; never into a reply. */
+  deliverCode(kind: CodeKind, to: string, code: string): void {
+    this.options.onCode(kind, to, code);
   }
 
   async setPassword(uid: string, password: string): Promise<void> {
@@ -379,6 +395,8 @@ export class IdentityService {
   private mintIdToken(uid: string, provider: string): string {
     const account = this.account(uid)!;
     const iat = nowSeconds();
+    // Sessions made in the same second as a password change must outlive it; earlier ones must not.
+    const authTime = Math.max(iat, account.valid_since + 1);
     const identities: Record<string, string[]> = {};
     if (account.email) identities.email = [account.email];
     if (account.phone) identities.phone = [account.phone];
@@ -386,7 +404,7 @@ export class IdentityService {
       {
         iss: `https://securetoken.google.com/${this.options.projectId}`,
         aud: this.options.projectId,
-        auth_time: iat,
+        auth_time: authTime,
         user_id: uid,
         sub: uid,
         iat,

@@ -10,7 +10,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer } from './test_server';
 
 let t: TestServer;
 beforeAll(async () => {

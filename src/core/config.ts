@@ -66,7 +66,8 @@ export const AppConfig = {
   },
   /** The identity emulator's address, or '' when the real identity service is used. */
   get authEmulator(): string {
-    const value = extra.authEmulator ?? '';
+    // Unset means the local backend, except in production builds.
+    const value = extra.authEmulator ?? (this.profile === 'production' ? '' : 'same-host');
     if (!value) return '';
     return value === 'same-host' ? webHost() : trimSlash(value);
   },

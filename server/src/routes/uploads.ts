@@ -1,0 +1,128 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { requireUid, type RouteContext } from '../app';
+import { badRequest, HttpError, notFound } from '../http_errors';
+
+export const UPLOAD_KINDS = ['image', 'video', 'raw'] as const;
+export type UploadKind = (typeof UPLOAD_KINDS)[number];
+
+export interface UploadOptions {
+  /**
+   * sha256 digests (hex) of files that are refused on moderation grounds. Without this option the
+   * list comes from CORVENNA_REFUSED_DIGESTS (separated by commas or blanks).
+   */
+  refusedDigests?: readonly string[];
+  /** Largest accepted file per kind, in bytes. */
+  maxBytes?: Partial<Record<UploadKind, number>>;
+}
+
+export interface UploadSettings {
+  readonly refusedDigests: ReadonlySet<string>;
+  readonly maxBytes: Readonly<Record<UploadKind, number>>;
+}
+
+const MB = 1024 * 1024;
+const DEFAULT_MAX_BYTES: Record<UploadKind, number> = { image: 20 * MB, video: 200 * MB, raw: 50 * MB };
+
+// Stored names take the client's extension only from these lists, so nothing the server hands back
+// is ever served as a page or a script.
+const EXTENSIONS: Record<UploadKind, readonly string[]> = {
+  image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'],
+  video: ['mp4', 'mov', 'm4v', 'webm', '3gp', 'mkv'],
+  raw: ['m4a', 'aac', 'mp3', 'wav', 'ogg', 'opus', 'mp4', 'webm', 'jpg', 'jpeg', 'png', 'pdf', 'txt', 'zip'],
+};
+const DEFAULT_EXTENSION: Record<UploadKind, string> = { image: 'jpg', video: 'mp4', raw: 'bin' };
+
+const REFUSED_TEXT = 'This file was refused because it breaks our content guidelines.';
+const DIGEST = /^[0-9a-f]{64}$/;
+
+export function uploadSettings(
+  options: UploadOptions = {},
+  env: Record<string, string | undefined> = process.env,
+): UploadSettings {
+  const listed = options.refusedDigests ?? (env.CORVENNA_REFUSED_DIGESTS ?? '').split(/[\s,]+/);
+  const refusedDigests = new Set<string>();
+  for (const entry of listed) {
+    const digest = entry.trim().toLowerCase();
+    if (!digest) continue;
+    // A mistyped entry would silently refuse nothing.
+    if (!DIGEST.test(digest)) throw new Error(`Not a sha256 digest in the upload refusal list: ${entry}`);
+    refusedDigests.add(digest);
+  }
+  return { refusedDigests, maxBytes: { ...DEFAULT_MAX_BYTES, ...options.maxBytes } };
+}
+
+const sizeText = (bytes: number) =>
+  bytes >= MB ? `${Math.floor(bytes / MB)} MB` : `${Math.max(1, Math.floor(bytes / 1024))} KB`;
+
+function storedExtension(kind: UploadKind, clientName: string): string {
+  const ext = path.extname(path.basename(clientName)).slice(1).toLowerCase();
+  return EXTENSIONS[kind].includes(ext) ? ext : DEFAULT_EXTENSION[kind];
+}
+
+function isKind(value: string): value is UploadKind {
+  return (UPLOAD_KINDS as readonly string[]).includes(value);
+}
+
+export function registerUploadRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const root = path.join(ctx.dataDir, 'uploads');
+  // Dot folder: never served (dotfiles are denied below).
+  const incoming = path.join(root, '.incoming');
+  for (const kind of UPLOAD_KINDS) fs.mkdirSync(path.join(root, kind), { recursive: true });
+  fs.mkdirSync(incoming, { recursive: true });
+
+  void api.register(async (scope) => {
+    await scope.register(fastifyMultipart);
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: '/uploads/files/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    });
+
+    scope.post<{ Params: { kind: string } }>('/uploads/:kind', async (req) => {
+      const uid = requireUid(req);
+      const { kind } = req.params;
+      if (!isKind(kind)) throw notFound();
+      if (!req.isMultipart()) throw badRequest('Send the file as multipart form data');
+      const limit = ctx.uploads.maxBytes[kind];
+      const part = await req.file({ limits: { fileSize: limit, files: 1 }, throwFileSizeLimit: false });
+      if (!part || part.fieldname !== 'file') throw badRequest('Send one file in the field "file"');
+
+      const temp = path.join(incoming, randomUUID());
+      const hash = createHash('sha256');
+      let size = 0;
+      const measure = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          hash.update(chunk);
+          size += chunk.length;
+          done(null, chunk);
+        },
+      });
+      try {
+        await pipeline(part.file, measure, fs.createWriteStream(temp, { flags: 'wx' }));
+        if (part.file.truncated) {
+          throw new HttpError(413, `The file is too large: at most ${sizeText(limit)}`);
+        }
+        if (size === 0) throw badRequest('The file is empty');
+        if (ctx.uploads.refusedDigests.has(hash.digest('hex'))) throw new HttpError(422, REFUSED_TEXT);
+        const name = `${randomUUID()}.${storedExtension(kind, part.filename ?? '')}`;
+        await fs.promises.rename(temp, path.join(root, kind, name));
+        req.log.info({ uid, kind, size }, 'upload stored');
+        return { url: `${req.protocol}://${req.host}/api/uploads/files/${kind}/${name}` };
+      } finally {
+        await fs.promises.rm(temp, { force: true });
+      }
+    });
+  });
+}

@@ -1,0 +1,41 @@
+// Shared by the service tests that run against the real local backend (never imported by the app).
+import { overrideWebHost } from '@/core/config';
+
+import { createServer, type CorvennaServer, type ServerOptions } from '../../../server/src/app';
+import { startTestServer, type TestServer } from '../../../server/test/test_server';
+
+/** Node's own fetch (jest-expo replaces the global one with a stub). */
+export const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
+
+/** Starts a backend and points the app at it; call before the first identity use of the file. */
+export async function startBackend(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  globalThis.fetch = nodeFetch;
+  const backend = await startTestServer(options);
+  overrideWebHost(backend.url);
+  return backend;
+}
+
+/** Stops the backend and starts it again on the same port and data, as a server restart does. */
+export async function restartBackend(
+  backend: TestServer,
+  steps: { whileDown?: () => void | Promise<void>; beforeListen?: (server: CorvennaServer) => void } = {},
+): Promise<void> {
+  const port = Number(new URL(backend.url).port);
+  await backend.server.close();
+  await steps.whileDown?.();
+  const server = await createServer(backend.options);
+  steps.beforeListen?.(server);
+  await server.listen(port);
+  backend.server = server;
+}
+
+export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the check passes, or fails the test after the time-out. */
+export async function until(check: () => boolean, timeoutMs = 4000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await settle(10);
+  }
+}

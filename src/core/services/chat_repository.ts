@@ -1,0 +1,132 @@
+import type { Observable } from 'rxjs';
+
+import { ChatThreadModel, MessageModel } from '@/core/models/message_model';
+import {
+  asMap,
+  optionalTime,
+  RecordFormatError,
+  requiredTime,
+  requiredText,
+  strictObject,
+  text,
+  textList,
+  type JsonMap,
+} from '@/core/models/reader';
+import { UserModel } from '@/core/models/user_model';
+
+import { ApiClient, ApiException } from './api_client';
+import { readList } from './list_reader';
+import { pathSegment } from './path';
+import { SocketService } from './socket_service';
+import { watchStream, WatchFilter } from './watch_stream';
+
+/** The client's road to the chat part of the backend. */
+export class ChatRepository {
+  private constructor() {}
+
+  /**
+   * Sends a message into the direct conversation of the two users, which the server makes when there is
+   * none. The server takes the sender from the signed-in identity.
+   */
+  static async sendMessage(args: {
+    currentUser: UserModel;
+    message: MessageModel;
+    otherUser: UserModel;
+  }): Promise<void> {
+    await ApiClient.post('/chat/messages', {
+      body: {
+        currentUser: args.currentUser.toMap(),
+        otherUser: args.otherUser.toMap(),
+        message: args.message.toMap(),
+      },
+    });
+  }
+
+  /** The signed-in user's conversations in the server's order, shaped for that user. */
+  static watchThreads(myUid: string): Observable<ChatThreadModel[]> {
+    const path = '/chat/threads';
+    return watchStream(
+      path,
+      SocketService.instance.onChatThreadsChanged,
+      WatchFilter.none(),
+      readList(path, (element) => ChatRepository._threadFromMap(element, myUid)),
+    );
+  }
+
+  /** One conversation; null when the server has none for the user (404) or it has no participants. */
+  static watchThread(threadId: string, myUid: string): Observable<ChatThreadModel | null> {
+    return watchStream(
+      `/chat/threads/${pathSegment(threadId)}`,
+      SocketService.instance.onChatThreadsChanged,
+      WatchFilter.none(),
+      (reply) => ChatRepository._threadFromMap(reply, myUid),
+      { recover: threadNotFound },
+    );
+  }
+
+  /** The messages of one conversation, oldest first, fetched again on its "chat:messages:changed". */
+  static watchMessages(threadId: string, myUid: string): Observable<MessageModel[]> {
+    const path = `/chat/threads/${pathSegment(threadId)}/messages`;
+    return watchStream(
+      path,
+      SocketService.instance.onChatMessagesChanged,
+      WatchFilter.equal(threadId),
+      readList(path, (element) => {
+        const m = asMap(element);
+        return MessageModel.fromMap(requiredText(m, 'id'), m, myUid);
+      }),
+    );
+  }
+
+  /** A conversation object as the signed-in user sees it; nothing when it has no participant. */
+  static _threadFromMap(value: unknown, myUid: string): ChatThreadModel | null {
+    const m = asMap(value);
+    const profiles = strictObject(m, 'participantProfiles');
+    const keys = profiles === null ? [] : Object.keys(profiles);
+    if (profiles === null || keys.length === 0) return null;
+    const participants = new Map<string, UserModel>();
+    for (const key of keys) participants.set(key, UserModel.fromMap(profiles[key]));
+    const id = threadId(m);
+    const lastMessage = text(m, 'lastMessage');
+    const lastMessageAt = requiredTime(m, 'lastMessageAt');
+    if (m.isGroup === true) {
+      const name = text(m, 'name', 'Group');
+      const avatarUrl = text(m, 'avatarUrl');
+      return new ChatThreadModel({
+        id,
+        otherUser: new UserModel({ id, name, handle: `${participants.size} members`, avatarUrl }),
+        lastMessage,
+        lastMessageAt,
+        isGroup: true,
+        name,
+        avatarUrl,
+        participants,
+        adminIds: textList(m, 'adminIds'),
+      });
+    }
+    const otherKey = keys.find((key) => key !== myUid) ?? keys[0];
+    const otherUser = UserModel.fromMap(profiles[otherKey]);
+    const lastSeenAt = strictObject(m, 'lastSeenAt') ?? {};
+    return new ChatThreadModel({
+      id,
+      otherUser,
+      lastMessage,
+      lastMessageAt,
+      otherLastSeenAt: optionalTime(lastSeenAt, otherUser.id),
+      participants,
+    });
+  }
+}
+
+/** "id" when present and not null, else "_id"; whichever is taken must be text. */
+function threadId(m: JsonMap): string {
+  const value = m.id !== undefined && m.id !== null ? m.id : m._id;
+  if (typeof value !== 'string') throw new RecordFormatError('id', 'text (required)');
+  return value;
+}
+
+/** 404 is "no such conversation"; another refusal keeps the last value without a word. */
+function threadNotFound(error: unknown): ChatThreadModel | null | undefined {
+  if (!(error instanceof ApiException)) throw error;
+  return error.statusCode === 404 ? null : undefined;
+}

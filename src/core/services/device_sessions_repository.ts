@@ -1,0 +1,74 @@
+import { Platform } from 'react-native';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Observable } from 'rxjs';
+
+import { DeviceSessionModel } from '@/core/models/device_session_model';
+
+import { ApiClient } from './api_client';
+import { readList } from './list_reader';
+import { pathSegment } from './path';
+import { fetchOnce } from './watch_stream';
+
+const DEVICE_ID_KEY = 'corvena_device_id';
+const PLATFORM = 'Android';
+
+function uuidV4(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** "Android" and the version the platform reports, or just "Android" when it reports none. */
+export function deviceLabelFor(version: unknown): string {
+  const text =
+    typeof version === 'number' ? String(version) : typeof version === 'string' ? version.trim() : '';
+  return text ? `${PLATFORM} ${text}` : PLATFORM;
+}
+
+function osVersion(): unknown {
+  if (Platform.OS !== 'android') return undefined;
+  return (Platform.constants as { Release?: unknown }).Release ?? Platform.Version;
+}
+
+/** The devices this account has signed in on, as this installation reports them. */
+export class DeviceSessionsRepository {
+  private constructor() {}
+
+  /** Reports a sign-in on this device. */
+  static async recordSession(): Promise<void> {
+    const id = await DeviceSessionsRepository._localDeviceId();
+    await ApiClient.post('/users/sessions', {
+      body: { id, platform: PLATFORM, deviceLabel: DeviceSessionsRepository._deviceLabel() },
+    });
+  }
+
+  /** Fetches the list once and ends; a failure, or a reply that is not a list, is the stream's error. */
+  static watch(): Observable<DeviceSessionModel[]> {
+    const path = '/users/sessions';
+    return fetchOnce(path, readList(path, DeviceSessionModel.fromMap));
+  }
+
+  /** Deletes the server's entry only; the device stays signed in. */
+  static async remove(id: string): Promise<void> {
+    await ApiClient.delete(`/users/sessions/${pathSegment(id)}`);
+  }
+
+  /** Made once per installation and kept across sign-outs and users. */
+  static async _localDeviceId(): Promise<string> {
+    const stored = await AsyncStorage.getItem(DEVICE_ID_KEY);
+    if (stored) return stored;
+    const id = uuidV4();
+    await AsyncStorage.setItem(DEVICE_ID_KEY, id);
+    return id;
+  }
+
+  static _deviceLabel(): string {
+    return deviceLabelFor(osVersion());
+  }
+}

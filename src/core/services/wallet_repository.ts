@@ -1,0 +1,35 @@
+import type { Observable } from 'rxjs';
+
+import { WalletModel } from '@/core/models/monetization_models';
+import { WalletTransaction } from '@/core/models/v2_models';
+
+import { ApiClient } from './api_client';
+import { readList } from './list_reader';
+import { SocketService } from './socket_service';
+import { watchStream, WatchFilter } from './watch_stream';
+
+/** The client side of the "/wallet" family; the server owns every balance. */
+export class WalletRepository {
+  private constructor() {}
+
+  /** Asks for the new account's wallet; the server decides what a new wallet holds. */
+  static ensureWallet(): Promise<unknown> {
+    return ApiClient.post('/wallet/ensure', { body: { startingGems: 10000 } });
+  }
+
+  /** The signed-in user's wallet; the server answers for the token, the uid only filters the events. */
+  static watchWallet(uid: string): Observable<WalletModel> {
+    return watchStream('/wallet', SocketService.instance.onWalletChanged, WatchFilter.equal(uid), WalletModel.fromMap);
+  }
+
+  /** The signed-in user's wallet history in the server's order. */
+  static watchTransactions(uid: string): Observable<WalletTransaction[]> {
+    const path = '/wallet/transactions';
+    return watchStream(
+      path,
+      SocketService.instance.onWalletChanged,
+      WatchFilter.equal(uid),
+      readList(path, WalletTransaction.fromMap),
+    );
+  }
+}
