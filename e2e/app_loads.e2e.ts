@@ -1,6 +1,7 @@
+import { ROUTES } from '../src/core/router/route_table';
 import { startApp, type AppUnderTest } from './harness';
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -8,14 +9,31 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-it('loads the app from the backend, cross-origin isolated, at its own paths too', async () => {
+function sample(path: string): string {
+  return path.replace(/:[a-zA-Z]+/g, 'x1');
+}
+
+it('opens at the splash, cross-origin isolated, and answers its API on the same host', async () => {
   const page = await app.newPage();
-  for (const location of ['/', '/some/deep/link']) {
-    await page.goto(`${app.url}${location}`);
-    await page.getByTestId('app.root').waitFor();
-  }
+  await page.goto(app.url);
+  await page.waitForURL(/\/splash$/);
   expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
-  const health = await page.evaluate(async () => (await fetch('/api/health')).json());
-  expect(health).toEqual({ ok: true, uid: null });
+  expect(await page.evaluate(() => fetch('/api/health').then((r) => r.json()))).toEqual({ ok: true, uid: null });
+  expect(app.errors).toEqual([]);
+});
+
+it('opens every route by its address without an error page', async () => {
+  const page = await app.newPage();
+  for (const route of ROUTES) {
+    await page.goto(`${app.url}${sample(route.path)}`);
+    await page.waitForFunction(() => document.querySelector('[data-testid]') !== null);
+    expect({ path: route.path, notFound: await page.getByTestId('not_found_page').count() }).toEqual({
+      path: route.path,
+      notFound: 0,
+    });
+    if (route.requiresExtra) await page.getByTestId('needs_extra_page').waitFor();
+  }
+  await page.goto(`${app.url}/no/such/page`);
+  await page.getByTestId('not_found_page').waitFor();
   expect(app.errors).toEqual([]);
 });

@@ -1,19 +1,100 @@
-import { registerRootComponent } from 'expo';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function CorvenaApp() {
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppLocale } from '@/core/i18n/app_locale';
+import { initFirebaseCore } from '@/core/platform/firebase_core';
+import { holdLaunchScreen, releaseLaunchScreen } from '@/core/platform/splash';
+import { AppNavigator } from '@/core/router/app_navigator';
+import { debugLog, errorKind } from '@/core/services/logger';
+import { PresenceService } from '@/core/services/presence_service';
+import { PushService } from '@/core/services/push_service';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { loadAppFonts } from '@/core/theme/app_text_styles';
+import { ThemeRepository } from '@/core/theme/theme_repository';
+import { AppOverlays } from '@/core/widgets/overlay_host';
+import { CallListener } from '@/features/calls/call_listener';
+import { screens } from '@/features/screens';
+import { fallbackPages } from '@/features/shell/fallback_pages';
+
+function pageWrapper(stack: ReactNode): ReactNode {
   return (
-    <View style={styles.root} testID="app.root">
-      <Text style={styles.title}>Corvenna</Text>
-    </View>
+    <>
+      <CallListener>{stack}</CallListener>
+      <AppOverlays />
+    </>
   );
 }
 
-export function main(): void {
-  registerRootComponent(CorvenaApp);
+/** The application root: the one palette and language in force, the router and the overlay hosts. */
+export function CorvenaApp() {
+  const theme = useAppTheme();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+          <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+          <AppNavigator
+            screens={screens}
+            fallbacks={fallbackPages}
+            theme={theme.navigation}
+            wrapper={pageWrapper}
+          />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0b0b0f' },
-  title: { color: '#e8c46a', fontSize: 28, fontWeight: '700' },
-});
+/**
+ * Everything that must be in force on the first frame: the identity service's core, then the saved theme,
+ * then the saved language. None of it can stop the app: a failure leaves dark and English.
+ */
+export async function prepareStartup(): Promise<void> {
+  try {
+    await initFirebaseCore();
+  } catch (error) {
+    debugLog('startup.firebase_failed', { error: errorKind(error) });
+  }
+  await ThemeRepository.loadSaved();
+  await AppLocale.loadSaved();
+}
+
+/** The background services start beside the first frames; each one handles its own failures. */
+export function startBackgroundServices(): void {
+  loadAppFonts().catch((error: unknown) => debugLog('startup.fonts_failed', { error: errorKind(error) }));
+  PresenceService.instance.start();
+  void PushService.instance.start();
+}
+
+let startup: Promise<void> | null = null;
+
+function StartupGate() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    (startup ??= prepareStartup()).finally(() => {
+      if (!live) return;
+      setReady(true);
+      releaseLaunchScreen();
+      startBackgroundServices();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  // Nothing is drawn until the saved theme and language apply; the launch screen stays up meanwhile.
+  return ready ? <CorvenaApp /> : null;
+}
+
+export function main(): void {
+  holdLaunchScreen();
+  startup = prepareStartup();
+  registerRootComponent(StartupGate);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { debugLog } from '@/core/services/logger';
+import { dismissAllOverlays } from '@/core/widgets/overlay_stack';
 
 import { buildLocation, matchLocation, NOT_FOUND_NAME, routeByName } from './route_table';
 
@@ -60,7 +61,11 @@ export const appRouter = {
   /** Replaces the whole stack with the page of `location`. */
   go(location: string, extra?: unknown): void {
     const { name, params } = target(location, extra);
-    whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })));
+    whenReady(() => {
+      // Sheets and dialogs belong to the pages being replaced.
+      dismissAllOverlays();
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+    });
   },
   canPop(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();

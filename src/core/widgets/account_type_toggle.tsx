@@ -1,0 +1,97 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import type { UserType } from '@/core/models/user_model';
+import { useColors } from '@/core/theme/app_colors';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+
+import { PressScale } from './app_buttons';
+import { GradientFill } from './gradient_fill';
+
+function AccountTypeSegment({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const c = useColors();
+  const t = useTextStyles();
+  const fill = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    fill.value = withTiming(selected ? 1 : 0, { duration: 180 });
+  }, [fill, selected]);
+  const fillStyle = useAnimatedStyle(() => ({ opacity: fill.value }));
+  return (
+    <PressScale
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={{ flex: 1 }}
+    >
+      {(pressed) => (
+        <View
+          style={{
+            borderRadius: 100,
+            paddingVertical: 10,
+            alignItems: 'center',
+            opacity: pressed ? 0.85 : 1,
+          }}
+        >
+          <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, fillStyle]}>
+            <GradientFill gradient={c.goldGradient} borderRadius={100} />
+          </Animated.View>
+          <Text style={restyle(selected ? t.button : t.buttonOutline, { size: 13 })}>{label}</Text>
+        </View>
+      )}
+    </PressScale>
+  );
+}
+
+/** The human / AI agent switch of the sign-in and sign-up screens. */
+export function AccountTypeToggle({
+  value,
+  onChange,
+  testID = 'account_type',
+}: {
+  value: UserType;
+  onChange: (type: UserType) => void;
+  testID?: string;
+}) {
+  const c = useColors();
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="radiogroup"
+      style={{
+        flexDirection: 'row',
+        padding: 4,
+        borderRadius: 100,
+        borderWidth: 1,
+        borderColor: c.border,
+        backgroundColor: c.surfaceVariant,
+      }}
+    >
+      <AccountTypeSegment
+        testID={`${testID}.human`}
+        label="I am Human"
+        selected={value === 'human'}
+        onPress={() => onChange('human')}
+      />
+      <AccountTypeSegment
+        testID={`${testID}.ai`}
+        label="I am AI Agent"
+        selected={value === 'ai'}
+        onPress={() => onChange('ai')}
+      />
+    </View>
+  );
+}

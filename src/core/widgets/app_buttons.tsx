@@ -1,0 +1,260 @@
+import { useRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+
+import { renderIcon, type IconSource } from './app_icon';
+import { GradientFill } from './gradient_fill';
+
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+
+/** The pressed tint drawn over a control while a pointer is down on it. */
+export function PressedOverlay({ pressed, borderRadius }: { pressed: boolean; borderRadius: number }) {
+  const c = useColors();
+  if (!pressed) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { borderRadius, backgroundColor: withOpacity(c.gold, 0.08) }]}
+    />
+  );
+}
+
+export interface PressScaleProps {
+  /** Absent: not pressable and never shrinks. */
+  readonly onPress?: () => void;
+  readonly children: (pressed: boolean) => ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly accessibilityLabel: string;
+  readonly accessibilityState?: { disabled?: boolean; busy?: boolean; selected?: boolean };
+  readonly accessibilityRole?: 'button' | 'tab' | 'radio';
+  readonly testID?: string;
+}
+
+/** Shrinks its child to 0.97 while pressed; the tap itself still goes to `onPress`. */
+export function PressScale({
+  onPress,
+  children,
+  style,
+  accessibilityLabel,
+  accessibilityState,
+  accessibilityRole = 'button',
+  testID,
+}: PressScaleProps) {
+  const scale = useSharedValue(1);
+  const animated = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const to = (value: number) => {
+    scale.value = withTiming(value, { duration: 110, easing: EASE_OUT });
+  };
+  return (
+    <Animated.View style={[animated, style]}>
+      <Pressable
+        testID={testID}
+        onPress={onPress}
+        disabled={!onPress}
+        onPressIn={onPress ? () => to(0.97) : undefined}
+        onPressOut={onPress ? () => to(1) : undefined}
+        accessibilityRole={accessibilityRole}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: !onPress, ...accessibilityState }}
+      >
+        {({ pressed }) => children(pressed)}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** Drops taps while the previous tap's promise is pending, so a submit cannot run twice. */
+function useSingleFlight(handler: (() => unknown) | undefined): (() => void) | undefined {
+  const running = useRef(false);
+  if (!handler) return undefined;
+  return () => {
+    if (running.current) return;
+    const result = handler();
+    if (result instanceof Promise) {
+      running.current = true;
+      result.finally(() => {
+        running.current = false;
+      });
+    }
+  };
+}
+
+export interface GoldButtonProps {
+  readonly label: string;
+  /** Absent: disabled. A returned promise blocks further taps until it settles. */
+  readonly onPress?: () => unknown;
+  readonly icon?: IconSource;
+  readonly height?: number;
+  readonly loading?: boolean;
+  readonly testID?: string;
+  readonly accessibilityLabel?: string;
+}
+
+export function GoldButton({
+  label,
+  onPress,
+  icon,
+  height = 52,
+  loading = false,
+  testID = 'gold_button',
+  accessibilityLabel,
+}: GoldButtonProps) {
+  const c = useColors();
+  const t = useTextStyles();
+  const enabled = !!onPress && !loading;
+  const press = useSingleFlight(enabled ? onPress : undefined);
+  return (
+    <PressScale
+      testID={testID}
+      onPress={press}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      style={{
+        alignSelf: 'stretch',
+        borderRadius: 14,
+        boxShadow: enabled ? c.goldButtonShadow() : undefined,
+      }}
+    >
+      {(pressed) => (
+        <View
+          style={{
+            height,
+            borderRadius: 14,
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexDirection: 'row',
+            backgroundColor: enabled ? undefined : c.surfaceElevated,
+          }}
+        >
+          {enabled ? <GradientFill gradient={c.goldGradient} borderRadius={14} /> : null}
+          <PressedOverlay pressed={pressed && enabled} borderRadius={14} />
+          {loading ? (
+            <ActivityIndicator testID={`${testID}.spinner`} size={20} color={c.black} />
+          ) : (
+            <>
+              {icon ? <View style={{ marginRight: 8 }}>{renderIcon(icon, 18, c.black)}</View> : null}
+              <Text style={t.button}>{label}</Text>
+            </>
+          )}
+        </View>
+      )}
+    </PressScale>
+  );
+}
+
+export interface OutlineGoldButtonProps {
+  readonly label: string;
+  readonly onPress?: () => void;
+  readonly height?: number;
+  readonly borderColor?: string;
+  readonly testID?: string;
+  readonly accessibilityLabel?: string;
+}
+
+export function OutlineGoldButton({
+  label,
+  onPress,
+  height = 52,
+  borderColor,
+  testID = 'outline_button',
+  accessibilityLabel,
+}: OutlineGoldButtonProps) {
+  const c = useColors();
+  const t = useTextStyles();
+  return (
+    <PressScale
+      testID={testID}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={{ alignSelf: 'stretch' }}
+    >
+      {(pressed) => (
+        <View
+          style={{
+            height,
+            borderRadius: 14,
+            borderWidth: 1.2,
+            borderColor: borderColor ?? c.borderLight,
+            alignItems: 'center',
+            justifyContent: 'center',
+            opacity: onPress ? 1 : 0.38,
+          }}
+        >
+          <PressedOverlay pressed={pressed} borderRadius={14} />
+          <Text style={t.buttonOutline}>{label}</Text>
+        </View>
+      )}
+    </PressScale>
+  );
+}
+
+export interface PillButtonProps {
+  readonly label: string;
+  readonly onPress?: () => void;
+  readonly filled?: boolean;
+  /** Border and label colour of the outlined form. */
+  readonly outlineColor?: string;
+  readonly testID?: string;
+  readonly accessibilityLabel?: string;
+}
+
+export function PillButton({
+  label,
+  onPress,
+  filled = false,
+  outlineColor,
+  testID = 'pill_button',
+  accessibilityLabel,
+}: PillButtonProps) {
+  const c = useColors();
+  const t = useTextStyles();
+  return (
+    <PressScale
+      testID={testID}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={{
+        alignSelf: 'flex-start',
+        borderRadius: 100,
+        boxShadow: filled && onPress ? c.goldButtonShadow(0.25) : undefined,
+      }}
+    >
+      {(pressed) => (
+        <View
+          style={{
+            borderRadius: 100,
+            paddingHorizontal: 18,
+            paddingVertical: 8,
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...(filled ? null : { borderWidth: 1, borderColor: outlineColor ?? c.borderLight }),
+          }}
+        >
+          {filled ? <GradientFill gradient={c.goldGradient} borderRadius={100} /> : null}
+          <PressedOverlay pressed={pressed} borderRadius={100} />
+          <Text
+            style={
+              filled
+                ? restyle(t.button, { size: 13 })
+                : restyle(t.buttonOutline, { size: 13, color: outlineColor ?? c.textPrimary })
+            }
+          >
+            {label}
+          </Text>
+        </View>
+      )}
+    </PressScale>
+  );
+}

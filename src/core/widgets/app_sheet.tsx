@@ -1,0 +1,153 @@
+import { useMemo, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import Animated, { SlideInDown, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useColors, type Palette } from '@/core/theme/app_colors';
+
+import { openOverlay, type CloseOverlay } from './overlay_stack';
+
+export type SheetSurface = keyof Pick<
+  Palette,
+  'background' | 'surface' | 'surfaceVariant' | 'surfaceElevated'
+>;
+
+export interface SheetOptions {
+  /** Barrier taps, the back button and dragging down close it (true unless given). */
+  readonly dismissible?: boolean;
+  /** A palette slot, read while drawing so the sheet follows a theme switch (surfaceVariant unless given). */
+  readonly surface?: SheetSurface;
+  readonly topRadius?: number;
+  /**
+   * A sheet of a height given as fractions of the screen, resized by dragging its handle; dragged
+   * well below `min` it closes. Without it the sheet is as tall as its content (at most 90 %).
+   */
+  readonly draggable?: { readonly initial: number; readonly min: number; readonly max: number };
+  readonly testID?: string;
+}
+
+/**
+ * Opens a modal bottom sheet; resolves with what the content passes to `close`, or with nothing when
+ * it is dismissed.
+ */
+export function showSheet<T = void>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return openOverlay<T>('sheet', render, options.dismissible ?? true, options);
+}
+
+const CLOSE_SLACK = 48;
+
+function DragHandle({
+  height,
+  limits,
+  screen,
+  onDismiss,
+}: {
+  height: { value: number };
+  limits: { min: number; max: number };
+  screen: number;
+  onDismiss?: () => void;
+}) {
+  const c = useColors();
+  const responder = useMemo(() => {
+    let start = 0;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
+      onPanResponderGrant: () => {
+        start = height.value;
+      },
+      onPanResponderMove: (_e, g) => {
+        height.value = Math.min(limits.max * screen, Math.max(0, start - g.dy));
+      },
+      onPanResponderRelease: (_e, g) => {
+        const next = start - g.dy;
+        if (onDismiss && next < limits.min * screen - CLOSE_SLACK) {
+          onDismiss();
+          return;
+        }
+        height.value = withTiming(Math.min(limits.max * screen, Math.max(limits.min * screen, next)), {
+          duration: 160,
+        });
+      },
+    });
+  }, [height, limits.max, limits.min, screen, onDismiss]);
+  return (
+    <View
+      testID="sheet.handle"
+      accessibilityLabel="Resize"
+      {...responder.panHandlers}
+      style={{ alignItems: 'center', paddingVertical: 10 }}
+    >
+      <View style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: c.borderLight }} />
+    </View>
+  );
+}
+
+/** The frame of one open sheet, drawn by the overlay host. */
+export function SheetFrame({
+  options,
+  dismissible,
+  onDismiss,
+  children,
+}: {
+  options: SheetOptions;
+  dismissible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  const { height: screen } = useWindowDimensions();
+  const radius = options.topRadius ?? 18;
+  const drag = options.draggable;
+  const height = useSharedValue(drag ? drag.initial * screen : 0);
+  const sized = useAnimatedStyle(() => (drag ? { height: height.value } : {}));
+  const testID = options.testID ?? 'sheet';
+  return (
+    <KeyboardAvoidingView behavior="padding" style={{ flex: 1, justifyContent: 'flex-end' }}>
+      <Pressable
+        testID={`${testID}.barrier`}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={dismissible ? onDismiss : undefined}
+        style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.54)' }]}
+      />
+      <Animated.View
+        testID={testID}
+        entering={SlideInDown.duration(220)}
+        style={[
+          {
+            maxHeight: drag ? undefined : '90%',
+            backgroundColor: c[options.surface ?? 'surfaceVariant'],
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+            paddingBottom: insets.bottom,
+            overflow: 'hidden',
+          },
+          sized,
+        ]}
+      >
+        {drag ? (
+          <DragHandle
+            height={height}
+            limits={drag}
+            screen={screen}
+            onDismiss={dismissible ? onDismiss : undefined}
+          />
+        ) : null}
+        {drag ? <View style={{ flex: 1 }}>{children}</View> : children}
+      </Animated.View>
+    </KeyboardAvoidingView>
+  );
+}
