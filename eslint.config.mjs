@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 export default tseslint.config(
   {
     ignores: [
+      'e2e/_*.ts',
       'node_modules/',
       'dist/',
       '.data/',

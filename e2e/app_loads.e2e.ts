@@ -18,7 +18,10 @@ it('opens at the splash, cross-origin isolated, and answers its API on the same 
   await page.goto(app.url);
   await page.waitForURL(/\/splash$/);
   expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
-  expect(await page.evaluate(() => fetch('/api/health').then((r) => r.json()))).toEqual({ ok: true, uid: null });
+  expect(await page.evaluate(() => fetch('/api/health').then((r) => r.json()))).toEqual({
+    ok: true,
+    uid: null,
+  });
   expect(app.errors).toEqual([]);
 });
 

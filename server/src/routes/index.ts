@@ -1,15 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteContext } from '../app';
+import { registerAnalyticsRoutes } from './analytics';
+import { registerBlockedRoutes } from './blocked';
 import { registerChatRoutes } from './chat';
+import { registerChatReadRoutes } from './chat_reads';
+import { registerCommunityRoutes } from './communities';
 import { registerEmailOtpRoutes } from './email_otp';
+import { registerFeedRoutes } from './feed';
+import { registerFollowRoutes } from './follow';
 import { registerHealthRoutes } from './health';
+import { registerNotificationRoutes } from './notifications';
+import { registerPageRoutes } from './pages';
 import { registerPasswordResetRoutes } from './password_reset';
+import { registerPostRoutes } from './posts';
 import { registerPushRoutes } from './push';
+import { registerReelRoutes } from './reels';
 import { registerSessionRoutes } from './sessions';
+import { registerStoryRoutes } from './stories';
 import { registerUploadRoutes } from './uploads';
+import { registerUserReadRoutes } from './user_reads';
 import { registerUserRoutes } from './users';
 import { registerWalletRoutes } from './wallet';
+import { registerWalletReadRoutes } from './wallet_reads';
 
 /** Every family of REST endpoints under "/api"; one registration per routes file. */
 export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext) => void> = [
@@ -22,4 +35,17 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerPasswordResetRoutes,
   registerWalletRoutes,
   registerChatRoutes,
+  registerUserReadRoutes,
+  registerBlockedRoutes,
+  registerFollowRoutes,
+  registerNotificationRoutes,
+  registerPostRoutes,
+  registerFeedRoutes,
+  registerStoryRoutes,
+  registerReelRoutes,
+  registerCommunityRoutes,
+  registerPageRoutes,
+  registerAnalyticsRoutes,
+  registerChatReadRoutes,
+  registerWalletReadRoutes,
 ];

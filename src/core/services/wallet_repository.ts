@@ -19,7 +19,12 @@ export class WalletRepository {
 
   /** The signed-in user's wallet; the server answers for the token, the uid only filters the events. */
   static watchWallet(uid: string): Observable<WalletModel> {
-    return watchStream('/wallet', SocketService.instance.onWalletChanged, WatchFilter.equal(uid), WalletModel.fromMap);
+    return watchStream(
+      '/wallet',
+      SocketService.instance.onWalletChanged,
+      WatchFilter.equal(uid),
+      WalletModel.fromMap,
+    );
   }
 
   /** The signed-in user's wallet history in the server's order. */

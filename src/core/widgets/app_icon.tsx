@@ -90,6 +90,57 @@ const ICONS = {
     </>
   ),
   gear: (c) => <Path d={GEAR} fill={c} fillRule="evenodd" />,
+  mail: (c) => (
+    <>
+      <Rect x={3} y={5} width={18} height={14} rx={2.5} {...stroke(c, 1.8)} />
+      <Path d="M4 7l8 6 8-6" {...stroke(c, 1.8)} />
+    </>
+  ),
+  phone: (c) => (
+    <>
+      <Rect x={6.5} y={2.5} width={11} height={19} rx={2.5} {...stroke(c, 1.8)} />
+      <Path d="M11 18.5h2" {...stroke(c, 1.8)} />
+    </>
+  ),
+  lock: (c) => (
+    <>
+      <Rect x={5} y={10.5} width={14} height={10} rx={2} {...stroke(c, 1.8)} />
+      <Path d="M8 10.5v-3a4 4 0 0 1 8 0v3" {...stroke(c, 1.8)} />
+    </>
+  ),
+  eye: (c) => (
+    <>
+      <Path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" {...stroke(c, 1.8)} />
+      <Circle cx={12} cy={12} r={3} {...stroke(c, 1.8)} />
+    </>
+  ),
+  eyeOff: (c) => (
+    <>
+      <Path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" {...stroke(c, 1.8)} />
+      <Circle cx={12} cy={12} r={3} {...stroke(c, 1.8)} />
+      <Path d="M4 4l16 16" {...stroke(c, 1.8)} />
+    </>
+  ),
+  sms: (c) => (
+    <>
+      <Path d="M5 5h14a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H9l-5 4V6a1 1 0 0 1 1-1Z" {...stroke(c, 1.8)} />
+      <Path d="M8.5 10.5h.01M12 10.5h.01M15.5 10.5h.01" {...stroke(c, 2.4)} />
+    </>
+  ),
+  badge: (c) => (
+    <>
+      <Rect x={3} y={5} width={18} height={14} rx={2.5} {...stroke(c, 1.8)} />
+      <Circle cx={9} cy={10.5} r={2} {...stroke(c, 1.6)} />
+      <Path d="M6 16c.6-1.5 1.6-2.3 3-2.3s2.4.8 3 2.3M14.5 10h3.5M14.5 13.5h3.5" {...stroke(c, 1.6)} />
+    </>
+  ),
+  atSign: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={3.5} {...stroke(c, 1.8)} />
+      <Path d="M15.5 8.5v5a2.5 2.5 0 0 0 5 0V12a8.5 8.5 0 1 0-3.3 6.7" {...stroke(c, 1.8)} />
+    </>
+  ),
+  check: (c) => <Path d="M5 12.5l4.5 4.5L19 7.5" {...stroke(c, 2.6)} />,
 } satisfies Record<string, Draw>;
 
 export type IconName = keyof typeof ICONS;

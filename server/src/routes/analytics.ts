@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUid, type RouteContext } from '../app';
+import type { Db } from '../db';
+import { forbidden, notFound } from '../http_errors';
+import { isObject } from '../viewer';
+import { loadUser } from './users';
+
+/**
+ * A user's own analytics. Professional accounts get the advanced tier and may ask for 30 days;
+ * everyone else gets the basic tier over 7 days.
+ */
+
+const DAY_MS = 86_400_000;
+const BASIC_DAYS = 7;
+const ADVANCED_DAYS = [7, 30];
+
+function startOfUtcDay(ms: number): number {
+  return Math.floor(ms / DAY_MS) * DAY_MS;
+}
+
+/** One point per day of the range, oldest first. */
+function daily(times: readonly number[], firstDay: number, days: number) {
+  const counts = new Array<number>(days).fill(0);
+  for (const t of times) {
+    const index = Math.floor((t - firstDay) / DAY_MS);
+    if (index >= 0 && index < days) counts[index]++;
+  }
+  return counts.map((count, i) => ({ date: new Date(firstDay + i * DAY_MS).toISOString(), count }));
+}
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function snapshot(db: Db, uid: string, advanced: boolean, days: number) {
+  const now = Date.now();
+  const firstDay = startOfUtcDay(now) - (days - 1) * DAY_MS;
+  const since = firstDay;
+  const views = db
+    .prepare('SELECT viewed_at FROM profile_views WHERE viewed_uid = ?')
+    .pluck()
+    .all(uid) as number[];
+
+  const posts = db.prepare('SELECT sort_key, doc FROM posts WHERE author_id = ?').all(uid) as {
+    sort_key: number;
+    doc: string;
+  }[];
+  const viewers = new Set<string>();
+  let engagement = 0;
+  for (const post of posts) {
+    const doc = JSON.parse(post.doc) as unknown;
+    if (!isObject(doc)) continue;
+    const viewed = Array.isArray(doc.viewedByIds) ? doc.viewedByIds : [];
+    for (const id of viewed) if (typeof id === 'string') viewers.add(id);
+    const liked = Array.isArray(doc.likedByIds) ? doc.likedByIds.length : 0;
+    engagement += numberOf(doc.seedLikes) + liked + numberOf(doc.commentCount) + numberOf(doc.shares);
+  }
+
+  const follows = db
+    .prepare('SELECT created_at FROM follows WHERE followee_id = ?')
+    .pluck()
+    .all(uid) as number[];
+  const following = db
+    .prepare('SELECT COUNT(*) FROM follows WHERE follower_id = ?')
+    .pluck()
+    .get(uid) as number;
+  const storyViews = db
+    .prepare('SELECT COUNT(*) FROM story_views v JOIN stories s ON s.id = v.story_id WHERE s.author_id = ?')
+    .pluck()
+    .get(uid) as number;
+  const reels = db
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(views), 0) AS views,
+         COALESCE(SUM(shares), 0) + (SELECT COUNT(*) FROM reel_likes l JOIN reels r ON r.id = l.reel_id
+           WHERE r.author_id = ?) + (SELECT COUNT(*) FROM reel_comments c JOIN reels r ON r.id = c.reel_id
+           WHERE r.author_id = ?) AS engagement
+       FROM reels WHERE author_id = ?`,
+    )
+    .get(uid, uid, uid) as { count: number; views: number; engagement: number };
+
+  return {
+    tier: advanced ? 'advanced' : 'basic',
+    days,
+    profileViews: {
+      total: views.length,
+      inRange: views.filter((t) => t >= since).length,
+      daily: daily(views, firstDay, days),
+    },
+    reach: viewers.size,
+    engagement,
+    followers: follows.length,
+    following,
+    followersGainedInRange: follows.filter((t) => t >= since).length,
+    postsCount: posts.length,
+    postsDaily: daily(
+      posts.map((p) => p.sort_key),
+      firstDay,
+      days,
+    ),
+    storyViews,
+    reels,
+  };
+}
+
+export function registerAnalyticsRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  api.get<{ Params: { uid: string }; Querystring: { days?: string } }>('/analytics/:uid', async (req) => {
+    const viewer = requireUid(req);
+    if (req.params.uid !== viewer) throw forbidden('You can only see your own analytics');
+    const user = loadUser(ctx.db, viewer);
+    if (!user) throw notFound('Profile not found');
+    const advanced = user.is_professional === 1;
+    const asked = Number(req.query.days);
+    const days = advanced && ADVANCED_DAYS.includes(asked) ? asked : BASIC_DAYS;
+    return snapshot(ctx.db, viewer, advanced, days);
+  });
+}

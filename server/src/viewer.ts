@@ -1,0 +1,124 @@
+import type { Db } from './db';
+import { loadUser, userDocument, type UserRow } from './routes/users';
+
+/**
+ * What one signed-in user may see of other users. Every read route builds its user objects here, so a
+ * user's private settings never leave the server and their privacy switches hold everywhere.
+ */
+
+export type Json = Record<string, unknown>;
+
+/** The members of a user's document that anyone may read besides the user map itself. */
+const PROFILE_DETAILS = [
+  'location',
+  'workplace',
+  'socialLinks',
+  'birthday',
+  'relationshipStatus',
+  'interests',
+  'detailsVisibility',
+];
+const AGENT_STATUS = [
+  'lastAgentPostAt',
+  'cooldownHours',
+  'autoReplyEnabled',
+  'autoCommentEnabled',
+  'autoPostEnabled',
+  'autoLikeEnabled',
+  'autoFollowBackEnabled',
+  'personaTone',
+  'ownerVerified',
+];
+const USER_MAP = [
+  'id',
+  'name',
+  'handle',
+  'avatarUrl',
+  'coverUrl',
+  'type',
+  'tier',
+  'isOnline',
+  'lastSeenAt',
+  'bio',
+  'website',
+  'postsCount',
+  'followersCount',
+  'followingCount',
+  'isProfessional',
+  'category',
+];
+
+export function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pick(source: Json, keys: readonly string[]): Json {
+  const out: Json = {};
+  for (const key of keys) if (source[key] !== undefined) out[key] = source[key];
+  return out;
+}
+
+function settings(row: UserRow): Json {
+  try {
+    const extra = JSON.parse(row.extra) as unknown;
+    return isObject(extra) ? extra : {};
+  } catch {
+    return {};
+  }
+}
+
+export function privacyOf(row: UserRow): { privateAccount: boolean; showOnlineStatus: boolean } {
+  const privacy = settings(row).privacy;
+  return {
+    privateAccount: isObject(privacy) && privacy.privateAccount === true,
+    showOnlineStatus: !(isObject(privacy) && privacy.showOnlineStatus === false),
+  };
+}
+
+/** The user map as `viewer` may see it; presence stays hidden when the user turned it off. */
+export function userMapFor(db: Db, row: UserRow, viewer: string): Json {
+  const map = pick(userDocument(db, row), USER_MAP);
+  if (row.id !== viewer && !privacyOf(row).showOnlineStatus) {
+    map.isOnline = false;
+    map.lastSeenAt = null;
+  }
+  return map;
+}
+
+/** The whole user object as `viewer` may read it: the user map, the About details and an agent's status. */
+export function userObjectFor(db: Db, row: UserRow, viewer: string): Json {
+  const extra = settings(row);
+  const details = pick(extra, PROFILE_DETAILS);
+  if (row.id !== viewer && isObject(extra.detailsVisibility)) {
+    // A detail the user hid is not sent to anyone else.
+    for (const [key, visible] of Object.entries(extra.detailsVisibility)) {
+      if (visible === false && key !== 'detailsVisibility') delete details[key];
+    }
+  }
+  return { ...pick(extra, AGENT_STATUS), ...details, ...userMapFor(db, row, viewer) };
+}
+
+/** A user's map by id, or the fallback for authors that have no profile here (the demonstration users). */
+export function userMapById(db: Db, uid: string, viewer: string, fallback: Json | null = null): Json | null {
+  const row = loadUser(db, uid);
+  return row ? userMapFor(db, row, viewer) : fallback;
+}
+
+export function friendIds(db: Db, uid: string): Set<string> {
+  const ids = db.prepare('SELECT friend_id FROM friendships WHERE uid = ?').pluck().all(uid) as string[];
+  return new Set(ids);
+}
+
+export function areFriends(db: Db, a: string, b: string): boolean {
+  return db.prepare('SELECT 1 FROM friendships WHERE uid = ? AND friend_id = ?').get(a, b) !== undefined;
+}
+
+/** Users in the order of the ids given, skipping ids without a profile. */
+export function userMapsByIds(db: Db, ids: readonly string[], viewer: string): Json[] {
+  const out: Json[] = [];
+  for (const id of ids) {
+    const row = loadUser(db, id);
+    if (row) out.push(userMapFor(db, row, viewer));
+  }
+  return out;
+}

@@ -1,0 +1,47 @@
+import type { Observable } from 'rxjs';
+
+import { asMap, flag, RecordFormatError } from '@/core/models/reader';
+import { UserModel } from '@/core/models/user_model';
+
+import { readList } from './list_reader';
+import { pathSegment } from './path';
+import { SocketService } from './socket_service';
+import { watchStream, WatchFilter } from './watch_stream';
+
+/** Who follows whom. */
+export class FollowRepository {
+  private constructor() {}
+
+  static watchFollowers(userId: string): Observable<UserModel[]> {
+    return FollowRepository._watchUsers(`/follow/followers/${pathSegment(userId)}`, userId);
+  }
+
+  static watchFollowing(userId: string): Observable<UserModel[]> {
+    return FollowRepository._watchUsers(`/follow/following/${pathSegment(userId)}`, userId);
+  }
+
+  /** Whether the signed-in user follows the other; a change on either side fetches again. */
+  static watchIsFollowing(myUid: string, otherUid: string): Observable<boolean> {
+    return watchStream(
+      `/follow/is-following/${pathSegment(otherUid)}`,
+      SocketService.instance.onFollowChanged,
+      WatchFilter.either(myUid, otherUid),
+      readFollowing,
+    );
+  }
+
+  private static _watchUsers(path: string, userId: string): Observable<UserModel[]> {
+    return watchStream(
+      path,
+      SocketService.instance.onFollowChanged,
+      WatchFilter.equal(userId),
+      readList(path, UserModel.fromMap),
+    );
+  }
+}
+
+function readFollowing(reply: unknown): boolean {
+  const m = asMap(reply);
+  if (typeof m.following !== 'boolean') throw new RecordFormatError('following', 'true or false');
+  return flag(m, 'following');
+}

@@ -1,0 +1,55 @@
+import type { Observable } from 'rxjs';
+
+import { FriendRequestModel } from '@/core/models/social_models';
+import { UserModel } from '@/core/models/user_model';
+
+import { readList } from './list_reader';
+import { pathSegment } from './path';
+import { SocketService } from './socket_service';
+import { watchStream, WatchFilter } from './watch_stream';
+
+/** Every user of the service, a user's friends and the signed-in user's friend requests. */
+export class FriendsRepository {
+  private constructor() {}
+
+  static watchAllUsers(): Observable<UserModel[]> {
+    const path = '/users';
+    return watchStream(
+      path,
+      SocketService.instance.onUsersChanged,
+      WatchFilter.none(),
+      readList(path, UserModel.fromMap),
+    );
+  }
+
+  static watchFriends(userId: string): Observable<UserModel[]> {
+    const path = `/users/${pathSegment(userId)}/friends`;
+    return watchStream(
+      path,
+      SocketService.instance.onFriendsChanged,
+      WatchFilter.equal(userId),
+      readList(path, UserModel.fromMap),
+    );
+  }
+
+  /** The server knows the user from the token; the id only filters the change events. */
+  static watchIncomingRequests(myUid: string): Observable<FriendRequestModel[]> {
+    const path = '/users/requests/incoming';
+    return watchStream(
+      path,
+      SocketService.instance.onNotificationsChanged,
+      WatchFilter.equal(myUid),
+      readList(path, FriendRequestModel.fromMap),
+    );
+  }
+
+  static watchOutgoingRequests(myUid: string): Observable<FriendRequestModel[]> {
+    const path = '/users/requests/outgoing';
+    return watchStream(
+      path,
+      SocketService.instance.onFriendsChanged,
+      WatchFilter.equal(myUid),
+      readList(path, FriendRequestModel.fromMap),
+    );
+  }
+}

@@ -1,0 +1,29 @@
+import type { Observable } from 'rxjs';
+
+import { ProfileDetailsModel } from '@/core/models/profile_details_model';
+
+import { ApiException } from './api_client';
+import { pathSegment } from './path';
+import { SocketService } from './socket_service';
+import { watchStream, WatchFilter } from './watch_stream';
+
+/** A user's About details, which the server keeps as members of the user record. */
+export class ProfileDetailsRepository {
+  private constructor() {}
+
+  /** An `ApiException` of a fetch (404 for an id without a user) is dropped without a word. */
+  static watch(userId: string): Observable<ProfileDetailsModel> {
+    return watchStream(
+      `/users/${pathSegment(userId)}`,
+      SocketService.instance.onUserChanged,
+      WatchFilter.equal(userId),
+      ProfileDetailsModel.fromMap,
+      { recover: ignoreApiException },
+    );
+  }
+}
+
+function ignoreApiException(error: unknown): undefined {
+  if (error instanceof ApiException) return undefined;
+  throw error;
+}
