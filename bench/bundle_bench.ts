@@ -1,0 +1,84 @@
+// The web bundle: the main script's gzipped size against the blank app's, and what takes the room.
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { decode } from '@jridgewell/sourcemap-codec';
+
+import { BLANK_DIR, exportWeb, mainScript, ROOT } from './web_build';
+
+export interface BundleReport {
+  appGzipBytes: number;
+  blankGzipBytes: number;
+  ratio: number;
+  largest: { module: string; bytes: number }[];
+}
+
+/** Groups a source path by package (node_modules/<name>) or by our own top folder. */
+function moduleOf(source: string): string {
+  const parts = source.split(/[\\/]/);
+  const i = parts.lastIndexOf('node_modules');
+  if (i >= 0) {
+    const name = parts[i + 1] ?? '?';
+    return name.startsWith('@') ? `${name}/${parts[i + 2] ?? ''}` : name;
+  }
+  const src = parts.indexOf('src');
+  return src >= 0 ? parts.slice(src, src + 3).join('/') : source;
+}
+
+/** Bytes of generated code per module, from the source map's segments. */
+export function bytesByModule(
+  script: string,
+  map: { sources: string[]; mappings: string },
+): Map<string, number> {
+  const lines = script.split('\n');
+  const decoded = decode(map.mappings);
+  const out = new Map<string, number>();
+  decoded.forEach((segments, lineIndex) => {
+    const lineLength = lines[lineIndex]?.length ?? 0;
+    segments.forEach((segment, k) => {
+      if (segment.length < 2) return;
+      const next = segments[k + 1];
+      const length = (next ? next[0] : lineLength) - segment[0];
+      const module = moduleOf(map.sources[segment[1]!] ?? '?');
+      out.set(module, (out.get(module) ?? 0) + Math.max(0, length));
+    });
+  });
+  return out;
+}
+
+export function runBundleBench({ top = 12 } = {}): BundleReport {
+  const appDir = exportWeb(ROOT, { sourceMaps: true });
+  const blankDir = exportWeb(BLANK_DIR);
+  try {
+    const appFile = mainScript(appDir);
+    const app = fs.readFileSync(appFile, 'utf8');
+    const blank = fs.readFileSync(mainScript(blankDir));
+    const mapFile = fs.existsSync(`${appFile}.map`)
+      ? `${appFile}.map`
+      : path.join(
+          path.dirname(appFile),
+          fs.readdirSync(path.dirname(appFile)).find((f) => f.endsWith('.map'))!,
+        );
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+    const largest = [...bytesByModule(app, map)]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([module, bytes]) => ({ module, bytes }));
+    const appGzipBytes = gzipSync(app).length;
+    const blankGzipBytes = gzipSync(blank).length;
+    return { appGzipBytes, blankGzipBytes, ratio: appGzipBytes / blankGzipBytes, largest };
+  } finally {
+    fs.rmSync(appDir, { recursive: true, force: true });
+    fs.rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  const report = runBundleBench();
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(`main script, gzipped: app ${kb(report.appGzipBytes)}, blank ${kb(report.blankGzipBytes)}`);
+  console.log(`ratio app / blank: ${report.ratio.toFixed(2)}x`);
+  console.log('largest modules (minified bytes):');
+  for (const { module, bytes } of report.largest) console.log(`  ${kb(bytes).padStart(10)}  ${module}`);
+}
