@@ -8,10 +8,12 @@ import { parse as parseQuery } from 'node:querystring';
 import { openDb, type Db } from './db';
 import { HttpError, unauthorized } from './http_errors';
 import { IdentityService, type CodeSink, type VerifiedIdentity } from './identity';
+import { registerPublicPages } from './pages';
 import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
 import { uploadSettings, type UploadOptions, type UploadSettings } from './routes/uploads';
 import { loadSettings } from './settings';
+import { registerSoundRoutes } from './sounds';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -122,6 +124,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   });
 
   identity.register(app);
+  registerSoundRoutes(app);
   const realtime = registerRealtime(app, identity, db);
   const context: RouteContext = {
     db,
@@ -137,6 +140,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     { prefix: '/api' },
   );
 
+  registerPublicPages(app);
   const webDir =
     options.webDir && fs.existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
   if (webDir) {

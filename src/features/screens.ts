@@ -1,4 +1,18 @@
 import type { ScreenRegistry } from '@/core/router/app_navigator';
+import { ChooseInterestScreen } from '@/features/auth/choose_interest_screen';
+import { ForgotPasswordScreen } from '@/features/auth/forgot_password_screen';
+import { LoginScreen } from '@/features/auth/login_screen';
+import { PrivacyPolicyScreen } from '@/features/auth/privacy_policy_screen';
+import { SignUpScreen } from '@/features/auth/sign_up_screen';
+import { SplashAuthScreen } from '@/features/auth/splash_auth_screen';
+import { EditPostScreen } from '@/features/feed/edit_post_screen';
+import { PostDetailScreen } from '@/features/feed/post_detail_screen';
+import { AccountScreen } from '@/features/settings/account_screen';
+import { BlockedUsersScreen } from '@/features/settings/blocked_users_screen';
+import { DevicesScreen } from '@/features/settings/devices_screen';
+import { SecurityScreen } from '@/features/settings/security_screen';
+import { SettingsScreen } from '@/features/settings/settings_screen';
+import { ThemeScreen } from '@/features/settings/theme_screen';
 import { AddFriendPage, FriendsPage } from '@/features/shell/friends_pages';
 import { MainShell } from '@/features/shell/main_shell';
 
@@ -7,7 +21,21 @@ import { MainShell } from '@/features/shell/main_shell';
  * shows a placeholder page.
  */
 export const screens: ScreenRegistry = {
+  SplashAuthScreen: SplashAuthScreen,
+  LoginScreen: LoginScreen,
+  SignUpScreen: SignUpScreen,
+  ForgotPasswordScreen: ForgotPasswordScreen,
+  ChooseInterestScreen: ChooseInterestScreen,
+  PrivacyPolicyScreen: PrivacyPolicyScreen,
   MainShell: MainShell,
   FriendsScreen: FriendsPage,
   AddFriendScreen: AddFriendPage,
+  SettingsScreen: SettingsScreen,
+  AccountScreen: AccountScreen,
+  SecurityScreen: SecurityScreen,
+  ThemeScreen: ThemeScreen,
+  DevicesScreen: DevicesScreen,
+  BlockedUsersScreen: BlockedUsersScreen,
+  PostDetailScreen: PostDetailScreen,
+  EditPostScreen: EditPostScreen,
 };

@@ -141,6 +141,198 @@ const ICONS = {
     </>
   ),
   check: (c) => <Path d="M5 12.5l4.5 4.5L19 7.5" {...stroke(c, 2.6)} />,
+  person: (c) => (
+    <>
+      <Circle cx={12} cy={8} r={4} {...stroke(c, 1.8)} />
+      <Path d="M4 20.5c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5" {...stroke(c, 1.8)} />
+    </>
+  ),
+  lockReset: (c) => (
+    <>
+      <Rect x={5} y={11} width={14} height={9.5} rx={2} {...stroke(c, 1.8)} />
+      <Path d="M8 11V8a4 4 0 0 1 7.4-2.1M15.8 3.2v2.9h-2.9M12 14.5v2.5" {...stroke(c, 1.8)} />
+    </>
+  ),
+  shield: (c) => (
+    <Path d="M12 3l7.5 3v5.5c0 4.6-3.2 8.3-7.5 9.5-4.3-1.2-7.5-4.9-7.5-9.5V6Z" {...stroke(c, 1.8)} />
+  ),
+  shieldMoon: (c) => (
+    <>
+      <Path d="M12 3l7.5 3v5.5c0 4.6-3.2 8.3-7.5 9.5-4.3-1.2-7.5-4.9-7.5-9.5V6Z" {...stroke(c, 1.8)} />
+      <Path d="M13.6 8.6a3.6 3.6 0 1 0 2.2 5.6 3 3 0 0 1-2.2-5.6Z" {...stroke(c, 1.6)} />
+    </>
+  ),
+  bell: (c) => (
+    <Path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15ZM10 20.5a2 2 0 0 0 4 0" {...stroke(c, 1.8)} />
+  ),
+  policy: (c) => <Path d="M6 3h8l4 4v14H6ZM14 3v4h4M9 12h6M9 15.5h6" {...stroke(c, 1.8)} />,
+  globe: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path
+        d="M3 12h18M12 3c2.4 2.6 3.6 5.6 3.6 9s-1.2 6.4-3.6 9c-2.4-2.6-3.6-5.6-3.6-9S9.6 5.6 12 3Z"
+        {...stroke(c, 1.6)}
+      />
+    </>
+  ),
+  halfMoon: (c) => <Path d="M20 14.5A8.5 8.5 0 1 1 9.5 4 6.8 6.8 0 0 0 20 14.5Z" {...stroke(c, 1.8)} />,
+  share: (c) => (
+    <>
+      <Circle cx={18} cy={5.5} r={2.5} {...stroke(c, 1.8)} />
+      <Circle cx={6} cy={12} r={2.5} {...stroke(c, 1.8)} />
+      <Circle cx={18} cy={18.5} r={2.5} {...stroke(c, 1.8)} />
+      <Path d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1" {...stroke(c, 1.8)} />
+    </>
+  ),
+  block: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path d="M5.6 5.6l12.8 12.8" {...stroke(c, 1.8)} />
+    </>
+  ),
+  devices: (c) => (
+    <>
+      <Rect x={2} y={4} width={14} height={10} rx={1.5} {...stroke(c, 1.8)} />
+      <Path d="M5.5 18h7M9 14v4" {...stroke(c, 1.8)} />
+      <Rect x={16.5} y={8} width={5.5} height={12} rx={1.2} {...stroke(c, 1.8)} />
+    </>
+  ),
+  laptop: (c) => (
+    <>
+      <Rect x={4} y={5} width={16} height={11} rx={1.5} {...stroke(c, 1.8)} />
+      <Path d="M2 19.5h20" {...stroke(c, 1.8)} />
+    </>
+  ),
+  android: (c) => (
+    <>
+      <Path d="M5.5 10.5a6.5 6.5 0 0 1 13 0ZM8 5.4L6.8 3.5M16 5.4l1.2-1.9" {...stroke(c, 1.8)} />
+      <Rect x={5.5} y={12.5} width={13} height={7.5} rx={1.5} {...stroke(c, 1.8)} />
+      <Path d="M9.5 8.3h.01M14.5 8.3h.01" {...stroke(c, 2.4)} />
+    </>
+  ),
+  download: (c) => <Path d="M12 4v11M7 10.5l5 5 5-5M5 20h14" {...stroke(c, 1.8)} />,
+  bin: (c) => <Path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" {...stroke(c, 1.8)} />,
+  logout: (c) => <Path d="M10 4H5v16h5M15 8l4 4-4 4M19 12H9" {...stroke(c, 1.8)} />,
+  info: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path d="M12 11v5.5" {...stroke(c, 1.8)} />
+      <Circle cx={12} cy={7.8} r={1.1} fill={c} />
+    </>
+  ),
+  checkCircle: (c) => (
+    <Path
+      d={`${circlePath(12, 12, 10)}M7.2 12.8l1.3-1.3 2.1 2.1 4.9-4.9 1.3 1.3-6.2 6.2Z`}
+      fill={c}
+      fillRule="evenodd"
+    />
+  ),
+  radioOn: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 2)} />
+      <Circle cx={12} cy={12} r={4.5} fill={c} />
+    </>
+  ),
+  radioOff: (c) => <Circle cx={12} cy={12} r={9} {...stroke(c, 2)} />,
+  // Post card, media and reactions.
+  heart: (c) => (
+    <Path
+      d="M12 20s-8-4.9-8-10.5A4.5 4.5 0 0 1 12 6.8 4.5 4.5 0 0 1 20 9.5C20 15.1 12 20 12 20Z"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  heartFilled: (c) => (
+    <Path d="M12 20s-8-4.9-8-10.5A4.5 4.5 0 0 1 12 6.8 4.5 4.5 0 0 1 20 9.5C20 15.1 12 20 12 20Z" fill={c} />
+  ),
+  paperPlane: (c) => <Path d="M21 3L3 10.5l7 3 3 7.5ZM10 13.5L21 3" {...stroke(c, 1.8)} />,
+  bookmark: (c) => <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4Z" {...stroke(c, 1.8)} />,
+  bookmarkFilled: (c) => <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4Z" fill={c} />,
+  moreHoriz: (c) => (
+    <Path d={`${circlePath(5, 12, 1.8)}${circlePath(12, 12, 1.8)}${circlePath(19, 12, 1.8)}`} fill={c} />
+  ),
+  pencil: (c) => <Path d="M4 20l1-4.5L15.5 5a2.1 2.1 0 0 1 3 3L8 18.5ZM13.5 7l3 3" {...stroke(c, 1.8)} />,
+  rocket: (c) => (
+    <>
+      <Path
+        d="M12 2.5c3.5 2.3 5 5.8 4.5 10.5l-2 3h-5l-2-3C7 8.3 8.5 4.8 12 2.5ZM7.5 13l-2.5 1.5-.5 4 3-1.5M16.5 13l2.5 1.5.5 4-3-1.5M10.5 19l1.5 2.5 1.5-2.5"
+        {...stroke(c, 1.6)}
+      />
+      <Circle cx={12} cy={9} r={1.6} {...stroke(c, 1.6)} />
+    </>
+  ),
+  pin: (c) => (
+    <>
+      <Path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11Z" {...stroke(c, 1.8)} />
+      <Circle cx={12} cy={10} r={2.3} {...stroke(c, 1.8)} />
+    </>
+  ),
+  poll: (c) => (
+    <>
+      <Rect x={3} y={3} width={18} height={18} rx={3} {...stroke(c, 1.8)} />
+      <Path d="M8 16.5v-4M12 16.5v-9M16 16.5v-6" {...stroke(c, 2)} />
+    </>
+  ),
+  playCircle: (c) => <Path d={`${circlePath(12, 12, 10)}M10 8l6 4-6 4Z`} fill={c} fillRule="evenodd" />,
+  pauseCircle: (c) => (
+    <Path d={`${circlePath(12, 12, 10)}M9 8h2.2v8H9ZM12.8 8H15v8h-2.2Z`} fill={c} fillRule="evenodd" />
+  ),
+  playCircleOutline: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path d="M10 8.5l5.5 3.5-5.5 3.5Z" fill={c} />
+    </>
+  ),
+  imageOutline: (c) => (
+    <>
+      <Rect x={3} y={4} width={18} height={16} rx={2.5} {...stroke(c, 1.8)} />
+      <Circle cx={8.5} cy={9.5} r={1.6} {...stroke(c, 1.6)} />
+      <Path d="M4 17l5-5 4 4 2.5-2.5L20 18" {...stroke(c, 1.8)} />
+    </>
+  ),
+  play: (c) => <Path d="M7 4.5v15l12.5-7.5Z" fill={c} />,
+  pause: (c) => <Path d="M6.5 4.5h4v15h-4ZM13.5 4.5h4v15h-4Z" fill={c} />,
+  volumeOff: (c) => (
+    <>
+      <Path d="M4 9h3.5L12 5v14l-4.5-4H4Z" fill={c} />
+      <Path d="M16 9.5l5 5M21 9.5l-5 5" {...stroke(c, 1.8)} />
+    </>
+  ),
+  volumeUp: (c) => (
+    <>
+      <Path d="M4 9h3.5L12 5v14l-4.5-4H4Z" fill={c} />
+      <Path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" {...stroke(c, 1.8)} />
+    </>
+  ),
+  diamond: (c) => (
+    <>
+      <Path d="M7 4h10l4 5-9 11L3 9Z" {...stroke(c, 1.6)} />
+      <Path d="M3 9h18M12 20L8.5 9 10.5 4M12 20l3.5-11L13.5 4" {...stroke(c, 1.3)} />
+    </>
+  ),
+  lockOpen: (c) => (
+    <>
+      <Rect x={5} y={10.5} width={14} height={10} rx={2} {...stroke(c, 1.8)} />
+      <Path d="M8 10.5v-3a4 4 0 0 1 7.7-1.5" {...stroke(c, 1.8)} />
+    </>
+  ),
+  soundWave: (c) => <Path d="M4 10v4M8 6v12M12 3v18M16 7v10M20 10v4" {...stroke(c, 2)} />,
+  gift: (c) => (
+    <>
+      <Rect x={3.5} y={8} width={17} height={4.5} rx={1} {...stroke(c, 1.7)} />
+      <Path d="M5 12.5V20h14v-7.5M12 8v12" {...stroke(c, 1.7)} />
+      <Path
+        d="M12 8C10.5 4.5 7 4 7 6.2 7 7.6 9 8 12 8Zm0 0c1.5-3.5 5-4 5-1.8 0 1.4-2 1.8-5 1.8Z"
+        {...stroke(c, 1.5)}
+      />
+    </>
+  ),
+  mic: (c) => (
+    <>
+      <Rect x={9} y={3} width={6} height={11} rx={3} fill={c} />
+      <Path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7" {...stroke(c, 1.8)} />
+    </>
+  ),
+  stop: (c) => <Rect x={6} y={6} width={12} height={12} rx={1.5} fill={c} />,
 } satisfies Record<string, Draw>;
 
 export type IconName = keyof typeof ICONS;

@@ -178,7 +178,7 @@ export function AuthField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         selectionColor={c.gold}
-        style={[t.body, { flex: 1, height: '100%', marginLeft: 12, outlineStyle: 'none' }]}
+        style={[t.body, { flex: 1, height: '100%', marginLeft: 12, outlineWidth: 0 }]}
       />
       {isPassword ? (
         <Pressable

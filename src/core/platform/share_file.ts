@@ -1,0 +1,12 @@
+// Tests and other JS targets have no share sheet; screens report the failure like any other.
+import { ShareUnavailableError, type FileShare } from './share_file_types';
+
+export async function shareFile(_share: FileShare): Promise<void> {
+  throw new ShareUnavailableError('Sharing files');
+}
+
+export async function shareText(_text: string): Promise<void> {
+  throw new ShareUnavailableError('Sharing');
+}
+
+export * from './share_file_types';

@@ -1,0 +1,349 @@
+import { useState } from 'react';
+import { Linking, Pressable, Text, View } from 'react-native';
+
+import type { UserModel, UserType } from '@/core/models/user_model';
+import { currentUserProvider } from '@/core/repositories/app_state';
+import { writeProvider } from '@/core/repositories/providers';
+import type { PageProps } from '@/core/router/app_navigator';
+import { appRouter } from '@/core/router/app_router';
+import { AppConfig } from '@/core/config';
+import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
+import { debugLog, errorKind } from '@/core/services/logger';
+import { useColors } from '@/core/theme/app_colors';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { AccountTypeToggle } from '@/core/widgets/account_type_toggle';
+import { GoldButton } from '@/core/widgets/app_buttons';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { CorvenaLogo } from '@/core/widgets/corvena_logo';
+import { showSnackbar } from '@/core/widgets/snackbar';
+
+import {
+  AuthField,
+  AuthScroll,
+  markSignedInInBackground,
+  PhoneVerifierSlot,
+  PromptLink,
+  TextLink,
+  useAuthOperation,
+  type CodeKind,
+  type Shown,
+} from './auth_form';
+import { identifierIsPhone, phoneE164 } from './identifier_rules';
+
+const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
+
+function openTerms(): void {
+  Linking.openURL(`${AppConfig.webHost}/terms.html`).catch((error: unknown) =>
+    debugLog('signup.terms_not_opened', { error: errorKind(error) }),
+  );
+}
+
+/** The terms box with its sentence; the two names are links, the rest of the text ticks the box. */
+function Agreement({ agreed, onToggle }: { agreed: boolean; onToggle: () => void }) {
+  const c = useColors();
+  const t = useTextStyles();
+  const link = restyle(t.bodySecondary, { weight: 600, color: c.gold });
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <Pressable
+        testID="signup.agree"
+        accessibilityRole="checkbox"
+        accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
+        accessibilityState={{ checked: agreed }}
+        onPress={onToggle}
+        hitSlop={10}
+        style={({ pressed }) => ({
+          width: 22,
+          height: 22,
+          borderRadius: 6,
+          borderWidth: 1.5,
+          borderColor: agreed ? c.gold : c.borderLight,
+          backgroundColor: agreed ? c.gold : undefined,
+          alignItems: 'center',
+          justifyContent: 'center',
+          marginRight: 10,
+          opacity: pressed ? 0.7 : 1,
+        })}
+      >
+        {agreed ? <AppIcon name="check" size={16} color={c.black} /> : null}
+      </Pressable>
+      <Text style={[t.bodySecondary, { flex: 1, paddingVertical: 10 }]} onPress={onToggle}>
+        {'I agree to the '}
+        <Text testID="signup.terms" accessibilityRole="link" style={link} onPress={openTerms}>
+          Terms of Service
+        </Text>
+        {' and '}
+        <Text
+          testID="signup.privacy"
+          accessibilityRole="link"
+          style={link}
+          onPress={() => appRouter.push('/privacy-policy')}
+        >
+          Privacy Policy
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+/** Creates an account by password, e-mail code or phone code. */
+export function SignUpScreen(_props: PageProps) {
+  const t = useTextStyles();
+  const { loading, run } = useAuthOperation();
+
+  const [fullName, setFullName] = useState('');
+  const [username, setUsername] = useState('');
+  const [identifierText, setIdentifierText] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [code, setCode] = useState('');
+  const [accountType, setAccountType] = useState<UserType>('human');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [useCode, setUseCode] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [codeKind, setCodeKind] = useState<CodeKind | null>(null);
+  const [verificationId, setVerificationId] = useState<string | null>(null);
+
+  const identifier = identifierText.trim();
+  const isPhone = identifierIsPhone(identifierText);
+  const wantsCode = isPhone || useCode;
+  const buttonLabel = codeSent ? 'Verify & Create Account' : wantsCode ? 'Send Code' : 'Sign Up';
+  const details = () => ({ name: fullName.trim(), type: accountType, username: username.trim() });
+
+  const validateNameAndUsername = (): boolean => {
+    if (fullName.trim() !== '' && username.trim() !== '') return true;
+    showSnackbar('Please fill in your name and username first');
+    return false;
+  };
+
+  const finish = (profile: UserModel) => {
+    writeProvider(currentUserProvider, profile);
+    markSignedInInBackground();
+    appRouter.go(accountType === 'ai' ? '/ai-agent-guide' : '/interests');
+  };
+
+  const verifyPhone = async (shown: Shown, id: string | null, typedCode: string) => {
+    const smsCode = typedCode.trim();
+    if (!id || (id !== AUTO_VERIFIED && smsCode === '')) {
+      showSnackbar('Enter the code we sent you');
+      return;
+    }
+    const profile = await AuthService.completePhoneSignUp({ ...details(), smsCode, verificationId: id });
+    if (shown()) finish(profile);
+  };
+
+  const verifyEmailCode = async (shown: Shown) => {
+    const emailCode = code.trim();
+    if (emailCode === '') {
+      showSnackbar('Enter the code we sent you');
+      return;
+    }
+    const profile = await AuthService.verifyEmailOtpAndSignUp({
+      ...details(),
+      code: emailCode,
+      email: identifier,
+    });
+    if (shown()) finish(profile);
+  };
+
+  const sendPhoneCode = async (shown: Shown) => {
+    if (!validateNameAndUsername()) return;
+    const phone = phoneE164(identifierText);
+    const id = await AuthService.startPhoneVerification(phone);
+    if (!shown()) return;
+    setCodeKind('phone');
+    setVerificationId(id);
+    if (id === AUTO_VERIFIED) {
+      await verifyPhone(shown, id, '');
+      return;
+    }
+    setCodeSent(true);
+    showSnackbar(`Code sent to ${phone}`);
+  };
+
+  const sendEmailCode = async (shown: Shown) => {
+    if (!validateNameAndUsername()) return;
+    if (identifier === '' || !identifier.includes('@')) {
+      showSnackbar('Enter your email');
+      return;
+    }
+    await AuthService.requestEmailOtp(identifier);
+    if (!shown()) return;
+    setCodeKind('email');
+    setCodeSent(true);
+    showSnackbar(`Code sent to ${identifier}`);
+  };
+
+  const submit = async (shown: Shown) => {
+    if (!validateNameAndUsername()) return;
+    if (identifier === '' || !identifier.includes('@')) {
+      showSnackbar('Enter your email or phone number');
+      return;
+    }
+    if (password.length < 6) {
+      showSnackbar('Password must be at least 6 characters');
+      return;
+    }
+    if (confirmation !== password) {
+      showSnackbar('Passwords do not match');
+      return;
+    }
+    const profile = await AuthService.signUp({ ...details(), email: identifier, password });
+    if (shown()) finish(profile);
+  };
+
+  const handleSubmit = () => {
+    if (!agreed) {
+      showSnackbar('Please agree to the Terms and Privacy Policy to continue');
+      return;
+    }
+    return run((shown) => {
+      if (codeSent) {
+        return codeKind === 'phone' ? verifyPhone(shown, verificationId, code) : verifyEmailCode(shown);
+      }
+      if (isPhone) return sendPhoneCode(shown);
+      if (useCode) return sendEmailCode(shown);
+      return submit(shown);
+    });
+  };
+
+  const resetCode = () => {
+    setCodeSent(false);
+    setCodeKind(null);
+    setVerificationId(null);
+    setCode('');
+  };
+
+  let underButton;
+  if (codeSent) {
+    underButton = (
+      <TextLink
+        testID="signup.reset_code"
+        label={`Change ${codeKind === 'phone' ? 'number' : 'email'} / resend`}
+        onPress={loading ? undefined : resetCode}
+      />
+    );
+  } else if (isPhone) {
+    underButton = (
+      <Text testID="signup.phone_hint" style={[t.bodySecondary, { paddingVertical: 8 }]}>
+        {"We'll text a verification code to this number"}
+      </Text>
+    );
+  } else {
+    underButton = (
+      <TextLink
+        testID="signup.use_code"
+        label={useCode ? 'Use a password instead' : 'Sign up with code instead'}
+        onPress={() => setUseCode(!useCode)}
+      />
+    );
+  }
+
+  return (
+    <View style={{ flex: 1 }}>
+      <CorvenaTopBar title="" testID="signup.top_bar" />
+      <AuthScroll testID="signup" padding={{ top: 8, bottom: 32, horizontal: 24 }}>
+        <CorvenaLogo size={56} />
+        <Gap size={32} />
+        <Text style={t.h1}>Create Account</Text>
+        <Gap size={4} />
+        <Text style={t.bodySecondary}>Join Corvenna today!</Text>
+        <Gap size={24} />
+        <AuthField
+          testID="signup.name"
+          hint="Full Name"
+          icon="badge"
+          autoCapitalize="words"
+          value={fullName}
+          onChangeText={setFullName}
+          editable={!codeSent}
+        />
+        <Gap size={16} />
+        <AuthField
+          testID="signup.username"
+          hint="Username"
+          icon="atSign"
+          autoCorrect={false}
+          value={username}
+          onChangeText={setUsername}
+          editable={!codeSent}
+        />
+        <Gap size={16} />
+        <AuthField
+          testID="signup.identifier"
+          hint="Email or Phone"
+          icon={isPhone ? 'phone' : 'mail'}
+          keyboardType="email-address"
+          autoCorrect={false}
+          value={identifierText}
+          onChangeText={setIdentifierText}
+          editable={!codeSent}
+        />
+        {!wantsCode && !codeSent ? (
+          <>
+            <Gap size={16} />
+            <AuthField
+              testID="signup.password"
+              hint="Password"
+              icon="lock"
+              value={password}
+              onChangeText={setPassword}
+              hidden={passwordHidden}
+              onToggleHidden={() => setPasswordHidden(!passwordHidden)}
+            />
+            <Gap size={16} />
+            <AuthField
+              testID="signup.confirm"
+              hint="Confirm Password"
+              icon="lock"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              hidden={confirmationHidden}
+              onToggleHidden={() => setConfirmationHidden(!confirmationHidden)}
+            />
+          </>
+        ) : null}
+        {codeSent ? (
+          <>
+            <Gap size={16} />
+            <AuthField
+              testID="signup.code"
+              hint="6-digit code"
+              icon="sms"
+              keyboardType="number-pad"
+              maxLength={6}
+              autoFocus
+              value={code}
+              onChangeText={setCode}
+            />
+          </>
+        ) : null}
+        <Gap size={8} />
+        <Agreement agreed={agreed} onToggle={() => setAgreed(!agreed)} />
+        <Gap size={8} />
+        <GoldButton
+          testID="signup.submit"
+          label={buttonLabel}
+          height={52}
+          loading={loading}
+          onPress={loading ? undefined : handleSubmit}
+        />
+        <Gap size={8} />
+        <View style={{ alignItems: 'center' }}>{underButton}</View>
+        <PhoneVerifierSlot />
+        <Gap size={16} />
+        <AccountTypeToggle testID="signup.account_type" value={accountType} onChange={setAccountType} />
+        <Gap size={24} />
+        <PromptLink
+          testID="signup.login"
+          prompt="Already have an account? "
+          link="Login"
+          onPress={() => (appRouter.canPop() ? appRouter.pop() : appRouter.go('/login'))}
+        />
+      </AuthScroll>
+    </View>
+  );
+}

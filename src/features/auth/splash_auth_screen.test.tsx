@@ -1,0 +1,152 @@
+import { act } from '@testing-library/react-native';
+
+import type { UserModel } from '@/core/models/user_model';
+import { getIdentity, type Identity, type IdentityUser } from '@/core/platform/identity';
+import { currentUserProvider } from '@/core/repositories/app_state';
+import { demoUser } from '@/core/repositories/demo_data';
+import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { ApiException } from '@/core/services/api_client';
+import { AuthService } from '@/core/services/auth_service';
+import { setLogSink } from '@/core/services/logger';
+import { SessionDiagnostics } from '@/core/services/session_diagnostics';
+import { renderWithApp, resetAppState } from '@/test_support/render';
+
+import { humanProfile, pageProps, spyRouter } from './auth_test_support';
+import { SplashAuthScreen } from './splash_auth_screen';
+
+jest.mock('@/core/platform/identity', () => ({
+  ...jest.requireActual('@/core/platform/identity'),
+  getIdentity: jest.fn(),
+}));
+
+const saved: IdentityUser = {
+  uid: 'Xy12ab34cd56',
+  email: 'ada@example.com',
+  phoneNumber: null,
+  displayName: null,
+  providerIds: ['password'],
+};
+
+/** The identity service as the splash sees it: a current user and sign-in state changes. */
+function fakeIdentity(initial: IdentityUser | null) {
+  let user = initial;
+  const listeners = new Set<(user: IdentityUser | null) => void>();
+  const identity = {
+    currentUser: () => user,
+    onAuthStateChanged: (listener: (user: IdentityUser | null) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  jest.mocked(getIdentity).mockReturnValue(identity as unknown as Identity);
+  return {
+    signIn(next: IdentityUser) {
+      user = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
+let router: ReturnType<typeof spyRouter>;
+let logged: string[];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await resetAppState();
+  writeProvider(currentUserProvider, demoUser);
+  router = spyRouter();
+  logged = [];
+  setLogSink((line) => logged.push(line));
+  jest.spyOn(SessionDiagnostics, 'markSignedIn').mockResolvedValue();
+  jest.spyOn(SessionDiagnostics, 'recordForcedLogin').mockResolvedValue();
+});
+afterEach(async () => {
+  await resetAppState();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function renderSplash() {
+  return renderWithApp(<SplashAuthScreen {...pageProps('/splash')} />);
+}
+
+describe('with a saved sign-in', () => {
+  it.each<[string, string, () => Promise<UserModel | null>, Partial<UserModel> | null, string | null]>([
+    ['the server profile', '/home', async () => humanProfile, humanProfile, null],
+    [
+      'a device-only profile when the request fails',
+      '/home',
+      async () => {
+        throw new ApiException(500, '{"error":"down"}');
+      },
+      {
+        id: saved.uid,
+        name: 'Corvenna User',
+        handle: '@Xy12ab',
+        type: 'human',
+        tier: 'none',
+        isOnline: true,
+      },
+      null,
+    ],
+    ['no profile at all', '/login', async () => null, null, 'profile lookup returned none'],
+  ])('%s: goes to %s 1.5 s after start', async (_case, to, lookup, user, reason) => {
+    fakeIdentity(saved);
+    const profile = jest.spyOn(AuthService, 'currentUserProfile').mockImplementation(lookup);
+    await renderSplash();
+    await advance(1499);
+    expect(profile).not.toHaveBeenCalled();
+    await advance(1);
+    expect(router.go).toHaveBeenCalledWith(to);
+    if (user) expect(readProvider(currentUserProvider)).toMatchObject(user);
+    else expect(readProvider(currentUserProvider)).toBe(demoUser);
+    if (reason) expect(SessionDiagnostics.recordForcedLogin).toHaveBeenCalledWith(reason);
+    else expect(SessionDiagnostics.recordForcedLogin).not.toHaveBeenCalled();
+    expect(SessionDiagnostics.markSignedIn).toHaveBeenCalledTimes(user ? 1 : 0);
+    // A failure is logged by its kind, never by what the server said.
+    expect(logged.join('\n')).not.toContain('down');
+  });
+});
+
+describe('without a saved sign-in', () => {
+  it('waits 5 s more, records the reason and opens the login page', async () => {
+    const identity = fakeIdentity(null);
+    const profile = jest.spyOn(AuthService, 'currentUserProfile');
+    await renderSplash();
+    await advance(1500 + 4999);
+    expect(router.go).not.toHaveBeenCalled();
+    await advance(1);
+    expect(SessionDiagnostics.recordForcedLogin).toHaveBeenCalledWith('no saved Firebase session');
+    expect(router.go).toHaveBeenCalledWith('/login');
+    expect(profile).not.toHaveBeenCalled();
+    expect(identity.listenerCount()).toBe(0);
+  });
+
+  it('ends the wait as soon as a sign-in arrives', async () => {
+    const identity = fakeIdentity(null);
+    jest.spyOn(AuthService, 'currentUserProfile').mockResolvedValue(humanProfile);
+    await renderSplash();
+    await advance(2000);
+    await act(async () => identity.signIn(saved));
+    expect(router.go).toHaveBeenCalledWith('/home');
+    expect(identity.listenerCount()).toBe(0);
+  });
+});
+
+it('resolves nothing when it is left within 1.5 s', async () => {
+  fakeIdentity(saved);
+  const profile = jest.spyOn(AuthService, 'currentUserProfile');
+  const { unmount } = await renderSplash();
+  await advance(1000);
+  await act(async () => unmount());
+  await advance(10_000);
+  expect(profile).not.toHaveBeenCalled();
+  expect(router.go).not.toHaveBeenCalled();
+});

@@ -1,0 +1,215 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+
+import { UserModel } from '@/core/models/user_model';
+import { getIdentity, type Identity, type IdentityUser } from '@/core/platform/identity';
+import { currentUserProvider } from '@/core/repositories/app_state';
+import { writeProvider } from '@/core/repositories/providers';
+import type { PageProps } from '@/core/router/app_navigator';
+import { appRouter } from '@/core/router/app_router';
+import { AuthService, FALLBACK_NAME } from '@/core/services/auth_service';
+import { debugLog, errorKind } from '@/core/services/logger';
+import { SessionDiagnostics } from '@/core/services/session_diagnostics';
+import { useColors } from '@/core/theme/app_colors';
+import { CorvenaLogo } from '@/core/widgets/corvena_logo';
+import { GradientFill, stopColor, useSvgId } from '@/core/widgets/gradient_fill';
+
+import { markSignedInInBackground } from './auth_form';
+
+export const ENTRANCE_MS = 800;
+export const RESOLVE_DELAY_MS = 1500;
+export const SIGN_IN_WAIT_MS = 5000;
+export const NO_SAVED_SESSION = 'no saved Firebase session';
+export const PROFILE_NONE = 'profile lookup returned none';
+
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+const WAVE_WIDTH = 220;
+const WAVE_HEIGHT = 70;
+
+/** The restored user, or the first one a sign-in state change brings within `ms`. */
+function waitForSignedInUser(identity: Identity, ms: number): Promise<IdentityUser | null> {
+  const current = identity.currentUser();
+  if (current) return Promise.resolve(current);
+  return new Promise((resolve) => {
+    let settled = false;
+    let unsubscribe: (() => void) | null = null;
+    const finish = (user: IdentityUser | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      unsubscribe?.();
+      resolve(user);
+    };
+    const timer = setTimeout(() => finish(identity.currentUser()), ms);
+    unsubscribe = identity.onAuthStateChanged((user) => {
+      if (user) finish(user);
+    });
+    if (settled) unsubscribe();
+  });
+}
+
+/**
+ * A profile kept on this device only, so that an unreachable backend does not block start-up. It
+ * never carries the e-mail address or phone number: a profile's name travels in what the app sends.
+ */
+function deviceOnlyProfile(user: IdentityUser): UserModel {
+  return new UserModel({
+    id: user.uid,
+    name: FALLBACK_NAME,
+    handle: `@${user.uid.slice(0, 6)}`,
+    type: 'human',
+    tier: 'none',
+    isOnline: true,
+  });
+}
+
+async function signedOut(reason: string, shown: () => boolean): Promise<void> {
+  await SessionDiagnostics.recordForcedLogin(reason);
+  if (shown()) appRouter.go('/login');
+}
+
+/** Turns a saved sign-in into the current user and leaves for the shell, or for the login page. */
+async function resolveDestination(shown: () => boolean): Promise<void> {
+  const user = await waitForSignedInUser(getIdentity(), SIGN_IN_WAIT_MS);
+  if (!shown()) return;
+  if (!user) {
+    await signedOut(NO_SAVED_SESSION, shown);
+    return;
+  }
+  let profile: UserModel | null;
+  try {
+    profile = await AuthService.currentUserProfile();
+  } catch (error) {
+    debugLog('splash.profile_failed', { error: errorKind(error) });
+    profile = deviceOnlyProfile(user);
+  }
+  if (!shown()) return;
+  if (!profile) {
+    await signedOut(PROFILE_NONE, shown);
+    return;
+  }
+  writeProvider(currentUserProvider, profile);
+  markSignedInInBackground();
+  appRouter.go('/home');
+}
+
+/** Three still waves in fading gold. */
+function WavePainter() {
+  const c = useColors();
+  const id = useSvgId('wave');
+  const gold = stopColor(c.gold).color;
+  const waves = [0, 1, 2].map((i) => {
+    const y0 = WAVE_HEIGHT / 2 + 8 * i - 8;
+    const amplitude = 8 - 2 * i;
+    let d = `M0 ${y0.toFixed(2)}`;
+    for (let x = 0; x <= WAVE_WIDTH; x += 1) {
+      const y = y0 + Math.sin((x / WAVE_WIDTH) * 2 * Math.PI + 0.8 * i) * amplitude;
+      d += `L${x} ${y.toFixed(2)}`;
+    }
+    return { d, opacity: 0.35 - 0.1 * i };
+  });
+  return (
+    <Svg width={WAVE_WIDTH} height={WAVE_HEIGHT} style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Defs>
+        {waves.map((w, i) => (
+          <LinearGradient
+            key={i}
+            id={`${id}_${i}`}
+            x1={0}
+            y1={0}
+            x2={WAVE_WIDTH}
+            y2={0}
+            gradientUnits="userSpaceOnUse"
+          >
+            <Stop offset={0} stopColor={gold} stopOpacity={0} />
+            <Stop offset={0.5} stopColor={gold} stopOpacity={w.opacity} />
+            <Stop offset={1} stopColor={gold} stopOpacity={0} />
+          </LinearGradient>
+        ))}
+      </Defs>
+      {waves.map((w, i) => (
+        <Path
+          key={i}
+          d={w.d}
+          stroke={`url(#${id}_${i})`}
+          strokeWidth={1.2}
+          strokeLinecap="round"
+          fill="none"
+        />
+      ))}
+    </Svg>
+  );
+}
+
+function GoldGlowWave() {
+  const c = useColors();
+  return (
+    <View
+      testID="splash.wave"
+      style={{ width: WAVE_WIDTH, height: WAVE_HEIGHT, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <View style={{ width: 160, height: 40, alignItems: 'center', justifyContent: 'center' }}>
+        {/* A circle in a wide box takes the box's shorter side. */}
+        <View style={{ width: 40, height: 40 }}>
+          <GradientFill gradient={c.goldGlow(0.16)} borderRadius={20} />
+        </View>
+      </View>
+      <WavePainter />
+    </View>
+  );
+}
+
+/** The first page: the animated logo while a saved sign-in is looked for. */
+export function SplashAuthScreen(_props: PageProps) {
+  const c = useColors();
+  const fade = useSharedValue(0);
+  const scale = useSharedValue(0.82);
+
+  useEffect(() => {
+    let shown = true;
+    fade.value = withTiming(1, { duration: ENTRANCE_MS, easing: EASE_OUT });
+    scale.value = withTiming(1, { duration: ENTRANCE_MS, easing: EASE_OUT_BACK });
+    const timer = setTimeout(() => {
+      resolveDestination(() => shown).catch((error: unknown) => {
+        // Only the sign-in markers can fail here; the user still has to go somewhere.
+        debugLog('splash.resolve_failed', { error: errorKind(error) });
+        if (shown) appRouter.go('/login');
+      });
+    }, RESOLVE_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+      cancelAnimation(fade);
+      cancelAnimation(scale);
+    };
+  }, [fade, scale]);
+
+  const entrance = useAnimatedStyle(() => ({
+    opacity: fade.value,
+    transform: [{ scale: scale.value }],
+  }));
+
+  return (
+    <View
+      testID="splash"
+      style={{ flex: 1, backgroundColor: c.black, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Animated.View style={[{ alignItems: 'center' }, entrance]}>
+        <CorvenaLogo size={100} tagline />
+        <View style={{ height: 32 }} />
+        <GoldGlowWave />
+      </Animated.View>
+    </View>
+  );
+}

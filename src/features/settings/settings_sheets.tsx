@@ -1,0 +1,238 @@
+import { useRef, useState } from 'react';
+import { Pressable, Switch, Text, View } from 'react-native';
+
+import { AppLocale, useLanguage, useTr, type LanguageCode } from '@/core/i18n/app_locale';
+import { ApiClient, isJsonObject } from '@/core/services/api_client';
+import { debugLog, errorKind } from '@/core/services/logger';
+import { PresenceService } from '@/core/services/presence_service';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { showSheet } from '@/core/widgets/app_sheet';
+import { showSnackbar } from '@/core/widgets/snackbar';
+
+import { useMountedRef } from './use_mounted_ref';
+
+/** One switch of a settings sheet: a member of a settings object of the user's server document. */
+export interface SettingSwitch {
+  readonly member: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly fallback: boolean;
+}
+
+export interface SettingsGroup {
+  /** The member of "/users/me" that holds the switches, also the first part of each PATCH key. */
+  readonly group: 'notificationPrefs' | 'privacy';
+  readonly title: string;
+  readonly failure: string;
+  readonly switches: readonly SettingSwitch[];
+  readonly testID: string;
+}
+
+export const NOTIFICATION_SETTINGS: SettingsGroup = {
+  group: 'notificationPrefs',
+  title: 'Notifications',
+  failure: 'Could not load your notification settings.',
+  testID: 'settings.notifications_sheet',
+  switches: [
+    { member: 'likes', title: 'Likes', subtitle: 'When someone likes your posts', fallback: true },
+    {
+      member: 'comments',
+      title: 'Comments',
+      subtitle: 'When someone comments on your posts',
+      fallback: true,
+    },
+    {
+      member: 'friendRequests',
+      title: 'Friend Requests',
+      subtitle: 'When someone sends you a friend request',
+      fallback: true,
+    },
+    { member: 'messages', title: 'Messages', subtitle: 'When you get a new chat message', fallback: true },
+  ],
+};
+
+export const PRIVACY_SETTINGS: SettingsGroup = {
+  group: 'privacy',
+  title: 'Privacy',
+  failure: 'Could not load your privacy settings.',
+  testID: 'settings.privacy_sheet',
+  switches: [
+    {
+      member: 'privateAccount',
+      title: 'Private Account',
+      subtitle: 'Only friends can see your posts',
+      fallback: false,
+    },
+    {
+      member: 'showOnlineStatus',
+      title: 'Show Online Status',
+      subtitle: "Let others see when you're active",
+      fallback: true,
+    },
+  ],
+};
+
+export const SAVE_FAILED = 'Could not save this setting';
+
+type Values = Readonly<Record<string, boolean>>;
+
+/**
+ * The group's values as the server holds them; a member it has never stored takes its default. Null
+ * when the document could not be read: defaults would then pass for the user's own choices.
+ */
+export async function readSettings(settings: SettingsGroup): Promise<Values | null> {
+  let reply: unknown;
+  try {
+    reply = await ApiClient.get('/users/me');
+  } catch (error) {
+    debugLog('settings.read_failed', { group: settings.group, error: errorKind(error) });
+    return null;
+  }
+  if (!isJsonObject(reply)) return null;
+  const stored = isJsonObject(reply[settings.group]) ? reply[settings.group] : {};
+  const values: Record<string, boolean> = {};
+  for (const s of settings.switches) {
+    const value = (stored as Record<string, unknown>)[s.member];
+    values[s.member] = typeof value === 'boolean' ? value : s.fallback;
+  }
+  return values;
+}
+
+function SwitchRow({
+  spec,
+  value,
+  onChange,
+  testID,
+}: {
+  spec: SettingSwitch;
+  value: boolean;
+  onChange: (next: boolean) => void;
+  testID: string;
+}) {
+  const c = useColors();
+  const t = useTextStyles();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 8 }}>
+      <View style={{ flex: 1, marginRight: 12 }}>
+        <Text style={t.body}>{spec.title}</Text>
+        <Text style={t.caption}>{spec.subtitle}</Text>
+      </View>
+      <Switch
+        testID={testID}
+        accessibilityLabel={spec.title}
+        value={value}
+        onValueChange={onChange}
+        thumbColor={value ? c.gold : c.textSecondary}
+        trackColor={{ true: withOpacity(c.gold, 0.5), false: c.border }}
+        // The web switch takes the colour of a thumb that is on from a prop of its own.
+        {...({ activeThumbColor: c.gold } as object)}
+      />
+    </View>
+  );
+}
+
+/** The switches of one group; each flip is one PATCH, turned back when the server refuses it. */
+function SettingsSwitchSheet({ settings, initial }: { settings: SettingsGroup; initial: Values | null }) {
+  const t = useTextStyles();
+  const mounted = useMountedRef();
+  const [values, setValues] = useState<Values>(initial ?? {});
+  // What the server last accepted: a refused flip goes back to this, not to the position before it.
+  const confirmed = useRef<Record<string, boolean>>({ ...initial });
+
+  const flip = (spec: SettingSwitch, next: boolean) => {
+    setValues((v) => ({ ...v, [spec.member]: next }));
+    const key = `${settings.group}.${spec.member}`;
+    ApiClient.patch('/users/me', { [key]: next }).then(
+      () => {
+        confirmed.current[spec.member] = next;
+        // The server applies the new choice to the user's presence at the next greeting.
+        if (key === 'privacy.showOnlineStatus') PresenceService.instance.refresh();
+      },
+      (error: unknown) => {
+        debugLog('settings.save_failed', { key, error: errorKind(error) });
+        if (mounted.current) {
+          const back = confirmed.current[spec.member];
+          // A later flip of the same switch owns its position now.
+          setValues((v) => (v[spec.member] === next ? { ...v, [spec.member]: back } : v));
+        }
+        showSnackbar(SAVE_FAILED);
+      },
+    );
+  };
+
+  return (
+    <View testID={settings.testID} style={{ padding: 20, paddingBottom: 28 }}>
+      <Text style={[t.h2, { marginBottom: 16 }]}>{settings.title}</Text>
+      {initial === null ? (
+        <Text testID={`${settings.testID}.failed`} style={t.bodySecondary}>
+          {settings.failure}
+        </Text>
+      ) : (
+        settings.switches.map((spec) => (
+          <SwitchRow
+            key={spec.member}
+            spec={spec}
+            value={values[spec.member]}
+            onChange={(next) => flip(spec, next)}
+            testID={`${settings.testID}.${spec.member}`}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+/** Shows the group's sheet with what `readSettings` gave. */
+export function showSettingsSheet(settings: SettingsGroup, initial: Values | null): Promise<void> {
+  return showSheet(() => <SettingsSwitchSheet settings={settings} initial={initial} />, {
+    surface: 'surfaceElevated',
+    topRadius: 24,
+    testID: `${settings.testID}.frame`,
+  }).then(() => undefined);
+}
+
+function LanguageSheet({ onPick }: { onPick: (code: LanguageCode) => void }) {
+  const c = useColors();
+  const t = useTextStyles();
+  const tr = useTr();
+  const current = useLanguage();
+  return (
+    <View testID="settings.language_sheet" style={{ paddingBottom: 8 }}>
+      <Text style={[t.h3, { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 8 }]}>
+        {tr('Choose language')}
+      </Text>
+      {[...AppLocale.supported].map(([code, name]) => (
+        <Pressable
+          key={code}
+          testID={`settings.language_sheet.${code}`}
+          accessibilityRole="radio"
+          accessibilityLabel={name}
+          accessibilityState={{ selected: code === current }}
+          onPress={() => onPick(code)}
+          style={({ pressed }) => ({
+            flexDirection: 'row',
+            alignItems: 'center',
+            paddingHorizontal: 20,
+            paddingVertical: 14,
+            backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
+          })}
+        >
+          <Text style={[restyle(t.body, { size: 14, weight: 400, color: c.textPrimary }), { flex: 1 }]}>
+            {name}
+          </Text>
+          <AppIcon name={code === current ? 'radioOn' : 'radioOff'} size={22} color={c.gold} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** Resolves with the chosen code, or nothing when the sheet was dismissed. */
+export function showLanguageSheet(): Promise<LanguageCode | undefined> {
+  return showSheet<LanguageCode>((close) => <LanguageSheet onPick={(code) => close(code)} />, {
+    surface: 'surfaceVariant',
+    topRadius: 18,
+  });
+}
