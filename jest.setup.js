@@ -1,4 +1,3 @@
-require('react-native-gesture-handler/jestSetup');
 // expo-linking's createURL() reads Constants.expoConfig.scheme; jest-expo's native-module mock
 // leaves the manifest empty (and executionEnvironment = 'mock'), so feed it app.json.
 jest.mock('expo-constants', () => {
@@ -20,9 +19,20 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-// Reanimated 4 + Worklets: no native part under jest; use the shipped mocks.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// RN's Animated runs real frames under jest (the mocked platform does not say it is testing), and a
+// running loop (a skeleton, the logo's sweep) keeps an async act() from ever settling. Use RN's own
+// mock animations, as a testing platform would: every animation jumps to its end, loops stand still.
+jest.mock('react-native/Libraries/Animated/AnimatedExports', () => {
+  const actual = jest.requireActual('react-native/Libraries/Animated/AnimatedExports').default;
+  const mock = jest.requireActual('react-native/Libraries/Animated/AnimatedMock').default;
+  return {
+    __esModule: true,
+    default: Object.defineProperties(
+      {},
+      { ...Object.getOwnPropertyDescriptors(actual), ...Object.getOwnPropertyDescriptors(mock) },
+    ),
+  };
+});
 // AsyncStorage: shipped in-memory mock.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

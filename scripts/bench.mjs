@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWeb } from './build-web.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+buildWeb();
 const benches = fs
   .readdirSync(path.join(root, 'bench'))
   .filter((f) => f.endsWith('_bench.ts'))

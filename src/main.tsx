@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocale } from '@/core/i18n/app_locale';
 import { initFirebaseCore } from '@/core/platform/firebase_core';
 import { holdLaunchScreen, releaseLaunchScreen } from '@/core/platform/splash';
 import { AppNavigator } from '@/core/router/app_navigator';
+import { AdsService } from '@/core/services/ads_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { PresenceService } from '@/core/services/presence_service';
 import { PushService } from '@/core/services/push_service';
@@ -34,19 +34,17 @@ function pageWrapper(stack: ReactNode): ReactNode {
 export function CorvenaApp() {
   const theme = useAppTheme();
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-          <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-          <AppNavigator
-            screens={screens}
-            fallbacks={fallbackPages}
-            theme={theme.navigation}
-            wrapper={pageWrapper}
-          />
-        </View>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider style={styles.fill}>
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+        <AppNavigator
+          screens={screens}
+          fallbacks={fallbackPages}
+          theme={theme.navigation}
+          wrapper={pageWrapper}
+        />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
@@ -67,6 +65,7 @@ export async function prepareStartup(): Promise<void> {
 /** The background services start beside the first frames; each one handles its own failures. */
 export function startBackgroundServices(): void {
   loadAppFonts().catch((error: unknown) => debugLog('startup.fonts_failed', { error: errorKind(error) }));
+  void AdsService.instance.init();
   PresenceService.instance.start();
   void PushService.instance.start();
 }

@@ -294,6 +294,51 @@ const MIGRATIONS: string[] = [
      created_at TEXT NOT NULL
    );
    CREATE INDEX wallet_transactions_uid ON wallet_transactions(uid, seq);`,
+  // Post comments with their reactions, feed signals, and posts passed on in chat.
+  `CREATE TABLE post_comments (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+     author_id TEXT NOT NULL,
+     is_anonymous INTEGER NOT NULL DEFAULT 0,
+     text TEXT NOT NULL DEFAULT '',
+     is_voice INTEGER NOT NULL DEFAULT 0,
+     audio_url TEXT,
+     parent_comment_id TEXT,
+     reply_to_author_id TEXT,
+     reply_to_author_name TEXT,
+     edited_at TEXT,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX post_comments_post ON post_comments(post_id, seq);
+   CREATE TABLE post_comment_reactions (
+     comment_id TEXT NOT NULL REFERENCES post_comments(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     reaction TEXT NOT NULL,
+     PRIMARY KEY (comment_id, uid)
+   );
+   CREATE TABLE feed_signals (
+     uid TEXT NOT NULL,
+     target_type TEXT NOT NULL,
+     target_id TEXT NOT NULL,
+     action TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (uid, target_type, target_id, action)
+   );
+   ALTER TABLE chat_messages ADD COLUMN shared_post_id TEXT;`,
+  // Reports to the moderators: one per reporter, target and reason.
+  `CREATE TABLE reports (
+     id TEXT PRIMARY KEY,
+     reporter_id TEXT NOT NULL,
+     target_type TEXT NOT NULL,
+     target_id TEXT NOT NULL,
+     target_owner_id TEXT NOT NULL,
+     reason TEXT NOT NULL,
+     details TEXT,
+     created_at TEXT NOT NULL,
+     UNIQUE (reporter_id, target_type, target_id, reason)
+   );
+   CREATE INDEX reports_target ON reports(target_type, target_id);`,
 ];
 
 export function openDb(dataDir: string): Db {

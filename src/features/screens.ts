@@ -6,6 +6,7 @@ import { PrivacyPolicyScreen } from '@/features/auth/privacy_policy_screen';
 import { SignUpScreen } from '@/features/auth/sign_up_screen';
 import { SplashAuthScreen } from '@/features/auth/splash_auth_screen';
 import { EditPostScreen } from '@/features/feed/edit_post_screen';
+import { NewPostScreen } from '@/features/feed/new_post_screen';
 import { PostDetailScreen } from '@/features/feed/post_detail_screen';
 import { AccountScreen } from '@/features/settings/account_screen';
 import { BlockedUsersScreen } from '@/features/settings/blocked_users_screen';
@@ -38,4 +39,5 @@ export const screens: ScreenRegistry = {
   BlockedUsersScreen: BlockedUsersScreen,
   PostDetailScreen: PostDetailScreen,
   EditPostScreen: EditPostScreen,
+  NewPostScreen: NewPostScreen,
 };

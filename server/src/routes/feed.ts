@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUid, type RouteContext } from '../app';
 import type { Db } from '../db';
+import { badRequest } from '../http_errors';
 import { isObject } from '../viewer';
 import { postFor, visiblePostRows } from './posts';
 import { reelRows } from './reels';
@@ -34,7 +35,16 @@ export function rankScore(engagement: number, createdMs: number, now: number): n
 
 function rankedPostIds(db: Db, viewer: string, limit: number): string[] {
   const now = Date.now();
+  const hidden = new Set(
+    db
+      .prepare(
+        `SELECT target_id FROM feed_signals WHERE uid = ? AND target_type = 'post' AND action = 'hide'`,
+      )
+      .pluck()
+      .all(viewer) as string[],
+  );
   return visiblePostRows(db, viewer)
+    .filter((row) => !hidden.has(row.id))
     .map((row) => {
       const post = postFor(db, row, viewer);
       const reactions = isObject(post.reactions) ? Object.keys(post.reactions).length : 0;
@@ -51,7 +61,30 @@ function rankedPostIds(db: Db, viewer: string, limit: number): string[] {
     .map((entry) => entry.id);
 }
 
+const SIGNAL_TARGETS = [
+  ['postId', 'post'],
+  ['reelId', 'reel'],
+] as const;
+
 export function registerFeedRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  // "Not interested": the post (or reel) leaves the caller's ranked order for good.
+  api.post('/feed/signal', async (req) => {
+    const uid = requireUid(req);
+    const body = isObject(req.body) ? req.body : {};
+    if (body.action !== 'hide') throw badRequest('"action" must be "hide"');
+    const target = SIGNAL_TARGETS.find(([key]) => typeof body[key] === 'string' && body[key] !== '');
+    if (!target) throw badRequest('"postId" or "reelId" is required');
+    const id = body[target[0]] as string;
+    if (id.length > 200) throw badRequest(`"${target[0]}" is too long`);
+    ctx.db
+      .prepare(
+        `INSERT OR IGNORE INTO feed_signals (uid, target_type, target_id, action, created_at)
+         VALUES (?, ?, ?, 'hide', ?)`,
+      )
+      .run(uid, target[1], id, Date.now());
+    return { ok: true };
+  });
+
   api.get<{ Querystring: { limit?: string } }>('/feed/for-you', async (req) => {
     const viewer = requireUid(req);
     return rankedPostIds(ctx.db, viewer, limitOf(req.query.limit)).map((id) => ({ id }));

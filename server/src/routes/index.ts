@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteContext } from '../app';
+import { registerAdsRoutes } from './ads';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerBlockedRoutes } from './blocked';
 import { registerChatRoutes } from './chat';
@@ -11,11 +12,15 @@ import { registerFeedRoutes } from './feed';
 import { registerFollowRoutes } from './follow';
 import { registerHealthRoutes } from './health';
 import { registerNotificationRoutes } from './notifications';
+import { registerNotifyFollowersRoute } from './notify_followers';
 import { registerPageRoutes } from './pages';
 import { registerPasswordResetRoutes } from './password_reset';
+import { registerPostCommentRoutes } from './post_comments';
 import { registerPostRoutes } from './posts';
+import { registerPostWriteRoutes } from './posts_writes';
 import { registerPushRoutes } from './push';
 import { registerReelRoutes } from './reels';
+import { registerReportRoutes } from './reports';
 import { registerSessionRoutes } from './sessions';
 import { registerStoryRoutes } from './stories';
 import { registerUploadRoutes } from './uploads';
@@ -39,7 +44,11 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerBlockedRoutes,
   registerFollowRoutes,
   registerNotificationRoutes,
+  registerNotifyFollowersRoute,
   registerPostRoutes,
+  registerPostWriteRoutes,
+  registerPostCommentRoutes,
+  registerReportRoutes,
   registerFeedRoutes,
   registerStoryRoutes,
   registerReelRoutes,
@@ -48,4 +57,5 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerAnalyticsRoutes,
   registerChatReadRoutes,
   registerWalletReadRoutes,
+  registerAdsRoutes,
 ];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUid, type RouteContext } from '../app';
 import { isObject, type Json } from '../viewer';
+import { registerNotificationSendRoute } from './notification_send';
 
 /** The caller's own notifications; nobody can read another user's. */
 
@@ -49,4 +50,6 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: RouteConte
       threadId: row.thread_id,
     })),
   );
+
+  registerNotificationSendRoute(api, ctx);
 }

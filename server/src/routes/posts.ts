@@ -26,7 +26,7 @@ export interface PostRow {
   doc: string;
 }
 
-const ANONYMOUS_AUTHOR = {
+export const ANONYMOUS_AUTHOR = {
   id: 'anonymous',
   name: 'Anonymous',
   handle: '@anonymous',
@@ -85,8 +85,31 @@ export function maySeePost(db: Db, row: PostRow, viewer: string): boolean {
   return true;
 }
 
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The embed of a shared post, when the viewer may still see it; a share of a share embeds one level. */
+function sharedPostFor(db: Db, id: unknown, viewer: string): Json | null {
+  if (typeof id !== 'string') return null;
+  const row = db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
+  if (!row || !maySeePost(db, row, viewer)) return null;
+  const shared = postFor(db, row, viewer, false);
+  return {
+    id: shared.id,
+    author: shared.author,
+    text: shared.text,
+    mediaUrl: shared.mediaUrl ?? null,
+    mediaType: shared.mediaType ?? 'none',
+    createdAt: shared.createdAt,
+    isAnonymous: shared.isAnonymous === true,
+    anonymous: shared.anonymous ?? null,
+    communityName: shared.communityName ?? null,
+  };
+}
+
 /** The post as `viewer` receives it. */
-export function postFor(db: Db, row: PostRow, viewer: string): Json {
+export function postFor(db: Db, row: PostRow, viewer: string, embedShared = true): Json {
   const doc = parseDoc(row);
   const isAuthor = row.author_id === viewer;
   const storedAuthor = isObject(doc.author) ? doc.author : { id: row.author_id };
@@ -102,7 +125,27 @@ export function postFor(db: Db, row: PostRow, viewer: string): Json {
     createdAt: row.created_at,
     // Who else saved a post is nobody's business: the list holds the caller at most.
     savedByIds: Array.isArray(doc.savedByIds) && doc.savedByIds.includes(viewer) ? [viewer] : [],
+    // The seed count of a demonstration post plus the comments written here.
+    commentCount:
+      count(doc.commentCount) +
+      (db.prepare('SELECT COUNT(*) FROM post_comments WHERE post_id = ?').pluck().get(row.id) as number),
   };
+  delete post.sharedPostId;
+  delete post.anonymousMode;
+  if (embedShared && typeof doc.sharedPostId === 'string') {
+    post.sharedPost = sharedPostFor(db, doc.sharedPostId, viewer);
+  }
+  if (isObject(doc.boost)) {
+    // A boost ends by itself when its time is up; its budget and audience are the author's business.
+    const ended = typeof doc.boost.endsAt === 'string' && timeKey(doc.boost.endsAt) <= Date.now();
+    const { endsAt, estimatedReach } = doc.boost;
+    const boost: Json = isAuthor ? { ...doc.boost } : { endsAt, estimatedReach, active: doc.boost.active };
+    if (ended) {
+      boost.active = false;
+      post.isBoosted = false;
+    }
+    post.boost = boost;
+  }
   if (doc.isAnonymous === true && !isAuthor) {
     post.author = ANONYMOUS_AUTHOR;
     post.authorId = ANONYMOUS_AUTHOR.id;
@@ -127,6 +170,8 @@ export function postFor(db: Db, row: PostRow, viewer: string): Json {
       post.mediaType = 'none';
       post.text = text.length > LOCKED_PREVIEW_LENGTH ? `${text.slice(0, LOCKED_PREVIEW_LENGTH)}…` : text;
       delete post.poll;
+    } else {
+      post.locked = false;
     }
   } else {
     post.locked = false;

@@ -78,7 +78,10 @@ export function createJsIdentity(
     },
     idToken: (forceRefresh = false) =>
       wrap(async () => {
-        const user = getAuth().currentUser;
+        const a = getAuth();
+        // A request made while the saved session is still being restored must still carry it.
+        await a.authStateReady();
+        const user = a.currentUser;
         return user ? user.getIdToken(forceRefresh) : null;
       }),
     onAuthStateChanged: (listener) =>

@@ -1,8 +1,12 @@
 import type { Observable } from 'rxjs';
 
+import type { NotificationType } from '@/core/models/enums';
+import type { PostModel } from '@/core/models/post_model';
 import { asMap, requiredText } from '@/core/models/reader';
+import type { UserModel } from '@/core/models/user_model';
 import { AppNotification } from '@/core/models/v2_models';
 
+import { ApiClient } from './api_client';
 import { readList } from './list_reader';
 import { SocketService } from './socket_service';
 import { watchStream, WatchFilter } from './watch_stream';
@@ -20,6 +24,39 @@ export class NotificationsRepository {
       WatchFilter.equal(myUid),
       readList(path, readNotification),
     );
+  }
+
+  /**
+   * Asks the server to notify one user of what the signed-in user just did. Not waited for: the
+   * user who acted never hears of a failed notice.
+   */
+  static send(notice: {
+    toUserId: string;
+    type: NotificationType;
+    actor: UserModel;
+    text?: string | null;
+    postId?: string | null;
+  }): void {
+    const body = {
+      toUserId: notice.toUserId,
+      type: notice.type,
+      actor: notice.actor.toMap(),
+      text: notice.text ?? null,
+      postId: notice.postId ?? null,
+    };
+    ApiClient.post('/notifications/send', { body }).catch(() => undefined);
+  }
+
+  /**
+   * Asks the server to tell the author's followers of a new post; the server decides who they are.
+   * Completes when the request has ended and never fails: a lost notice must not fail the post.
+   */
+  static async notifyFollowersOfPost(post: PostModel): Promise<void> {
+    try {
+      await ApiClient.post('/notifications/notify-followers', { body: { post: post.toMap() } });
+    } catch {
+      // Nobody who posted needs to hear of it.
+    }
   }
 }
 

@@ -1,7 +1,4 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { UserType } from '@/core/models/user_model';
 import { useColors } from '@/core/theme/app_colors';
@@ -9,6 +6,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { PressScale } from './app_buttons';
 import { GradientFill } from './gradient_fill';
+import { useTimingValue } from './use_timing_value';
 
 function AccountTypeSegment({
   label,
@@ -23,11 +21,7 @@ function AccountTypeSegment({
 }) {
   const c = useColors();
   const t = useTextStyles();
-  const fill = useSharedValue(selected ? 1 : 0);
-  useEffect(() => {
-    fill.value = withTiming(selected ? 1 : 0, { duration: 180 });
-  }, [fill, selected]);
-  const fillStyle = useAnimatedStyle(() => ({ opacity: fill.value }));
+  const fill = useTimingValue(selected ? 1 : 0, { duration: 180, native: true });
   return (
     <PressScale
       testID={testID}
@@ -46,7 +40,7 @@ function AccountTypeSegment({
             opacity: pressed ? 0.85 : 1,
           }}
         >
-          <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, fillStyle]}>
+          <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: fill }]}>
             <GradientFill gradient={c.goldGradient} borderRadius={100} />
           </Animated.View>
           <Text style={restyle(selected ? t.button : t.buttonOutline, { size: 13 })}>{label}</Text>

@@ -1,7 +1,5 @@
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '@/core/i18n/app_locale';
@@ -10,6 +8,9 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { AppIcon, type IconName } from './app_icon';
 import { GradientFill } from './gradient_fill';
+import { useTimingValue } from './use_timing_value';
+
+const UNDERLINE_EASING = Easing.out(Easing.cubic);
 
 export const NAV_TABS: ReadonlyArray<{ icon: IconName; label: string } | null> = [
   { icon: 'home', label: 'Home' },
@@ -35,11 +36,7 @@ function NavItem({
   const c = useColors();
   const t = useTextStyles();
   const tr = useTr();
-  const width = useSharedValue(current ? 16 : 0);
-  useEffect(() => {
-    width.value = withTiming(current ? 16 : 0, { duration: 180, easing: Easing.out(Easing.cubic) });
-  }, [current, width]);
-  const underline = useAnimatedStyle(() => ({ width: width.value }));
+  const width = useTimingValue(current ? 16 : 0, { duration: 180, easing: UNDERLINE_EASING });
   const color = current ? c.gold : c.textSecondary;
   return (
     <Pressable
@@ -54,7 +51,7 @@ function NavItem({
       <Text style={[restyle(t.body, { size: 10.5, weight: current ? 700 : 500, color }), styles.label]}>
         {tr(label)}
       </Text>
-      <Animated.View style={[styles.underline, { backgroundColor: c.gold }, underline]} />
+      <Animated.View style={[styles.underline, { backgroundColor: c.gold, width }]} />
     </Pressable>
   );
 }

@@ -1,6 +1,8 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Animated,
+  Easing,
   Pressable,
   StyleSheet,
   Text,
@@ -9,13 +11,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { renderIcon, type IconSource } from './app_icon';
 import { GradientFill } from './gradient_fill';
+import { NATIVE_DRIVER } from './use_timing_value';
 
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
@@ -52,13 +53,17 @@ export function PressScale({
   accessibilityRole = 'button',
   testID,
 }: PressScaleProps) {
-  const scale = useSharedValue(1);
-  const animated = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const [scale] = useState(() => new Animated.Value(1));
   const to = (value: number) => {
-    scale.value = withTiming(value, { duration: 110, easing: EASE_OUT });
+    Animated.timing(scale, {
+      toValue: value,
+      duration: 110,
+      easing: EASE_OUT,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
   };
   return (
-    <Animated.View style={[animated, style]}>
+    <Animated.View style={[{ transform: [{ scale }] }, style]}>
       <Pressable
         testID={testID}
         onPress={onPress}

@@ -333,6 +333,122 @@ const ICONS = {
     </>
   ),
   stop: (c) => <Rect x={6} y={6} width={12} height={12} rx={1.5} fill={c} />,
+  // The composer's rows and tools.
+  photoLibrary: (c) => (
+    <>
+      <Rect x={7} y={3} width={14} height={14} rx={2} {...stroke(c, 1.8)} />
+      <Path d="M3 7v12a2 2 0 0 0 2 2h12M9.5 14l3-3.5 2.5 2.5 1.5-1.5 2.5 2.5" {...stroke(c, 1.8)} />
+    </>
+  ),
+  videoCam: (c) => (
+    <>
+      <Rect x={2.5} y={6} width={13} height={12} rx={2} {...stroke(c, 1.8)} />
+      <Path d="M15.5 10.5l6-3.5v10l-6-3.5Z" {...stroke(c, 1.8)} />
+    </>
+  ),
+  camera: (c) => (
+    <>
+      <Path
+        d="M4 7.5h3L8.5 5h7L17 7.5h3a1 1 0 0 1 1 1V19a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8.5a1 1 0 0 1 1-1Z"
+        {...stroke(c, 1.8)}
+      />
+      <Circle cx={12} cy={13.5} r={3.5} {...stroke(c, 1.8)} />
+    </>
+  ),
+  smile: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path d="M8 14.5c1 1.5 2.4 2.2 4 2.2s3-.7 4-2.2" {...stroke(c, 1.8)} />
+      <Circle cx={9} cy={10} r={1.2} fill={c} />
+      <Circle cx={15} cy={10} r={1.2} fill={c} />
+    </>
+  ),
+  attach: (c) => (
+    <Path
+      d="M16.5 6.5l-7.8 7.8a2 2 0 0 0 2.8 2.8l8-8a3.8 3.8 0 0 0-5.4-5.4l-8.2 8.2a5.6 5.6 0 0 0 7.9 7.9l6.2-6.2"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  musicNote: (c) => (
+    <>
+      <Path d="M9 18V5l11-2v13" {...stroke(c, 1.8)} />
+      <Circle cx={6.5} cy={18} r={2.5} fill={c} />
+      <Circle cx={17.5} cy={16} r={2.5} fill={c} />
+    </>
+  ),
+  musicOff: (c) => (
+    <>
+      <Path d="M9 18V5l11-2v13M3 3l18 18" {...stroke(c, 1.8)} />
+      <Circle cx={6.5} cy={18} r={2.5} fill={c} />
+    </>
+  ),
+  trendingUp: (c) => <Path d="M3 17l6-6 4 4 8-8M15 7h6v6" {...stroke(c, 2)} />,
+  arrowDropDown: (c) => <Path d="M7 10l5 5 5-5Z" fill={c} />,
+  refresh: (c) => <Path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" {...stroke(c, 2)} />,
+  file: (c) => <Path d="M6 3h8l5 5v13H6ZM14 3v5h5" {...stroke(c, 1.8)} />,
+  // The report reasons.
+  copyright: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path d="M14.8 9.6a3.5 3.5 0 1 0 0 4.8" {...stroke(c, 1.8)} />
+    </>
+  ),
+  child: (c) => (
+    <>
+      <Circle cx={12} cy={5} r={2.5} fill={c} />
+      <Path d="M6.5 9.5l5.5 1.5 5.5-1.5M12 11v4M9 21l3-6 3 6" {...stroke(c, 1.8)} />
+    </>
+  ),
+  noAdult: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path d="M5.6 5.6l12.8 12.8M7.5 9.5l1.5-1v7" {...stroke(c, 1.6)} />
+      <Circle cx={14.5} cy={10} r={1.6} {...stroke(c, 1.4)} />
+      <Circle cx={14.5} cy={13.9} r={2} {...stroke(c, 1.4)} />
+    </>
+  ),
+  sadFace: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path d="M8 16.8c1-1.4 2.4-2 4-2s3 .6 4 2M7.5 8.5l2.5 1.2M16.5 8.5L14 9.7" {...stroke(c, 1.8)} />
+    </>
+  ),
+  speakingHead: (c) => (
+    <Path
+      d="M4 20v-4a6.5 6.5 0 0 1 5-11.5 6 6 0 0 1 5 5l1.5 3-1.5.5V15a2 2 0 0 1-2 2h-2v3M17.5 7.5a4 4 0 0 1 0 5M20 5a7.5 7.5 0 0 1 0 10"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  warning: (c) => (
+    <>
+      <Path d="M12 3.5l9.5 16.5h-19ZM12 10v4.5" {...stroke(c, 1.8)} />
+      <Circle cx={12} cy={17.2} r={1} fill={c} />
+    </>
+  ),
+  bandage: (c) => (
+    <>
+      <Path
+        d="M4.2 14.8l10.6-10.6a3 3 0 0 1 4.2 0l.8.8a3 3 0 0 1 0 4.2L9.2 19.8a3 3 0 0 1-4.2 0l-.8-.8a3 3 0 0 1 0-4.2Z"
+        {...stroke(c, 1.8)}
+      />
+      <Circle cx={10.6} cy={12} r={0.9} fill={c} />
+      <Circle cx={12} cy={10.6} r={0.9} fill={c} />
+      <Circle cx={12} cy={13.4} r={0.9} fill={c} />
+      <Circle cx={13.4} cy={12} r={0.9} fill={c} />
+    </>
+  ),
+  reportAlert: (c) => (
+    <>
+      <Path d="M8.3 3h7.4L21 8.3v7.4L15.7 21H8.3L3 15.7V8.3ZM12 7.5v6" {...stroke(c, 1.8)} />
+      <Circle cx={12} cy={16.5} r={1} fill={c} />
+    </>
+  ),
+  personOff: (c) => (
+    <>
+      <Circle cx={12} cy={8} r={3.5} {...stroke(c, 1.8)} />
+      <Path d="M5 20c0-3.6 3-6 7-6s7 2.4 7 6M3 3l18 18" {...stroke(c, 1.8)} />
+    </>
+  ),
 } satisfies Record<string, Draw>;
 
 export type IconName = keyof typeof ICONS;

@@ -1,5 +1,6 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
+  Animated,
   KeyboardAvoidingView,
   PanResponder,
   Pressable,
@@ -8,12 +9,12 @@ import {
   View,
 } from 'react-native';
 
-import Animated, { SlideInDown, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors, type Palette } from '@/core/theme/app_colors';
 
 import { openOverlay, type CloseOverlay } from './overlay_stack';
+import { NATIVE_DRIVER, STANDARD_EASING } from './use_timing_value';
 
 export type SheetSurface = keyof Pick<
   Palette,
@@ -46,6 +47,8 @@ export function showSheet<T = void>(
 }
 
 const CLOSE_SLACK = 48;
+const SLIDE_IN_MS = 220;
+const SETTLE_MS = 160;
 
 function DragHandle({
   height,
@@ -53,7 +56,7 @@ function DragHandle({
   screen,
   onDismiss,
 }: {
-  height: { value: number };
+  height: Animated.Value;
   limits: { min: number; max: number };
   screen: number;
   onDismiss?: () => void;
@@ -61,25 +64,37 @@ function DragHandle({
   const c = useColors();
   const responder = useMemo(() => {
     let start = 0;
+    const settle = (next: number) =>
+      Animated.timing(height, {
+        toValue: Math.min(limits.max * screen, Math.max(limits.min * screen, next)),
+        duration: SETTLE_MS,
+        easing: STANDARD_EASING,
+        useNativeDriver: false,
+      }).start();
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
       onPanResponderGrant: () => {
-        start = height.value;
+        // Catches a settling sheet where it is; the height is driven from JS, so this answers at once.
+        height.stopAnimation((value) => {
+          start = value;
+        });
       },
       onPanResponderMove: (_e, g) => {
-        height.value = Math.min(limits.max * screen, Math.max(0, start - g.dy));
+        height.setValue(Math.min(limits.max * screen, Math.max(0, start - g.dy)));
       },
+      // The finger soon leaves the thin handle, often over the sheet's list: the drag stays the handle's.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_e, g) => {
         const next = start - g.dy;
         if (onDismiss && next < limits.min * screen - CLOSE_SLACK) {
           onDismiss();
           return;
         }
-        height.value = withTiming(Math.min(limits.max * screen, Math.max(limits.min * screen, next)), {
-          duration: 160,
-        });
+        settle(next);
       },
+      // Taken away all the same (by the system): back within the limits, not left half-way.
+      onPanResponderTerminate: (_e, g) => settle(start - g.dy),
     });
   }, [height, limits.max, limits.min, screen, onDismiss]);
   return (
@@ -111,8 +126,19 @@ export function SheetFrame({
   const { height: screen } = useWindowDimensions();
   const radius = options.topRadius ?? 18;
   const drag = options.draggable;
-  const height = useSharedValue(drag ? drag.initial * screen : 0);
-  const sized = useAnimatedStyle(() => (drag ? { height: height.value } : {}));
+  const [height] = useState(() => new Animated.Value(drag ? drag.initial * screen : 0));
+  // Rises from one screen height below its place.
+  const [rise] = useState(() => new Animated.Value(screen));
+  useEffect(() => {
+    const slideIn = Animated.timing(rise, {
+      toValue: 0,
+      duration: SLIDE_IN_MS,
+      easing: STANDARD_EASING,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    slideIn.start();
+    return () => slideIn.stop();
+  }, [rise]);
   const testID = options.testID ?? 'sheet';
   return (
     <KeyboardAvoidingView behavior="padding" style={{ flex: 1, justifyContent: 'flex-end' }}>
@@ -123,30 +149,32 @@ export function SheetFrame({
         onPress={dismissible ? onDismiss : undefined}
         style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.54)' }]}
       />
-      <Animated.View
-        testID={testID}
-        entering={SlideInDown.duration(220)}
-        style={[
-          {
-            maxHeight: drag ? undefined : '90%',
-            backgroundColor: c[options.surface ?? 'surfaceVariant'],
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-            paddingBottom: insets.bottom,
-            overflow: 'hidden',
-          },
-          sized,
-        ]}
-      >
-        {drag ? (
-          <DragHandle
-            height={height}
-            limits={drag}
-            screen={screen}
-            onDismiss={dismissible ? onDismiss : undefined}
-          />
-        ) : null}
-        {drag ? <View style={{ flex: 1 }}>{children}</View> : children}
+      {/* The slide runs on the native driver and the dragged height on JS: one view each. */}
+      <Animated.View style={{ maxHeight: drag ? undefined : '90%', transform: [{ translateY: rise }] }}>
+        <Animated.View
+          testID={testID}
+          style={[
+            {
+              flexShrink: 1,
+              backgroundColor: c[options.surface ?? 'surfaceVariant'],
+              borderTopLeftRadius: radius,
+              borderTopRightRadius: radius,
+              paddingBottom: insets.bottom,
+              overflow: 'hidden',
+            },
+            drag ? { height } : null,
+          ]}
+        >
+          {drag ? (
+            <DragHandle
+              height={height}
+              limits={drag}
+              screen={screen}
+              onDismiss={dismissible ? onDismiss : undefined}
+            />
+          ) : null}
+          {drag ? <View style={{ flex: 1 }}>{children}</View> : children}
+        </Animated.View>
       </Animated.View>
     </KeyboardAvoidingView>
   );

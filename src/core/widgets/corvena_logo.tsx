@@ -1,14 +1,6 @@
-import { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Text, View } from 'react-native';
 
-import Animated, {
-  Easing,
-  cancelAnimation,
-  useAnimatedProps,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 import Svg, { ClipPath, Defs, LinearGradient, Polygon, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useColors } from '@/core/theme/app_colors';
@@ -96,13 +88,25 @@ export function CorvenaMark({ size }: { size: number }) {
   const c = useColors();
   const clipId = useSvgId('mark');
   const sweepId = useSvgId('sweep');
-  const progress = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    progress.value = withRepeat(withTiming(1, { duration: SHIMMER_MS, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(progress);
+    // SVG attributes have no native driver: the sweep runs on JS, and only while the mark is shown.
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SHIMMER_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
   }, [progress]);
   // The band is three marks wide; its highlight (at its middle) travels from before the mark to past it.
-  const sweepProps = useAnimatedProps(() => ({ x: -2 * size + progress.value * 2 * size }));
+  const sweepX = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [-2 * size, 0] }),
+    [progress, size],
+  );
   const base = stopColor(c.gold).color;
   const highlight = stopColor(c.goldHighlight).color;
   return (
@@ -124,7 +128,7 @@ export function CorvenaMark({ size }: { size: number }) {
           </LinearGradient>
         </Defs>
         <AnimatedRect
-          animatedProps={sweepProps}
+          x={sweepX}
           y={0}
           width={size * 3}
           height={size}

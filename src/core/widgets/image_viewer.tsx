@@ -1,94 +1,132 @@
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type GestureResponderHandlers,
+} from 'react-native';
 
 import { Image } from 'expo-image';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors } from '@/core/theme/app_colors';
 
 import { AppIcon } from './app_icon';
 import { openOverlay } from './overlay_stack';
-
-const MIN_SCALE = 1;
-const MAX_SCALE = 5;
+import { NATIVE_DRIVER, STANDARD_EASING } from './use_timing_value';
+import { useWheelZoom } from './use_wheel_zoom';
+import {
+  MIN_SCALE,
+  ZoomGesture,
+  type TouchPoint,
+  type ZoomOutcome,
+  type ZoomTransform,
+} from './zoom_gesture';
 
 /** Shows an image full screen, above everything, with pinch zoom; resolves when it closes. */
 export async function openImageViewer(url: string): Promise<void> {
   await openOverlay<void>('viewer', (close) => <ImageViewer url={url} onClose={() => close()} />, true);
 }
 
+const RECENTER_MS = 300;
+
+/** The fingers still down after a touch event (on an end event the lifted ones are left out). */
+function fingersDown(e: GestureResponderEvent, lifted: boolean): TouchPoint[] {
+  const { touches, changedTouches } = e.nativeEvent;
+  const gone = lifted ? new Set(changedTouches.map((t) => t.identifier)) : null;
+  return touches
+    .filter((t) => !gone?.has(t.identifier))
+    .map((t) => ({ id: Number(t.identifier), x: t.pageX, y: t.pageY }));
+}
+
 function ZoomableImage({ url, onTap }: { url: string; onTap: () => void }) {
   const c = useColors();
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
-
-  const pinch = Gesture.Pinch()
-    .onUpdate((e) => {
-      scale.value = Math.min(MAX_SCALE, Math.max(MIN_SCALE, savedScale.value * e.scale));
-    })
-    .onEnd(() => {
-      savedScale.value = scale.value;
-      if (scale.value <= MIN_SCALE) {
-        x.value = withTiming(0);
-        y.value = withTiming(0);
-        savedX.value = 0;
-        savedY.value = 0;
-      }
-    });
-  const pan = Gesture.Pan()
-    .minPointers(1)
-    .onUpdate((e) => {
-      if (scale.value <= MIN_SCALE) return;
-      x.value = savedX.value + e.translationX;
-      y.value = savedY.value + e.translationY;
-    })
-    .onEnd(() => {
-      savedX.value = x.value;
-      savedY.value = y.value;
-    });
-  const tap = Gesture.Tap().runOnJS(true).onEnd(onTap);
-  const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
-
-  const transform = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  const [gesture] = useState(() => new ZoomGesture());
+  const [values] = useState(() => ({
+    scale: new Animated.Value(MIN_SCALE),
+    x: new Animated.Value(0),
+    y: new Animated.Value(0),
   }));
+  const drawn = useRef<ZoomTransform>(gesture.transform);
+  const area = useRef<View>(null);
+
+  const show = (outcome: ZoomOutcome) => {
+    if (outcome === 'tap') {
+      onTap();
+      return;
+    }
+    const next = gesture.transform;
+    const before = drawn.current;
+    drawn.current = next;
+    if (next.scale !== before.scale) values.scale.setValue(next.scale);
+    if (outcome === 'recenter') {
+      const back = (value: Animated.Value) =>
+        Animated.timing(value, {
+          toValue: 0,
+          duration: RECENTER_MS,
+          easing: STANDARD_EASING,
+          useNativeDriver: NATIVE_DRIVER,
+        });
+      Animated.parallel([back(values.x), back(values.y)]).start();
+      return;
+    }
+    if (next.x !== before.x) values.x.setValue(next.x);
+    if (next.y !== before.y) values.y.setValue(next.y);
+  };
+  useWheelZoom(area, (factor) => show(gesture.zoomBy(factor)));
+
+  const responder: GestureResponderHandlers = {
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    // A pinch keeps its fingers until they come up.
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (e) => gesture.begin(fingersDown(e, false), Date.now()),
+    onResponderStart: (e) => show(gesture.track(fingersDown(e, false))),
+    onResponderMove: (e) => show(gesture.track(fingersDown(e, false))),
+    onResponderEnd: (e) => show(gesture.track(fingersDown(e, true))),
+    onResponderRelease: () => show(gesture.finish(Date.now())),
+    onResponderTerminate: () => show(gesture.finish(Date.now(), true)),
+  };
 
   return (
-    <GestureDetector gesture={gesture}>
-      <View testID="image_viewer.area" style={styles.fill} collapsable={false}>
-        <Animated.View style={[styles.fill, transform]}>
-          <Image
-            testID="image_viewer.image"
-            source={{ uri: url }}
-            contentFit="contain"
-            style={styles.fill}
-            onLoad={() => setStatus('shown')}
-            onError={() => setStatus('failed')}
-          />
-        </Animated.View>
-        {status !== 'shown' ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-            {status === 'loading' ? (
-              <ActivityIndicator testID="image_viewer.loading" color={c.gold} />
-            ) : (
-              <AppIcon
-                testID="image_viewer.error"
-                name="brokenImage"
-                size={48}
-                color="rgba(255, 255, 255, 0.54)"
-              />
-            )}
-          </View>
-        ) : null}
-      </View>
-    </GestureDetector>
+    <View ref={area} testID="image_viewer.area" style={styles.fill} collapsable={false} {...responder}>
+      {/* The area takes every touch: in a browser the picture would otherwise start a drag of its own. */}
+      <Animated.View
+        testID="image_viewer.zoom"
+        pointerEvents="none"
+        style={[
+          styles.fill,
+          { transform: [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }] },
+        ]}
+      >
+        <Image
+          testID="image_viewer.image"
+          source={{ uri: url }}
+          contentFit="contain"
+          style={styles.fill}
+          onLoad={() => setStatus('shown')}
+          onError={() => setStatus('failed')}
+        />
+      </Animated.View>
+      {status !== 'shown' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+          {status === 'loading' ? (
+            <ActivityIndicator testID="image_viewer.loading" color={c.gold} />
+          ) : (
+            <AppIcon
+              testID="image_viewer.error"
+              name="brokenImage"
+              size={48}
+              color="rgba(255, 255, 255, 0.54)"
+            />
+          )}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -96,7 +134,7 @@ function ZoomableImage({ url, onTap }: { url: string; onTap: () => void }) {
 function ImageViewer({ url, onClose }: { url: string; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: '#000000' }]}>
+    <View style={[styles.fill, { backgroundColor: '#000000' }]}>
       <ZoomableImage url={url} onTap={onClose} />
       <Pressable
         testID="image_viewer.close"
@@ -110,7 +148,7 @@ function ImageViewer({ url, onClose }: { url: string; onClose: () => void }) {
       >
         <AppIcon name="close" size={22} color="#FFFFFF" />
       </Pressable>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

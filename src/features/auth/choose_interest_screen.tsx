@@ -1,13 +1,6 @@
-import { useEffect } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
-import Animated, {
-  interpolate,
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectedInterestsProvider } from '@/core/repositories/app_state';
@@ -17,6 +10,7 @@ import { appRouter } from '@/core/router/app_router';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';
+import { blendColorValue, useTimingValue } from '@/core/widgets/use_timing_value';
 
 import { InterestIcon } from './interest_icon';
 
@@ -60,17 +54,15 @@ function InterestPill({
 }) {
   const c = useColors();
   const t = useTextStyles();
-  const progress = useSharedValue(selected ? 1 : 0);
-  useEffect(() => {
-    progress.value = withTiming(selected ? 1 : 0, { duration: PILL_MS });
-  }, [progress, selected]);
-  const idle = { fill: c.surfaceVariant, border: c.border };
-  const chosen = { fill: withOpacity(c.gold, 0.12), border: c.gold };
-  const look = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(progress.value, [0, 1], [idle.fill, chosen.fill]),
-    borderColor: interpolateColor(progress.value, [0, 1], [idle.border, chosen.border]),
-    borderWidth: interpolate(progress.value, [0, 1], [1, 1.4]),
-  }));
+  const progress = useTimingValue(selected ? 1 : 0, { duration: PILL_MS });
+  const look = useMemo(
+    () => ({
+      backgroundColor: blendColorValue(progress, c.surfaceVariant, withOpacity(c.gold, 0.12)),
+      borderColor: blendColorValue(progress, c.border, c.gold),
+      borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.4] }),
+    }),
+    [progress, c.surfaceVariant, c.border, c.gold],
+  );
   return (
     <Animated.View style={[{ borderRadius: 100, overflow: 'hidden' }, look]}>
       <Pressable

@@ -1,13 +1,6 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { UserModel } from '@/core/models/user_model';
@@ -22,6 +15,7 @@ import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaLogo } from '@/core/widgets/corvena_logo';
 import { GradientFill, stopColor, useSvgId } from '@/core/widgets/gradient_fill';
+import { NATIVE_DRIVER } from '@/core/widgets/use_timing_value';
 
 import { markSignedInInBackground } from './auth_form';
 
@@ -173,13 +167,26 @@ function GoldGlowWave() {
 /** The first page: the animated logo while a saved sign-in is looked for. */
 export function SplashAuthScreen(_props: PageProps) {
   const c = useColors();
-  const fade = useSharedValue(0);
-  const scale = useSharedValue(0.82);
+  const [fade] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(0.82));
 
   useEffect(() => {
     let shown = true;
-    fade.value = withTiming(1, { duration: ENTRANCE_MS, easing: EASE_OUT });
-    scale.value = withTiming(1, { duration: ENTRANCE_MS, easing: EASE_OUT_BACK });
+    const entrance = Animated.parallel([
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: EASE_OUT,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: EASE_OUT_BACK,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    ]);
+    entrance.start();
     const timer = setTimeout(() => {
       resolveDestination(() => shown).catch((error: unknown) => {
         // Only the sign-in markers can fail here; the user still has to go somewhere.
@@ -190,22 +197,16 @@ export function SplashAuthScreen(_props: PageProps) {
     return () => {
       shown = false;
       clearTimeout(timer);
-      cancelAnimation(fade);
-      cancelAnimation(scale);
+      entrance.stop();
     };
   }, [fade, scale]);
-
-  const entrance = useAnimatedStyle(() => ({
-    opacity: fade.value,
-    transform: [{ scale: scale.value }],
-  }));
 
   return (
     <View
       testID="splash"
       style={{ flex: 1, backgroundColor: c.black, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Animated.View style={[{ alignItems: 'center' }, entrance]}>
+      <Animated.View style={{ alignItems: 'center', opacity: fade, transform: [{ scale }] }}>
         <CorvenaLogo size={100} tagline />
         <View style={{ height: 32 }} />
         <GoldGlowWave />

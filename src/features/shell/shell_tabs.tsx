@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { FeedScreen } from '@/features/feed/feed_screen';
 
 function comingSoon(title: string, testID: string): ComponentType<{ active: boolean }> {
   function Tab() {
@@ -22,7 +23,7 @@ function comingSoon(title: string, testID: string): ComponentType<{ active: bool
 
 /** The pages of the Home, Chat and Watch tabs; each is replaced by its screen as it is built. */
 export const shellTabs: Record<'feed' | 'chat' | 'watch', ComponentType<{ active: boolean }>> = {
-  feed: comingSoon('Home', 'shell_tab.feed'),
+  feed: FeedScreen,
   chat: comingSoon('Chat', 'shell_tab.chat'),
   watch: comingSoon('Watch', 'shell_tab.watch'),
 };

@@ -1,0 +1,19 @@
+// One quick run of each browser benchmark, so that they keep working; the figures are not judged here.
+import { runBundleBench } from '../bench/bundle_bench';
+import { runWebBench } from '../bench/web_bench';
+
+jest.setTimeout(240_000);
+
+it('measures start-up, scrolling and memory against the blank app', async () => {
+  const results = await runWebBench({ counts: [14], runs: 1, scrollPosts: 30 });
+  expect(results['start-up ratio to blank, 14 posts']).toBeGreaterThan(0);
+  expect(results['scroll: distinct post cards shown']).toBeGreaterThan(5);
+  expect(results['scroll: most post cards mounted at once']).toBeLessThanOrEqual(30);
+  expect(results['memory: heap after scrolling / after first screen']).toBeGreaterThan(0);
+});
+
+it('measures the bundle against the blank app and names its largest modules', () => {
+  const report = runBundleBench({ top: 5 });
+  expect(report.ratio).toBeGreaterThan(1);
+  expect(report.largest).toHaveLength(5);
+});

@@ -1,0 +1,72 @@
+// The gallery, camera and file pickers: expo-image-picker and expo-document-picker on Android and in
+// the browser alike (in the browser both work through a file input).
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+
+export type PickedKind = 'image' | 'video';
+
+/** A file the user chose; only its name is shown. */
+export interface PickedDocument {
+  readonly name: string;
+  readonly uri: string;
+}
+
+export class CameraPermissionError extends Error {
+  constructor() {
+    super('Camera permission is needed to take a photo.');
+    this.name = 'CameraPermissionError';
+  }
+}
+
+const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+/**
+ * The address the rest of the app gets. A browser's blob URL has no file name, so the picked file's
+ * name rides along as its fragment (which fetching ignores) and the upload keeps the extension.
+ */
+export function pickedUri(asset: { uri: string; fileName?: string | null }): string {
+  const name = asset.fileName ?? '';
+  if (asset.uri.startsWith('blob:') && !asset.uri.includes('#') && PLAIN_NAME.test(name)) {
+    return `${asset.uri}#${name}`;
+  }
+  return asset.uri;
+}
+
+function firstUri(result: ImagePicker.ImagePickerResult): string | null {
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  return asset ? pickedUri(asset) : null;
+}
+
+/**
+ * One photo or video from the gallery; null when the user cancels. On Android the result is a file
+ * URI in the cache; in the browser a blob or data URL. Both go to `VpsUploadService` as they are.
+ */
+export async function pickFromGallery(kind: PickedKind): Promise<string | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: kind === 'image' ? ['images'] : ['videos'],
+    allowsMultipleSelection: false,
+    quality: 0.9,
+  });
+  return firstUri(result);
+}
+
+/** One photo taken with the camera (full quality); null when cancelled. */
+export async function pickFromCamera(): Promise<string | null> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new CameraPermissionError();
+  const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
+  return firstUri(result);
+}
+
+/** One file of any type; null when cancelled. Left where it is: nothing is copied for it. */
+export async function pickDocument(): Promise<PickedDocument | null> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: '*/*',
+    multiple: false,
+    copyToCacheDirectory: false,
+  });
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  return asset ? { name: asset.name, uri: asset.uri } : null;
+}

@@ -1,0 +1,306 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppLocale } from '@/core/i18n/app_locale';
+import {
+  createVoiceRecorder,
+  deleteRecording,
+  openAppSettings,
+  type Recording,
+} from '@/core/platform/recorder';
+import { debugLog, errorKind } from '@/core/services/logger';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { showSnackbar } from '@/core/widgets/snackbar';
+import { recordingClock } from '@/core/widgets/voice_note_composer';
+import { VoicePlayer } from '@/core/widgets/voice_player';
+import { useMountedRef } from '@/features/settings/use_mounted_ref';
+
+export const MIC_BLOCKED = "Microphone access is blocked — enable it in your phone's app settings.";
+export const MIC_NEEDED = 'Microphone permission is needed to record a voice post.';
+export const RECORD_FAILED = 'Could not record: ';
+
+export interface VoicePost {
+  /** The panel is shown even before anything is recorded. */
+  readonly armed: boolean;
+  readonly recording: boolean;
+  readonly elapsedSeconds: number;
+  readonly clip: Recording | null;
+  arm(): void;
+  /** Starts a recording, or stops the running one. */
+  toggle(): Promise<void>;
+  /** Drops the clip (its file too) and hides the panel. */
+  remove(): void;
+  /**
+   * Publishing starts: the clip's file is kept until `endPublish`, even if the page closes or the
+   * clip is replaced meanwhile. Gives the clip's address, or null without a clip.
+   */
+  beginPublish(): string | null;
+  /** Publishing ended: a posted clip, or one the page no longer holds, is deleted. */
+  endPublish(uri: string | null, posted: boolean): void;
+}
+
+function failure(error: unknown): string {
+  return `${RECORD_FAILED}${error instanceof Error ? error.message : String(error)}`;
+}
+
+/**
+ * The composer's voice recording. `onClipHeld` runs when a new clip is kept (a clip replaces a
+ * picked photo or video). A clip that is removed, replaced or left behind when the page closes is
+ * deleted from the temporary folder.
+ */
+export function useVoicePost(onClipHeld: () => void): VoicePost {
+  const mounted = useMountedRef();
+  const [recorder] = useState(createVoiceRecorder);
+  const [armed, setArmed] = useState(false);
+  const [recording, setRecording] = useState(false);
+  const [elapsedSeconds, setElapsed] = useState(0);
+  const [clip, setClipState] = useState<Recording | null>(null);
+  const clipRef = useRef<Recording | null>(null);
+  const elapsedRef = useRef(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const busy = useRef(false);
+  const publishing = useRef<string | null>(null);
+  const heldCallback = useRef(onClipHeld);
+  heldCallback.current = onClipHeld;
+
+  const setClip = useCallback((next: Recording | null) => {
+    const previous = clipRef.current;
+    if (previous && previous !== next && previous.uri !== publishing.current) deleteRecording(previous.uri);
+    clipRef.current = next;
+    setClipState(next);
+  }, []);
+
+  const stopTimer = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+      // A running recording ends with the recorder and is deleted; a clip left unposted goes too.
+      recorder.release();
+      const left = clipRef.current;
+      if (left && left.uri !== publishing.current) deleteRecording(left.uri);
+      clipRef.current = null;
+    },
+    [recorder],
+  );
+
+  const stop = async () => {
+    stopTimer();
+    let recorded: Recording | null = null;
+    try {
+      recorded = await recorder.stop();
+    } catch (error) {
+      debugLog('voice_post.stop_failed', { error: errorKind(error) });
+      if (mounted.current) showSnackbar(failure(error));
+    }
+    if (!mounted.current) {
+      if (recorded) deleteRecording(recorded.uri);
+      return;
+    }
+    setRecording(false);
+    if (recorded && elapsedRef.current > 0) {
+      setClip(recorded);
+      heldCallback.current();
+    } else if (recorded) {
+      // Shorter than a second: nothing worth keeping.
+      deleteRecording(recorded.uri);
+    }
+  };
+
+  const start = async () => {
+    let permission: string;
+    try {
+      permission = await recorder.requestPermission();
+      if (permission === 'granted' && !(await recorder.hasMicrophone())) permission = 'denied';
+    } catch (error) {
+      debugLog('voice_post.permission_failed', { error: errorKind(error) });
+      permission = 'denied';
+    }
+    if (permission !== 'granted') {
+      if (!mounted.current) return;
+      if (permission === 'blocked') {
+        showSnackbar(MIC_BLOCKED, {
+          persistent: true,
+          action: {
+            label: AppLocale.tr('Settings'),
+            onPress: () =>
+              void openAppSettings().catch((error: unknown) =>
+                debugLog('voice_post.settings_failed', { error: errorKind(error) }),
+              ),
+          },
+        });
+      } else {
+        showSnackbar(MIC_NEEDED);
+      }
+      return;
+    }
+    try {
+      await recorder.start('voice_post');
+    } catch (error) {
+      debugLog('voice_post.start_failed', { error: errorKind(error) });
+      if (mounted.current) showSnackbar(failure(error));
+      return;
+    }
+    if (!mounted.current) {
+      void recorder.cancel();
+      return;
+    }
+    setClip(null);
+    elapsedRef.current = 0;
+    setElapsed(0);
+    setRecording(true);
+    stopTimer();
+    timer.current = setInterval(() => {
+      if (!mounted.current) return;
+      elapsedRef.current += 1;
+      setElapsed(elapsedRef.current);
+    }, 1000);
+  };
+
+  const toggle = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (timer.current) await stop();
+      else await start();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return {
+    armed,
+    recording,
+    elapsedSeconds,
+    clip,
+    arm: () => setArmed(true),
+    toggle,
+    remove: () => {
+      setClip(null);
+      setArmed(false);
+    },
+    beginPublish: () => {
+      publishing.current = clipRef.current?.uri ?? null;
+      return publishing.current;
+    },
+    endPublish: (uri, posted) => {
+      if (publishing.current === uri) publishing.current = null;
+      if (uri === null) return;
+      const stillHeld = mounted.current && clipRef.current?.uri === uri;
+      if (posted && stillHeld) setClip(null);
+      else if (posted || !stillHeld) deleteRecording(uri);
+    },
+  };
+}
+
+/** Shown while the voice mode is on, a recording runs or a clip is held. */
+export function VoicePanel({ voice }: { voice: VoicePost }) {
+  const c = useColors();
+  const t = useTextStyles();
+  const box = {
+    marginTop: 16,
+    padding: 16,
+    backgroundColor: c.surface,
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: 14,
+  };
+  if (voice.clip) {
+    return (
+      <View testID="voice_panel" style={box}>
+        <VoicePlayer key={voice.clip.uri} filePath={voice.clip.uri} testID="voice_panel.player" />
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 }}>
+          <TextAction
+            testID="voice_panel.again"
+            icon="refresh"
+            label="Record again"
+            color={c.gold}
+            onPress={() => void voice.toggle()}
+          />
+          <TextAction
+            testID="voice_panel.remove"
+            icon="bin"
+            label="Remove"
+            color={c.error}
+            onPress={voice.remove}
+          />
+        </View>
+        <Text style={[t.caption, { marginTop: 4 }]}>
+          Listen to check it, add a caption above if you like, then tap Post.
+        </Text>
+      </View>
+    );
+  }
+  const recording = voice.recording;
+  return (
+    <View testID="voice_panel" style={[box, { alignItems: 'center' }]}>
+      <Pressable
+        testID="voice_panel.mic"
+        accessibilityRole="button"
+        accessibilityLabel={recording ? 'Stop recording' : 'Record'}
+        onPress={() => void voice.toggle()}
+        style={({ pressed }) => ({
+          width: 72,
+          height: 72,
+          borderRadius: 36,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: recording ? c.error : c.gold,
+          opacity: pressed ? 0.85 : 1,
+        })}
+      >
+        <AppIcon name={recording ? 'stop' : 'mic'} size={34} color={recording ? '#FFFFFF' : c.black} />
+      </Pressable>
+      <Text
+        testID="voice_panel.status"
+        style={[restyle(t.h3, { color: recording ? c.error : c.textPrimary }), { marginTop: 8 }]}
+      >
+        {recording ? recordingClock(voice.elapsedSeconds) : 'Tap to record'}
+      </Text>
+      <Text style={[t.caption, { marginTop: 4 }]}>
+        {recording ? 'Recording… tap again to stop' : 'Tap the mic once to start, once more to stop.'}
+      </Text>
+    </View>
+  );
+}
+
+function TextAction({
+  icon,
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  icon: 'refresh' | 'bin';
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const t = useTextStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 6,
+        paddingHorizontal: 8,
+        paddingVertical: 6,
+        borderRadius: 10,
+        backgroundColor: pressed ? withOpacity(color, 0.12) : undefined,
+      })}
+    >
+      <AppIcon name={icon} size={18} color={color} />
+      <Text style={restyle(t.body, { weight: 600, color })}>{label}</Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,220 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BehaviorSubject, of, Subject } from 'rxjs';
+
+import { PostModel, type PostModelInit } from '@/core/models/post_model';
+import { UserModel } from '@/core/models/user_model';
+import { StoryModel } from '@/core/models/v2_models';
+import { WireTime } from '@/core/models/wire_time';
+import {
+  currentUserProvider,
+  forYouOrderProvider,
+  hiddenPostIdsProvider,
+  postsProvider,
+  storiesProvider,
+} from '@/core/repositories/app_state';
+import { invalidate, writeProvider } from '@/core/repositories/providers';
+import { bumpHomeRefresh } from '@/core/repositories/refresh_signals';
+import { appRouter } from '@/core/router/app_router';
+import { FollowRepository } from '@/core/services/follow_repository';
+import { setLogSink } from '@/core/services/logger';
+import { NotificationsRepository } from '@/core/services/notifications_repository';
+import { PostsRepository } from '@/core/services/posts_repository';
+import { ProfileDetailsRepository } from '@/core/services/profile_details_repository';
+import { StoriesRepository } from '@/core/services/stories_repository';
+import { renderWithApp, resetAppState } from '@/test_support/render';
+
+import { FeedScreen } from './feed_screen';
+
+// FlashList measures its window and items natively: give it fixed sizes so that items render.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
+  return {
+    ...actual,
+    measureParentSize: box(400, 900),
+    measureFirstChildLayout: box(400, 900),
+    measureItemLayout: box(100, 100),
+  };
+});
+
+const me = new UserModel({ id: 'me', name: 'Mia Me', handle: '@mia' });
+const friend = new UserModel({ id: 'f', name: 'Finn Friend', handle: '@finn' });
+const stranger = new UserModel({ id: 's', name: 'Sam Stranger', handle: '@sam' });
+
+function post(id: string, author: UserModel, fields: Partial<PostModelInit> = {}): PostModel {
+  return new PostModel({ id, author, text: `text ${id}`, createdAt: WireTime.now(), ...fields });
+}
+
+let feed: BehaviorSubject<PostModel[]>;
+let stories: BehaviorSubject<StoryModel[]>;
+let order: jest.SpyInstance;
+let push: jest.SpyInstance;
+let watchFeed: jest.SpyInstance;
+
+beforeAll(() => setLogSink(() => undefined));
+
+beforeEach(async () => {
+  await resetAppState();
+  feed = new BehaviorSubject<PostModel[]>([]);
+  stories = new BehaviorSubject<StoryModel[]>([]);
+  watchFeed = jest.spyOn(PostsRepository, 'watchFeed').mockImplementation(() => feed);
+  jest.spyOn(PostsRepository, 'seedIfEmpty').mockResolvedValue(undefined);
+  jest.spyOn(PostsRepository, 'recordView').mockResolvedValue(undefined);
+  order = jest.spyOn(PostsRepository, 'fetchForYouOrder').mockResolvedValue([]);
+  jest.spyOn(StoriesRepository, 'watchActive').mockImplementation(() => stories);
+  jest.spyOn(FollowRepository, 'watchFollowing').mockReturnValue(of([friend]));
+  jest.spyOn(ProfileDetailsRepository, 'watch').mockReturnValue(of());
+  jest.spyOn(NotificationsRepository, 'watch').mockReturnValue(of([]));
+  push = jest.spyOn(appRouter, 'push').mockImplementation(() => undefined);
+  await act(async () => {
+    writeProvider(currentUserProvider, me);
+    writeProvider(hiddenPostIdsProvider, new Set());
+    invalidate(postsProvider);
+    invalidate(storiesProvider);
+    invalidate(forYouOrderProvider);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function show(posts: PostModel[] | null = []) {
+  if (posts) feed.next(posts);
+  await renderWithApp(<FeedScreen active />);
+  await act(async () => undefined);
+}
+
+const shownPosts = () =>
+  screen.queryAllByTestId(/^feed\.post\./).map((node) => String(node.props.testID).replace('feed.post.', ''));
+// Recycled cells do not keep the list's order in the tree: after a tab switch only the set is checked.
+const shownSet = () => shownPosts().sort();
+
+describe('FeedScreen', () => {
+  // First in the file: once a list has arrived, a rebuilt provider keeps it on show while it reloads.
+  it('shows a spinner until the first list arrives', async () => {
+    watchFeed.mockImplementation(() => new Subject<PostModel[]>());
+    await act(async () => invalidate(postsProvider));
+    await show(null);
+    expect(screen.getByTestId('feed.loading')).toBeTruthy();
+    expect(screen.queryByTestId('feed.empty')).toBeNull();
+  });
+
+  it('shows the For You empty state under the rail and the tabs when there are no posts', async () => {
+    await show([]);
+    expect(screen.getByTestId('feed.stories.mine')).toBeTruthy();
+    expect(screen.getByTestId('feed.tab.3')).toBeTruthy();
+    expect(screen.getByText('Nothing in your feed yet')).toBeTruthy();
+    expect(screen.getByText('Follow people or post something to get started')).toBeTruthy();
+  });
+
+  it('ranks each tab and leaves hidden posts out', async () => {
+    const posts = [
+      post('mine', me, { createdAt: WireTime.now().addMilliseconds(-60_000) }),
+      post('friend', friend, { location: 'Dhaka' }),
+      post('hot', stranger, { shares: 40 }),
+      post('hidden', friend, { shares: 99 }),
+    ];
+    await act(async () => writeProvider(hiddenPostIdsProvider, new Set(['hidden'])));
+    await show(posts);
+    expect(shownPosts()).toEqual(['hot', 'friend', 'mine']);
+    await fireEvent.press(screen.getByTestId('feed.tab.1'));
+    expect(shownSet()).toEqual(['friend', 'mine']);
+    await fireEvent.press(screen.getByTestId('feed.tab.2'));
+    expect(shownSet()).toEqual(['friend']);
+    await fireEvent.press(screen.getByTestId('feed.tab.3'));
+    expect(shownSet()).toEqual(['friend', 'hot', 'mine']);
+  });
+
+  it('fetches the ranked order again only when For You is chosen from another tab', async () => {
+    await show([post('a', stranger)]);
+    const calls = order.mock.calls.length;
+    await fireEvent.press(screen.getByTestId('feed.tab.0'));
+    await act(async () => undefined);
+    expect(order.mock.calls.length).toBe(calls);
+    await fireEvent.press(screen.getByTestId('feed.tab.1'));
+    await fireEvent.press(screen.getByTestId('feed.tab.0'));
+    await act(async () => undefined);
+    expect(order.mock.calls.length).toBe(calls + 1);
+  });
+
+  it('merges the server order with fresh posts: mine first, others after the ranked part', async () => {
+    const older = WireTime.now().addHours(-2);
+    order.mockResolvedValue(['r2', 'r1']);
+    await act(async () => invalidate(forYouOrderProvider));
+    const later = WireTime.now().addMilliseconds(60_000);
+    await show([
+      post('fresh-theirs', stranger, { createdAt: later }),
+      post('fresh-mine', me, { createdAt: later }),
+      post('r1', stranger, { createdAt: older }),
+      post('r2', friend, { createdAt: older }),
+      post('stale', stranger, { createdAt: older }),
+    ]);
+    expect(shownPosts()).toEqual(['fresh-mine', 'r2', 'r1', 'fresh-theirs']);
+  });
+
+  it('refreshes posts, stories and order after a Home re-tap, once the list is at the top', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await show([post('a', stranger)]);
+      const [feeds, orders, storyCalls] = [
+        watchFeed.mock.calls.length,
+        order.mock.calls.length,
+        (StoriesRepository.watchActive as jest.Mock).mock.calls.length,
+      ];
+      await act(async () => bumpHomeRefresh());
+      await act(async () => jest.advanceTimersByTime(349));
+      expect(order.mock.calls.length).toBe(orders);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect([
+        watchFeed.mock.calls.length,
+        order.mock.calls.length,
+        (StoriesRepository.watchActive as jest.Mock).mock.calls.length,
+      ]).toEqual([feeds + 1, orders + 1, storyCalls + 1]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens the story composer from "Your Story" when I have no story', async () => {
+    await show([]);
+    expect(screen.getByTestId('feed.stories.mine.sheen')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('feed.stories.mine'));
+    expect(push).toHaveBeenLastCalledWith('/story/create');
+  });
+
+  it('opens the viewer at each author’s first story in the one play list', async () => {
+    const at = (h: number, m = 0) => WireTime.local(2026, 6, 1, h, m);
+    const ann = new UserModel({ id: 'ann', name: 'Ann Marie Lee', handle: '@ann' });
+    const list = [
+      new StoryModel({ id: 'a11', author: ann, createdAt: at(11) }),
+      new StoryModel({ id: 'b', author: stranger, createdAt: at(10, 30), viewedByIds: ['me'] }),
+      new StoryModel({ id: 'a9', author: ann, createdAt: at(9) }),
+      new StoryModel({ id: 'a10', author: ann, createdAt: at(10) }),
+    ];
+    await act(async () => stories.next(list));
+    await show([]);
+    expect(screen.getByText('Ann')).toBeTruthy();
+    expect(screen.getByTestId('feed.stories.ann.sheen')).toBeTruthy();
+    expect(screen.queryByTestId('feed.stories.s.sheen')).toBeNull();
+    await fireEvent.press(screen.getByTestId('feed.stories.s'));
+    const [location, extra] = push.mock.calls.at(-1) as [
+      string,
+      { stories: StoryModel[]; initialIndex: number },
+    ];
+    expect(location).toBe('/story/view');
+    expect(extra.stories.map((s) => s.id)).toEqual(['a9', 'a10', 'a11', 'b']);
+    expect(extra.initialIndex).toBe(3);
+  });
+
+  it('opens my profile, search and notifications from the header', async () => {
+    await show([]);
+    expect(screen.getByTestId('feed.header.handle')).toHaveTextContent('@mia');
+    expect(screen.queryByTestId('feed.header.notifications.dot')).toBeNull();
+    await fireEvent.press(screen.getByTestId('feed.header.profile'));
+    await fireEvent.press(screen.getByTestId('feed.header.search'));
+    await fireEvent.press(screen.getByTestId('feed.header.notifications'));
+    expect(push.mock.calls.map(([location]) => location)).toEqual([
+      '/profile/me',
+      '/search',
+      '/notifications',
+    ]);
+  });
+});
