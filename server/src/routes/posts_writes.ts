@@ -6,6 +6,7 @@ import { changes } from '../changes';
 import type { Db } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
 import { isObject, userMapFor, type Json } from '../viewer';
+import { mentionsIn } from '../mentions';
 import { directThread } from './chat';
 import {
   bodyOf,
@@ -125,6 +126,7 @@ function newPostDoc(db: Db, body: Json, me: UserRow, id: string): { doc: Json; s
     authorId: uid,
     author: userMapFor(db, me, uid),
     text: postText,
+    mentions: mentionsIn(db, postText),
     mediaUrl,
     mediaType,
     createdAt: new Date().toISOString(),
@@ -305,6 +307,7 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
         : memberOf(body, 'mediaType', MEDIA_TYPES, 'none');
     updateDoc(db, row, (doc) => {
       doc.text = newText;
+      doc.mentions = mentionsIn(db, newText);
       if (mediaType !== undefined) doc.mediaType = mediaType;
       if (mediaUrl !== undefined) doc.mediaUrl = mediaUrl === '' ? null : mediaUrl;
       if (doc.mediaType === 'none' || doc.mediaType === undefined) doc.mediaUrl = null;

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Observable } from 'rxjs';
 
 import { DeviceSessionModel } from '@/core/models/device_session_model';
+import { uuidV4 } from '@/core/models/uuid';
 
 import { ApiClient } from './api_client';
 import { readList } from './list_reader';
@@ -12,17 +13,6 @@ import { fetchOnce } from './watch_stream';
 
 const DEVICE_ID_KEY = 'corvena_device_id';
 const PLATFORM = 'Android';
-
-function uuidV4(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 /** "Android" and the version the platform reports, or just "Android" when it reports none. */
 export function deviceLabelFor(version: unknown): string {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -19,20 +19,10 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AuthGlowBackdrop } from '@/core/widgets/auth_glow_backdrop';
 import { showSnackbar } from '@/core/widgets/snackbar';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 /** Which kind of code is in flight on a sign-in form. */
 export type CodeKind = 'email' | 'phone';
-
-export function useMountedRef() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Tells whether the screen is still shown, after an await. */
 export type Shown = () => boolean;

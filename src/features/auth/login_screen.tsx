@@ -17,6 +17,7 @@ import { AccountTypeToggle } from '@/core/widgets/account_type_toggle';
 import { GoldButton } from '@/core/widgets/app_buttons';
 import { CorvenaLogo } from '@/core/widgets/corvena_logo';
 import { showSnackbar } from '@/core/widgets/snackbar';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { appVersionLabel } from './app_version';
 import {
@@ -27,7 +28,6 @@ import {
   PromptLink,
   TextLink,
   useAuthOperation,
-  useMountedRef,
   type CodeKind,
   type Shown,
 } from './auth_form';

@@ -19,7 +19,7 @@ import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { useMountedRef } from '@/features/settings/use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 const EMPTY_POST = 'Write something or add a photo or video.';
 

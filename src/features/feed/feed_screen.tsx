@@ -48,7 +48,7 @@ import { AppAvatar } from '@/core/widgets/app_avatar';
 import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { useTimingValue } from '@/core/widgets/use_timing_value';
-import { useMountedRef } from '@/features/settings/use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { FeedPostItem } from './feed_post_item';
 import { feedEntries, FeedTab, firstName, postsForTab, storyRailOrder, type FeedEntry } from './feed_ranking';

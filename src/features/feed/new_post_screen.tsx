@@ -32,7 +32,7 @@ import {
   useTextFieldValue,
 } from '@/core/widgets/mention_text';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { useMountedRef } from '@/features/settings/use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import {
   AUDIENCES,

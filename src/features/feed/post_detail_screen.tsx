@@ -11,7 +11,7 @@ import { SocketService } from '@/core/services/socket_service';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
-import { useMountedRef } from '@/features/settings/use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { PostCard } from './widgets/post_card';
 

@@ -15,7 +15,7 @@ import { FreshList } from './fresh_list';
 import { ListSkeleton } from './list_skeleton';
 import { EmptyList, FailedList, ListRowCard } from './list_rows';
 import { useIdentityUser } from './use_identity_user';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 function BlockedUserRow({ user }: { user: UserModel }) {
   const c = useColors();

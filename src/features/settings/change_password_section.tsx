@@ -11,7 +11,7 @@ import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { useIdentityUser } from './use_identity_user';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 export const NO_PASSWORD_NOTICE = "You signed in with a code, so there's no Corvenna password to change.";
 

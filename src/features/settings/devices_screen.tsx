@@ -15,9 +15,9 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { FreshList } from './fresh_list';
 import { ListSkeleton } from './list_skeleton';
 import { EmptyList, FailedList, ListRowCard } from './list_rows';
-import { timeAgo } from './relative_time';
+import { timeAgo } from '@/core/i18n/relative_time';
 import { useIdentityUser } from './use_identity_user';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 export const DEVICES_NOTICE =
   'This is a self-reported list of devices that have signed in to your account. Removing one only ' +

@@ -28,7 +28,7 @@ import {
   showSettingsSheet,
   type SettingsGroup,
 } from './settings_sheets';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 interface _SettingsRowData {
   /** The last part of the row's test id. */

@@ -11,7 +11,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 /** One switch of a settings sheet: a member of a settings object of the user's server document. */
 export interface SettingSwitch {

@@ -1,4 +1,5 @@
 import type { PostMediaType } from '@/core/models/enums';
+import { uuidV4 } from '@/core/models/uuid';
 import { PostModel, type PaidInfo, type PollModel } from '@/core/models/post_model';
 import type { PageModel } from '@/core/models/social_models';
 import type { SoundTrack } from '@/core/models/sound_track';
@@ -132,16 +133,7 @@ export function draftSignature(draft: ComposerDraft): string {
 }
 
 /** A random version-4 UUID. */
-export function newPostId(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+export const newPostId = uuidV4;
 
 /** URLs of media already uploaded for this composer, so that a retry does not send a file twice. */
 export type UploadedMedia = Map<string, string>;

@@ -15,7 +15,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { recordingClock } from '@/core/widgets/voice_note_composer';
 import { VoicePlayer } from '@/core/widgets/voice_player';
-import { useMountedRef } from '@/features/settings/use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 export const MIC_BLOCKED = "Microphone access is blocked — enable it in your phone's app settings.";
 export const MIC_NEEDED = 'Microphone permission is needed to record a voice post.';

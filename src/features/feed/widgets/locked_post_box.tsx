@@ -11,7 +11,7 @@ import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { useMountedRef } from '@/features/settings/use_mounted_ref';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { UnlockAdError, watchUnlockAd } from './unlock_ad';
 

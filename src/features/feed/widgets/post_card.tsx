@@ -18,7 +18,7 @@ import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CommunityRoleBadge } from '@/core/widgets/community_role_badge';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { openPostCommentSheet } from '@/features/feed/comments/post_comment_sheet';
-import { timeAgo } from '@/features/settings/relative_time';
+import { timeAgo } from '@/core/i18n/relative_time';
 
 import { backgroundWrite } from './background_write';
 import { ExpandablePostText } from './expandable_post_text';

@@ -12,6 +12,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { confirmDialog } from '@/core/widgets/app_dialog';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { showReportSheet } from '@/core/widgets/report_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { backgroundWrite } from './background_write';
@@ -124,7 +125,7 @@ export function postMenuEntries(post: PostModel, myId: string): MenuEntry[] {
       icon: 'flag',
       label: 'Report post',
       translate: true,
-      run: () => showSnackbar('Reporting is coming soon'),
+      run: () => void showReportSheet(post.id, post.author.id, 'post'),
     },
     { key: 'hide', icon: 'eyeOff', label: 'Hide post', translate: true, run: () => hidePost(post) },
   ];

@@ -12,8 +12,8 @@ import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { timeAgo } from '@/features/settings/relative_time';
-import { useMountedRef } from '@/features/settings/use_mounted_ref';
+import { timeAgo } from '@/core/i18n/relative_time';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { PostCard } from './post_card';
 

@@ -1,4 +1,4 @@
-import { timeAgo } from './relative_time';
+import { timeAgo } from '@/core/i18n/relative_time';
 
 const S = 1000;
 const M = 60 * S;
