@@ -1,5 +1,6 @@
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
+import { apiCall, cardOf, createAccount as makeAccount, TINY_PNG as PNG, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
@@ -9,37 +10,12 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app.close());
+
+const call = (method: string, route: string, token: string | null, body?: unknown) =>
+  apiCall(app.url, method, route, token, body);
+const createAccount = (name: string, email: string, password: string) =>
+  makeAccount(app.url, name, email, password);
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
-
-interface Account {
-  uid: string;
-  token: string;
-  email: string;
-  password: string;
-}
-
-async function call(method: string, route: string, token: string | null, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${app.url}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as unknown;
-  if (!res.ok) throw new Error(`${route}: ${res.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-async function createAccount(name: string, email: string, password: string): Promise<Account> {
-  const reply = (await call('POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e', null, {
-    email,
-    password,
-    returnSecureToken: true,
-  })) as { localId: string; idToken: string };
-  const token = reply.idToken;
-  await call('POST', '/api/users', token, { name, handle: `@${email.split('@')[0]}`, type: 'human' });
-  await call('POST', '/api/wallet/ensure', token, { startingGems: 10000 });
-  return { uid: reply.localId, token, email, password };
-}
 
 interface StoredPost {
   id: string;
@@ -52,23 +28,6 @@ interface StoredPost {
 async function postsBy(account: Account): Promise<StoredPost[]> {
   const posts = (await call('GET', `/api/posts?authorId=${account.uid}`, account.token)) as StoredPost[];
   return posts.filter((p) => p.author.id === account.uid);
-}
-
-// A 2 × 2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function cardOf(page: Page, postId: string): Promise<Locator> {
-  const card = page.getByTestId(`post_card.${postId}`);
-  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
 }
 
 async function openComposer(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { apiCall, cardOf, createAccount as makeAccount, TINY_PNG as PNG, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
@@ -9,44 +10,12 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app.close());
+
+const call = (method: string, route: string, token: string | null, body?: unknown) =>
+  apiCall(app.url, method, route, token, body);
+const createAccount = (name: string, email: string, password: string) =>
+  makeAccount(app.url, name, email, password);
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
-
-interface Account {
-  uid: string;
-  token: string;
-  email: string;
-  password: string;
-}
-
-async function call(method: string, route: string, token: string | null, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${app.url}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as unknown;
-  if (!res.ok) throw new Error(`${route}: ${res.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-/** An identity with a profile and a wallet, made the way the app makes them. */
-async function createAccount(name: string, email: string, password: string): Promise<Account> {
-  const reply = (await call('POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e', null, {
-    email,
-    password,
-    returnSecureToken: true,
-  })) as { localId: string; idToken: string };
-  const token = reply.idToken;
-  await call('POST', '/api/users', token, { name, handle: `@${email.split('@')[0]}`, type: 'human' });
-  await call('POST', '/api/wallet/ensure', token, { startingGems: 10000 });
-  return { uid: reply.localId, token, email, password };
-}
-
-// A 2 × 2 PNG, small enough to write here.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 async function uploadImage(account: Account): Promise<string> {
   const form = new FormData();
@@ -73,17 +42,6 @@ async function gemsOf(account: Account): Promise<number> {
 }
 
 /** The card of a post, scrolled into the list's window first (the feed draws only what is near). */
-async function cardOf(page: Page, postId: string): Promise<Locator> {
-  const card = page.getByTestId(`post_card.${postId}`);
-  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
-
 describe('post card', () => {
   let ada: Account;
   let bob: Account;
