@@ -1,17 +1,18 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 
 import { openDb, type Db } from './db';
+import type { RouteContext } from './http/request';
 import { HttpError, unauthorized } from './http_errors';
 import { IdentityService, type CodeSink, type VerifiedIdentity } from './identity';
 import { registerPublicPages } from './pages';
 import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
-import { uploadSettings, type UploadOptions, type UploadSettings } from './routes/uploads';
+import { uploadSettings, type UploadOptions } from './routes/uploads';
 import { loadSettings } from './settings';
 import { registerSoundRoutes } from './sounds';
 
@@ -43,14 +44,6 @@ export interface CorvennaServer {
   close(): Promise<void>;
 }
 
-export interface RouteContext {
-  db: Db;
-  identity: IdentityService;
-  realtime: Realtime;
-  dataDir: string;
-  uploads: UploadSettings;
-}
-
 const BODY_LIMIT = 1024 * 1024;
 const RESERVED_PREFIXES = [
   '/api',
@@ -58,12 +51,6 @@ const RESERVED_PREFIXES = [
   '/identitytoolkit.googleapis.com',
   '/securetoken.googleapis.com',
 ];
-
-/** The caller's uid; answers 401 when the request is not signed in. */
-export function requireUid(req: FastifyRequest): string {
-  if (!req.identity) throw unauthorized();
-  return req.identity.uid;
-}
 
 export async function createServer(options: ServerOptions): Promise<CorvennaServer> {
   const settings = loadSettings(options.dataDir);

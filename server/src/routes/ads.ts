@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../http/request';
 
 /**
  * The advertising configuration. This server does not reach the ad network, so it turns ads off:

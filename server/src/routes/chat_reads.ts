@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import type { Db } from '../db';
 import { forbidden, notFound } from '../http_errors';
 import { isObject, userMapById, type Json } from '../viewer';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../http/request';
 import { emailAddress, OneTimeCodes } from '../otp';
 
 /** Sign-in by a code sent to an e-mail address, exchanged here for a custom sign-in token. */

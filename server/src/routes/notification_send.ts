@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { NotificationType } from '../../../src/core/models/enums';
 import { anonymousUser } from '../../../src/core/models/user_model';
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import { changes } from '../changes';
 import { badRequest, forbidden, notFound } from '../http_errors';
 import { isObject, userMapById } from '../viewer';

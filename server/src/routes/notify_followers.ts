@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import { changes } from '../changes';
 import { badRequest, forbidden, notFound } from '../http_errors';
 import { isObject, userMapById } from '../viewer';

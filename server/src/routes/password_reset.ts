@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../http/request';
 import { badRequest } from '../http_errors';
 import { emailAddress, OneTimeCodes, OTP_MESSAGES } from '../otp';
 

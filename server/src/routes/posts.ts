@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { DemoData } from '../../../src/core/repositories/demo_data';
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import { changes } from '../changes';
 import type { Db } from '../db';
 import { badRequest } from '../http_errors';

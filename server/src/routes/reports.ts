@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import type { Db } from '../db';
 import { badRequest, notFound } from '../http_errors';
 import { isObject } from '../viewer';

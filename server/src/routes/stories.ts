@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import { friendIds, userMapById } from '../viewer';
 
 /** The stories the caller may see; who viewed and reacted is shown in full to the story's author only. */

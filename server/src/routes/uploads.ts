@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import { badRequest, HttpError, notFound } from '../http_errors';
 
 export const UPLOAD_KINDS = ['image', 'video', 'raw'] as const;

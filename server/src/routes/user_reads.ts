@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import { forbidden, notFound } from '../http_errors';
 import { userMapFor, userMapsByIds, userObjectFor } from '../viewer';
 import { loadUser, type UserRow } from './users';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../app';
+import { requireUid, type RouteContext } from '../http/request';
 import { changes } from '../changes';
 import type { Db } from '../db';
 
