@@ -2,34 +2,40 @@ import type { Realtime } from './realtime';
 
 /**
  * Every change event the app listens to, with the one payload member it reads. Routes call these
- * after a write succeeds, so that each open list of that kind fetches again:
- * `changes(ctx.realtime).comments(postId)`.
+ * after a write succeeds, so that each open list of that kind fetches again. Private data goes only
+ * to the users it concerns; shared lists go to greeted connections; nobody else hears anything.
  */
-export function changes(realtime: Pick<Realtime, 'emit'>) {
-  const tick = (event: string) => (): void => realtime.emit(event);
-  const about =
+export function changes(realtime: Pick<Realtime, 'emitToUsers' | 'emitToGreeted' | 'emitToThread'>) {
+  const shared = (event: string) => (): void => realtime.emitToGreeted(event);
+  const sharedAbout =
     (event: string, member: string) =>
     (id: string): void =>
-      realtime.emit(event, { [member]: id });
+      realtime.emitToGreeted(event, { [member]: id });
+  // The payload names the user whose data changed, and only that user hears it.
+  const ownAbout =
+    (event: string, member: string) =>
+    (uid: string): void =>
+      realtime.emitToUsers([uid], event, { [member]: uid });
   return {
-    posts: tick('posts:changed'),
-    comments: about('comments:changed', 'postId'),
-    chatThreads: tick('chat:threads:changed'),
-    chatMessages: about('chat:messages:changed', 'threadId'),
-    wallet: about('wallet:changed', 'uid'),
-    communities: tick('communities:changed'),
-    events: about('events:changed', 'communityId'),
-    notifications: about('notifications:changed', 'userId'),
-    follow: about('follow:changed', 'uid'),
-    stories: tick('stories:changed'),
-    reels: tick('reels:changed'),
-    reelComments: about('reel-comments:changed', 'reelId'),
-    users: tick('users:changed'),
-    user: about('user:changed', 'uid'),
-    friends: about('friends:changed', 'uid'),
-    pages: tick('pages:changed'),
-    liveViewers: about('live:viewers:changed', 'sessionId'),
-    liveComments: about('live:comments:changed', 'sessionId'),
+    posts: shared('posts:changed'),
+    comments: sharedAbout('comments:changed', 'postId'),
+    chatThreads: (threadId: string): void => realtime.emitToThread(threadId, 'chat:threads:changed'),
+    chatMessages: (threadId: string): void =>
+      realtime.emitToThread(threadId, 'chat:messages:changed', { threadId }),
+    wallet: ownAbout('wallet:changed', 'uid'),
+    communities: shared('communities:changed'),
+    events: sharedAbout('events:changed', 'communityId'),
+    notifications: ownAbout('notifications:changed', 'userId'),
+    follow: sharedAbout('follow:changed', 'uid'),
+    stories: shared('stories:changed'),
+    reels: shared('reels:changed'),
+    reelComments: sharedAbout('reel-comments:changed', 'reelId'),
+    users: shared('users:changed'),
+    user: sharedAbout('user:changed', 'uid'),
+    friends: ownAbout('friends:changed', 'uid'),
+    pages: shared('pages:changed'),
+    liveViewers: sharedAbout('live:viewers:changed', 'sessionId'),
+    liveComments: sharedAbout('live:comments:changed', 'sessionId'),
   };
 }
 

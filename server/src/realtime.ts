@@ -9,8 +9,12 @@ export type ThreadMembersLookup = (threadId: string) => Iterable<string> | null;
 
 export interface Realtime {
   io: SocketServer;
-  /** Tells every connected client that some server data changed. */
-  emit(event: string, payload?: unknown): void;
+  /** Tells the connections of these users that some of their data changed. */
+  emitToUsers(uids: Iterable<string>, event: string, payload?: unknown): void;
+  /** Tells every greeted connection that a shared list changed; ungreeted connections hear nothing. */
+  emitToGreeted(event: string, payload?: unknown): void;
+  /** Tells the members of a conversation (nobody when there is no such conversation). */
+  emitToThread(threadId: string, event: string, payload?: unknown): void;
   /** The chat routes say who is in a conversation; until then typing reaches nobody. */
   setThreadMembers(lookup: ThreadMembersLookup): void;
   close(): Promise<void>;
@@ -21,6 +25,8 @@ export type SocketHandler = (socket: Socket) => void;
 const MAX_ID_LENGTH = 200;
 
 const userRoom = (uid: string) => `user:${uid}`;
+// Every connection whose user proved who they are.
+const GREETED_ROOM = 'greeted';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,7 +69,7 @@ export function registerRealtime(app: FastifyInstance, identity: IdentityService
 
   function attach(socket: Socket, uid: string): void {
     socket.data.uid = uid;
-    void socket.join(userRoom(uid));
+    void socket.join([userRoom(uid), GREETED_ROOM]);
     let set = connections.get(uid);
     if (!set) connections.set(uid, (set = new Set()));
     const wasOnline = set.size > 0;
@@ -76,6 +82,7 @@ export function registerRealtime(app: FastifyInstance, identity: IdentityService
     socket.data.uid = null;
     if (!uid) return;
     void socket.leave(userRoom(uid));
+    void socket.leave(GREETED_ROOM);
     const set = connections.get(uid);
     if (!set?.delete(socket.id)) return;
     if (set.size === 0) {
@@ -109,13 +116,7 @@ export function registerRealtime(app: FastifyInstance, identity: IdentityService
       const uid = socket.data.uid as string | null;
       const threadId = isObject(payload) ? idText(payload.threadId) : null;
       if (!uid || !threadId) return;
-      let members: string[];
-      try {
-        members = [...(threadMembers(threadId) ?? [])];
-      } catch (error) {
-        app.log.error({ err: error }, 'thread members lookup failed');
-        return;
-      }
+      const members = membersOf(threadId);
       if (!members.includes(uid)) return;
       // The typing user is the greeted one, whatever the payload claims.
       socket.to(members.map(userRoom)).emit('chat:typing', { threadId, uid });
@@ -130,11 +131,32 @@ export function registerRealtime(app: FastifyInstance, identity: IdentityService
     });
   });
 
+  function emitTo(rooms: string[], event: string, payload: unknown): void {
+    if (rooms.length === 0) return;
+    const target = io.to(rooms);
+    if (payload === undefined) target.emit(event);
+    else target.emit(event, payload);
+  }
+
+  function membersOf(threadId: string): string[] {
+    try {
+      return [...(threadMembers(threadId) ?? [])];
+    } catch (error) {
+      app.log.error({ err: error }, 'thread members lookup failed');
+      return [];
+    }
+  }
+
   return {
     io,
-    emit(event, payload) {
-      if (payload === undefined) io.emit(event);
-      else io.emit(event, payload);
+    emitToUsers(uids, event, payload) {
+      emitTo([...new Set(uids)].map(userRoom), event, payload);
+    },
+    emitToGreeted(event, payload) {
+      emitTo([GREETED_ROOM], event, payload);
+    },
+    emitToThread(threadId, event, payload) {
+      emitTo(membersOf(threadId).map(userRoom), event, payload);
     },
     setThreadMembers(lookup) {
       threadMembers = lookup;

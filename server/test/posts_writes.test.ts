@@ -310,7 +310,7 @@ describe('comments', () => {
 
   it('tells each open list which post changed', async () => {
     const id = await create(ada.idToken);
-    const emit = jest.spyOn(t.server.realtime, 'emit');
+    const emit = jest.spyOn(t.server.realtime, 'emitToGreeted');
     await call('POST', `/posts/${id}/comments`, bob.idToken, { text: 'hey' });
     await call('POST', `/posts/${id}/reaction`, bob.idToken, { reactionType: 'like' });
     expect(emit.mock.calls).toEqual([

@@ -183,29 +183,40 @@ describe('chat:typing', () => {
 });
 
 describe('changes', () => {
+  // Who hears each event: every greeted connection, only the named user, or a conversation's members.
   it.each([
-    ['posts', 'posts:changed', undefined],
-    ['comments', 'comments:changed', { postId: 'x1' }],
-    ['chatThreads', 'chat:threads:changed', undefined],
-    ['chatMessages', 'chat:messages:changed', { threadId: 'x1' }],
-    ['wallet', 'wallet:changed', { uid: 'x1' }],
-    ['communities', 'communities:changed', undefined],
-    ['events', 'events:changed', { communityId: 'x1' }],
-    ['notifications', 'notifications:changed', { userId: 'x1' }],
-    ['follow', 'follow:changed', { uid: 'x1' }],
-    ['stories', 'stories:changed', undefined],
-    ['reels', 'reels:changed', undefined],
-    ['reelComments', 'reel-comments:changed', { reelId: 'x1' }],
-    ['users', 'users:changed', undefined],
-    ['user', 'user:changed', { uid: 'x1' }],
-    ['friends', 'friends:changed', { uid: 'x1' }],
-    ['pages', 'pages:changed', undefined],
-    ['liveViewers', 'live:viewers:changed', { sessionId: 'x1' }],
-    ['liveComments', 'live:comments:changed', { sessionId: 'x1' }],
-  ] as const)('%s emits "%s" with %j to every connection', async (name, event, payload) => {
-    const anyone = await client();
-    const received = nextEvent(anyone, event);
-    changes(backend.server.realtime)[name]('x1');
-    expect(await received).toEqual(payload);
+    ['posts', 'posts:changed', 'greeted', undefined],
+    ['comments', 'comments:changed', 'greeted', { postId: 'x1' }],
+    ['chatThreads', 'chat:threads:changed', 'thread', undefined],
+    ['chatMessages', 'chat:messages:changed', 'thread', { threadId: 'x1' }],
+    ['wallet', 'wallet:changed', 'own', { uid: 'ALICE' }],
+    ['communities', 'communities:changed', 'greeted', undefined],
+    ['events', 'events:changed', 'greeted', { communityId: 'x1' }],
+    ['notifications', 'notifications:changed', 'own', { userId: 'ALICE' }],
+    ['follow', 'follow:changed', 'greeted', { uid: 'x1' }],
+    ['stories', 'stories:changed', 'greeted', undefined],
+    ['reels', 'reels:changed', 'greeted', undefined],
+    ['reelComments', 'reel-comments:changed', 'greeted', { reelId: 'x1' }],
+    ['users', 'users:changed', 'greeted', undefined],
+    ['user', 'user:changed', 'greeted', { uid: 'x1' }],
+    ['friends', 'friends:changed', 'own', { uid: 'ALICE' }],
+    ['pages', 'pages:changed', 'greeted', undefined],
+    ['liveViewers', 'live:viewers:changed', 'greeted', { sessionId: 'x1' }],
+    ['liveComments', 'live:comments:changed', 'greeted', { sessionId: 'x1' }],
+  ] as const)('%s emits "%s" to %s connections', async (name, event, audience, payload) => {
+    const mine = await greeted(alice);
+    const other = await greeted(bob);
+    const stranger = await client();
+    const heardByMine = record(mine, event);
+    const heardByOther = record(other, event);
+    const heardByStranger = record(stranger, event);
+    backend.server.realtime.setThreadMembers((id) => (id === 'x1' ? [alice.uid] : null));
+    const id = audience === 'own' ? alice.uid : 'x1';
+    changes(backend.server.realtime)[name](id);
+    await settle();
+    const expected = JSON.parse(JSON.stringify(payload ?? null)?.replace('ALICE', alice.uid) ?? 'null');
+    expect(heardByMine).toEqual([expected ?? undefined]);
+    expect(heardByOther).toEqual(audience === 'greeted' ? [expected ?? undefined] : []);
+    expect(heardByStranger).toEqual([]);
   });
 });

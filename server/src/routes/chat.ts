@@ -183,7 +183,7 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
         .run(parts.text, sentAt, thread);
       return thread;
     })();
-    emit.chatThreads();
+    emit.chatThreads(threadId);
     emit.chatMessages(threadId);
     return reply.code(201).send({ id, threadId });
   });

@@ -435,8 +435,10 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
         return thread;
       }),
     )();
-    if (threads.length > 0) emit.chatThreads();
-    for (const thread of threads) emit.chatMessages(thread);
+    for (const thread of threads) {
+      emit.chatThreads(thread);
+      emit.chatMessages(thread);
+    }
     return { sent: threads.length };
   });
 
