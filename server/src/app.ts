@@ -14,6 +14,7 @@ import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
 import { uploadSettings, type UploadOptions } from './routes/uploads';
 import { loadSettings } from './settings';
+import { createStores } from './store';
 import { registerSoundRoutes } from './sounds';
 
 declare module 'fastify' {
@@ -115,6 +116,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   const realtime = registerRealtime(app, identity, db);
   const context: RouteContext = {
     db,
+    stores: createStores(db),
     identity,
     realtime,
     dataDir: options.dataDir,

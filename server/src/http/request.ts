@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { badRequest, unauthorized } from '../http_errors';
 import type { IdentityService } from '../identity';
 import type { Realtime } from '../realtime';
+import type { Stores } from '../store';
 import type { UploadSettings } from '../routes/uploads';
 
 /**
@@ -16,6 +17,7 @@ export type Json = Record<string, unknown>;
 /** What every route file gets when it is registered. */
 export interface RouteContext {
   db: Db;
+  stores: Stores;
   identity: IdentityService;
   realtime: Realtime;
   dataDir: string;

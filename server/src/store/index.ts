@@ -1,0 +1,13 @@
+import type { Db } from '../db';
+
+/**
+ * Every table family's store, built once per server over one database. Only stores hold SQL; routes
+ * and services call them. Each family is a module of its own (`createXStore(db)` returning typed
+ * functions over prepared statements); a write that spans families lives in the store of the family
+ * the request is about and calls the other store inside one `db.transaction`.
+ */
+export function createStores(db: Db) {
+  return { db };
+}
+
+export type Stores = ReturnType<typeof createStores>;
