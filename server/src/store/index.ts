@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { createSocialStore } from './social';
 
 /**
  * Every table family's store, built once per server over one database. Only stores hold SQL; routes
@@ -7,7 +8,7 @@ import type { Db } from '../db';
  * the request is about and calls the other store inside one `db.transaction`.
  */
 export function createStores(db: Db) {
-  return { db };
+  return { db, social: createSocialStore(db) };
 }
 
 export type Stores = ReturnType<typeof createStores>;
