@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
-import { startBackend, until } from '@/core/services/backend_test_support';
+import { startBackend, until, greetSocket } from '@/core/services/backend_test_support';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from '@/core/services/socket_service';
 
@@ -59,6 +59,7 @@ beforeAll(async () => {
   const connected = firstValueFrom(SocketService.instance.onConnected);
   SocketService.instance.ensureConnected();
   await connected;
+  await greetSocket(backend);
 });
 
 afterAll(async () => {

@@ -2,7 +2,8 @@
 import { overrideWebHost } from '@/core/config';
 
 import { createServer, type CorvennaServer, type ServerOptions } from '../../../server/src/app';
-import { startTestServer, type TestServer } from '../../../server/test/test_server';
+import { signUp, startTestServer, type TestServer } from '../../../server/test/test_server';
+import { SocketService } from './socket_service';
 
 /** Node's own fetch (jest-expo replaces the global one with a stub). */
 export const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
@@ -38,4 +39,29 @@ export async function until(check: () => boolean, timeoutMs = 4000): Promise<voi
     if (Date.now() > end) throw new Error('condition not reached in time');
     await settle(10);
   }
+}
+
+let greetings = 0;
+
+/**
+ * Greets the app's socket as a fresh test account: the backend sends change events only to greeted
+ * connections. Call again after a backend restart, since a new connection starts ungreeted.
+ */
+export async function greetSocket(backend: TestServer): Promise<string> {
+  const saved = globalThis.fetch;
+  globalThis.fetch = nodeFetch;
+  let account: { uid: string; idToken: string };
+  try {
+    greetings += 1;
+    account = await signUp(backend.url, `socket-${greetings}-${Date.now()}@example.test`);
+  } finally {
+    globalThis.fetch = saved;
+  }
+  SocketService.instance.emitPresenceHello(account.idToken);
+  const end = Date.now() + 4000;
+  while ((await backend.server.realtime.io.in('greeted').fetchSockets()).length === 0) {
+    if (Date.now() > end) throw new Error('the socket was not greeted in time');
+    await settle(10);
+  }
+  return account.uid;
 }

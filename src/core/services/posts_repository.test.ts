@@ -9,7 +9,7 @@ import { getIdentity } from '@/core/platform/identity';
 import { changes } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
-import { nodeFetch, settle, startBackend, until } from './backend_test_support';
+import { nodeFetch, settle, startBackend, until, greetSocket } from './backend_test_support';
 import { setLogSink } from './logger';
 import { NotificationsRepository } from './notifications_repository';
 import { PostsRepository } from './posts_repository';
@@ -67,6 +67,7 @@ beforeAll(async () => {
   const connected = firstValueFrom(SocketService.instance.onConnected);
   SocketService.instance.ensureConnected();
   await connected;
+  await greetSocket(backend);
 });
 beforeEach(() => {
   sent = [];

@@ -4,11 +4,13 @@ import { WireTime } from '@/core/models/wire_time';
 
 import { changes, type Changes } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
-import { restartBackend, settle, startBackend, until } from './backend_test_support';
+import { restartBackend, settle, startBackend, until, greetSocket } from './backend_test_support';
 import { SocketService } from './socket_service';
 
 let backend: TestServer;
 let socket: SocketService;
+// The greeted user: private events name them, conversation events reach them as a member.
+let me: string;
 
 function collect<T>(stream: Observable<T>): T[] {
   const seen: T[] = [];
@@ -23,6 +25,7 @@ beforeAll(async () => {
   const connected = firstValueFrom(socket.onConnected);
   socket.ensureConnected();
   await connected;
+  me = await greetSocket(backend);
 });
 
 afterEach(() => {
@@ -125,9 +128,12 @@ describe('the backend’s change events reach their streams', () => {
     ['liveComments', 'onLiveCommentsChanged', 'id'],
   ])('%s → %s', async (change, stream, kind) => {
     const seen = collect(socket[stream] as Observable<unknown>);
-    changes(backend.server.realtime)[change]('x1');
+    const mine = ['wallet', 'notifications', 'friends', 'chatThreads', 'chatMessages'].includes(change);
+    const id = mine ? me : 'x1';
+    backend.server.realtime.setThreadMembers(() => [me]);
+    changes(backend.server.realtime)[change](id);
     await until(() => seen.length > 0);
-    expect(seen).toEqual([kind === 'id' ? 'x1' : undefined]);
+    expect(seen).toEqual([kind === 'id' ? id : undefined]);
   });
 });
 

@@ -3,7 +3,7 @@ import { firstValueFrom, lastValueFrom, type Observable, type Subscription } fro
 import { changes } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiException } from './api_client';
-import { nodeFetch, settle, startBackend, until } from './backend_test_support';
+import { nodeFetch, settle, startBackend, until, greetSocket } from './backend_test_support';
 import { setLogSink } from './logger';
 import { SocketService } from './socket_service';
 import { fetchOnce, watchStream, WatchFilter } from './watch_stream';
@@ -58,6 +58,7 @@ beforeAll(async () => {
   const connected = firstValueFrom(socket().onConnected);
   socket().ensureConnected();
   await connected;
+  await greetSocket(backend);
 });
 
 beforeEach(() => {
