@@ -254,12 +254,14 @@ export class IdentityService {
     const email = emailOf(b);
     const password = text(b, 'password') ?? '';
     if (!email) throw new IdentityError('INVALID_EMAIL');
+    // No hash runs for an unknown address, and no count is kept for it: made-up addresses cannot fill
+    // the table and push out the counts of real ones.
+    const uid = this.findUidByEmail(email);
+    if (!uid) throw new IdentityError('EMAIL_NOT_FOUND');
     // Counted before anything slow, so that parallel guesses cannot all pass one check.
     if (!this.guesses.admit(email.toLowerCase(), caller)) {
       throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER');
     }
-    const uid = this.findUidByEmail(email);
-    if (!uid) throw new IdentityError('EMAIL_NOT_FOUND');
     const account = this.accounts.byUid(uid)!;
     const fits = password.length <= MAX_PASSWORD_LENGTH;
     if (fits && (await checkPassword(password, account.password_hash))) {
