@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { createServer, type CorvennaServer } from '../server/src/app';
+import { createServer, type CorvennaServer, type ServerOptions } from '../server/src/app';
 import type { CodeKind } from '../server/src/identity';
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH; never a downloaded browser. */
@@ -30,7 +30,8 @@ export interface AppUnderTest {
 
 const root = path.resolve(__dirname, '..');
 
-export async function startApp(): Promise<AppUnderTest> {
+/** The web app on a fresh backend; `options` are the backend's (its limits, for one). */
+export async function startApp(options: Partial<ServerOptions> = {}): Promise<AppUnderTest> {
   const webDir = path.join(root, 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build:web` first');
@@ -38,6 +39,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-e2e-'));
   const codes: AppUnderTest['codes'] = [];
   const server = await createServer({
+    ...options,
     dataDir,
     webDir,
     onCode: (kind, to, code) => codes.push({ kind, to, code }),

@@ -6,7 +6,8 @@ jest.setTimeout(180_000);
 
 let app: AppUnderTest;
 beforeAll(async () => {
-  app = await startApp();
+  // The phone test sends a sign-up code and a sign-in code to one number in a row.
+  app = await startApp({ codeLimits: { resendGapMs: 0 } });
 });
 afterAll(() => app.close());
 

@@ -8,7 +8,11 @@ import { parse as parseQuery } from 'node:querystring';
 import { openDb, type Db } from './db';
 import type { RouteContext } from './http/request';
 import { HttpError, unauthorized } from './http_errors';
+import { maskAddress } from './addresses';
 import { IdentityService, type CodeSink, type VerifiedIdentity } from './identity';
+import { loggerOptions, type LogStream } from './logging';
+import type { OtpLimits } from './otp';
+import type { PasswordGuessLimits } from './passwords';
 import { registerPublicPages } from './pages';
 import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
@@ -32,6 +36,12 @@ export interface ServerOptions {
   idTokenTtlSeconds?: number;
   onCode?: CodeSink;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output by default). */
+  logStream?: LogStream;
+  /** Limits of e-mail and SMS codes; tests that send twice to one address or number lower the gap. */
+  codeLimits?: Partial<OtpLimits>;
+  /** Limits of password guesses per address and caller. */
+  passwordLimits?: Partial<PasswordGuessLimits>;
   /** Upload refusal list and size limits; see routes/uploads.ts. */
   uploads?: UploadOptions;
 }
@@ -56,12 +66,19 @@ const RESERVED_PREFIXES = [
 export async function createServer(options: ServerOptions): Promise<CorvennaServer> {
   const settings = loadSettings(options.dataDir);
   const db = openDb(options.dataDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
-  const identity = new IdentityService(db, {
+  const app = Fastify({
+    logger: options.logger ? loggerOptions(options.logStream) : false,
+    bodyLimit: BODY_LIMIT,
+  });
+  const stores = createStores(db);
+  const identity = new IdentityService(stores, {
     projectId: options.projectId ?? 'corvenna-local',
     secret: settings.tokenSecret,
     idTokenTtlSeconds: options.idTokenTtlSeconds,
-    onCode: options.onCode ?? ((kind, to) => app.log.info({ kind, to }, 'one-time code issued')),
+    onCode:
+      options.onCode ?? ((kind, to) => app.log.info({ kind, to: maskAddress(to) }, 'one-time code issued')),
+    codeLimits: options.codeLimits,
+    passwordLimits: options.passwordLimits,
   });
 
   // The client sends the JSON content type on every request, body or not.
@@ -113,10 +130,10 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
 
   identity.register(app);
   registerSoundRoutes(app);
-  const realtime = registerRealtime(app, identity, db);
+  const realtime = registerRealtime(app, identity, stores.presence);
   const context: RouteContext = {
     db,
-    stores: createStores(db),
+    stores,
     identity,
     realtime,
     dataDir: options.dataDir,

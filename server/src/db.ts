@@ -339,6 +339,30 @@ const MIGRATIONS: string[] = [
      UNIQUE (reporter_id, target_type, target_id, reason)
    );
    CREATE INDEX reports_target ON reports(target_type, target_id);`,
+  // Verified addresses, rotating refresh tokens, single-use custom tokens, sends counted per purpose,
+  // and wrong code tries per address across verification sessions.
+  `ALTER TABLE auth_accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE auth_accounts ADD COLUMN removed_password_hash TEXT;
+   ALTER TABLE refresh_tokens ADD COLUMN last_used_at INTEGER;
+   ALTER TABLE refresh_tokens ADD COLUMN rotated_at INTEGER;
+   CREATE INDEX refresh_tokens_uid ON refresh_tokens(uid);
+   CREATE TABLE custom_tokens (
+     token_id TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX custom_tokens_uid ON custom_tokens(uid);
+   ALTER TABLE one_time_code_sends ADD COLUMN purpose TEXT NOT NULL DEFAULT 'sign-in';
+   DROP INDEX one_time_code_sends_address;
+   CREATE INDEX one_time_code_sends_address ON one_time_code_sends(purpose, address, sent_at);
+   CREATE INDEX one_time_code_sends_time ON one_time_code_sends(sent_at);
+   CREATE TABLE one_time_code_failures (
+     purpose TEXT NOT NULL,
+     address TEXT NOT NULL,
+     failed_at INTEGER NOT NULL
+   );
+   CREATE INDEX one_time_code_failures_address ON one_time_code_failures(purpose, address, failed_at);
+   CREATE INDEX phone_sessions_expiry ON phone_sessions(expires_at);`,
 ];
 
 export function openDb(dataDir: string): Db {

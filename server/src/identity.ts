@@ -1,8 +1,11 @@
-import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
-import { checkPassword, hashPassword } from './passwords';
+import { isEmailAddress, MAX_EMAIL_LENGTH, phoneNumber } from './addresses';
+import { OneTimeCodes, PhoneCodeRefused, type OtpLimits, type PhoneRefusal } from './otp';
+import { checkPassword, hashPassword, PasswordGuesses, type PasswordGuessLimits } from './passwords';
+import type { Stores } from './store';
+import type { AccountRow, IdentityAccountsStore } from './store/identity_accounts';
 import { signJwt, verifyJwt, type Claims } from './tokens';
 
 /**
@@ -19,18 +22,10 @@ export interface IdentityOptions {
   idTokenTtlSeconds?: number;
   /** Where one-time codes go: the log in development, an in-process outbox in tests. */
   onCode: CodeSink;
-}
-
-interface AccountRow {
-  uid: string;
-  email: string | null;
-  phone: string | null;
-  password_hash: string | null;
-  display_name: string | null;
-  created_at: number;
-  password_updated_at: number | null;
-  valid_since: number;
-  last_login_at: number | null;
+  /** Limits of e-mail and SMS codes (sends per address or number, tries). */
+  codeLimits?: Partial<OtpLimits>;
+  /** Limits of password guesses. */
+  passwordLimits?: Partial<PasswordGuessLimits>;
 }
 
 export interface VerifiedIdentity {
@@ -40,6 +35,9 @@ export interface VerifiedIdentity {
   provider: string;
   claims: Claims;
 }
+
+/** Told when every session of `uid` issued up to `validSince` (seconds) has ended. */
+export type RevocationListener = (uid: string, validSince: number) => void;
 
 class IdentityError extends Error {
   constructor(
@@ -52,11 +50,22 @@ class IdentityError extends Error {
 
 const CUSTOM_TOKEN_AUDIENCE =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
-const PHONE_CODE_TTL_MS = 5 * 60_000;
-const MAX_CODE_ATTEMPTS = 5;
-const MAX_PASSWORD_FAILURES = 10;
-const FAILURE_WINDOW_MS = 10 * 60_000;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CUSTOM_TOKEN_TTL_SECONDS = 3600;
+const MAX_PASSWORD_LENGTH = 4096;
+const MAX_DISPLAY_NAME_LENGTH = 100;
+/** A refresh token still works this long after its first exchange (two tabs, a reply that got lost). */
+const REFRESH_GRACE_MS = 60_000;
+/** A refresh token unused this long has expired. */
+const REFRESH_UNUSED_MS = 30 * 24 * 60 * 60_000;
+
+const PHONE_REFUSALS: Record<PhoneRefusal, string> = {
+  'too-soon': 'TOO_MANY_ATTEMPTS_TRY_LATER',
+  'too-many-sends': 'QUOTA_EXCEEDED',
+  'unknown-session': 'INVALID_SESSION_INFO',
+  expired: 'SESSION_EXPIRED',
+  'too-many-tries': 'TOO_MANY_ATTEMPTS_TRY_LATER',
+  'wrong-code': 'INVALID_CODE',
+};
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -66,15 +75,32 @@ function text(body: Record<string, unknown>, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The body's e-mail address, trimmed; null when it is none (refused by length before any check). */
+function emailOf(body: Record<string, unknown>): string | null {
+  const raw = text(body, 'email');
+  if (raw === undefined || raw.length > MAX_EMAIL_LENGTH * 2) return null;
+  const email = raw.trim();
+  return isEmailAddress(email) ? email : null;
+}
+
+type Operation = (body: Record<string, unknown>, caller: string) => Promise<object> | object;
+
 export class IdentityService {
+  /** E-mail and phone codes, under the limits the server was started with. */
+  readonly codes: OneTimeCodes;
   private readonly ttl: number;
-  private readonly passwordFailures = new Map<string, number[]>();
+  private readonly accounts: IdentityAccountsStore;
+  private readonly guesses: PasswordGuesses;
+  private readonly revocationListeners: RevocationListener[] = [];
 
   constructor(
-    private readonly db: Db,
+    stores: Pick<Stores, 'identityAccounts' | 'oneTimeCodes'>,
     private readonly options: IdentityOptions,
   ) {
     this.ttl = options.idTokenTtlSeconds ?? 3600;
+    this.accounts = stores.identityAccounts;
+    this.codes = new OneTimeCodes(stores.oneTimeCodes, options.codeLimits);
+    this.guesses = new PasswordGuesses(options.passwordLimits);
   }
 
   // ---- used by the REST side ----
@@ -82,10 +108,10 @@ export class IdentityService {
   verifyIdToken(token: string): VerifiedIdentity | null {
     const claims = verifyJwt(token, this.options.secret);
     if (!claims || claims.aud !== this.options.projectId || typeof claims.user_id !== 'string') return null;
-    const account = this.account(claims.user_id);
+    const account = this.accounts.byUid(claims.user_id);
     if (!account) return null;
-    // A password change or deletion ends every session issued before it.
-    if (typeof claims.auth_time === 'number' && claims.auth_time <= account.valid_since) return null;
+    // A password change, a reset or a deletion ends every session issued before it.
+    if (typeof claims.auth_time !== 'number' || claims.auth_time <= account.valid_since) return null;
     const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
     return {
       uid: account.uid,
@@ -96,27 +122,53 @@ export class IdentityService {
     };
   }
 
-  /** A token the client exchanges with signInWithCustomToken (e-mail code sign-in, for one). */
+  /** A token the client exchanges once with signInWithCustomToken (e-mail code sign-in, for one). */
   mintCustomToken(uid: string): string {
     const iat = nowSeconds();
-    return signJwt({ aud: CUSTOM_TOKEN_AUDIENCE, uid, iat, exp: iat + 3600 }, this.options.secret);
+    const id = randomBytes(16).toString('base64url');
+    this.accounts.pruneCustomTokens(Date.now());
+    this.accounts.addCustomToken(id, uid, (iat + CUSTOM_TOKEN_TTL_SECONDS) * 1000);
+    return signJwt(
+      { aud: CUSTOM_TOKEN_AUDIENCE, uid, iat, exp: iat + CUSTOM_TOKEN_TTL_SECONDS, jti: id },
+      this.options.secret,
+    );
   }
 
   findUidByEmail(email: string): string | null {
-    const row = this.db.prepare('SELECT uid FROM auth_accounts WHERE email = ?').get(email) as
-      { uid: string } | undefined;
-    return row?.uid ?? null;
+    return this.accounts.uidByEmail(email);
   }
 
-  /** The account of this e-mail address; made without a password when there is none (e-mail code sign-in). */
-  ensureEmailAccount(email: string): string {
-    const existing = this.findUidByEmail(email);
-    if (existing) return existing;
-    const uid = this.newUid();
-    this.db
-      .prepare('INSERT INTO auth_accounts (uid, email, created_at, valid_since) VALUES (?, ?, ?, ?)')
-      .run(uid, email, Date.now(), nowSeconds() - 1);
+  /**
+   * The account of an address whose owner just proved it with an e-mail code; made without a password
+   * when there is none. The address counts as verified from now on. A password set on the account
+   * before the address was verified may be a stranger's (who signed up with someone else's address):
+   * it is taken away, and the account's other sessions end.
+   */
+  signInByEmailCode(email: string): string {
+    let uid = this.findUidByEmail(email);
+    if (!uid) {
+      uid = this.newUid();
+      this.accounts.create({
+        uid,
+        email,
+        emailVerified: true,
+        createdAt: Date.now(),
+        validSince: nowSeconds() - 1,
+      });
+    } else if (this.accounts.byUid(uid)?.email_verified === 0) {
+      if (this.accounts.removePassword(uid)) this.revokeSessions(uid);
+      this.accounts.markEmailVerified(uid);
+    }
+    this.guesses.clear(email.toLowerCase());
     return uid;
+  }
+
+  /** A new password for an owner who proved the address with a reset code; ends every earlier session. */
+  async resetPassword(uid: string, password: string): Promise<void> {
+    await this.setPassword(uid, password);
+    this.accounts.markEmailVerified(uid);
+    const email = this.accounts.byUid(uid)?.email;
+    if (email) this.guesses.clear(email.toLowerCase());
   }
 
   /** Hands a one-time code to the outbox the server was started with; never into a reply. */
@@ -124,23 +176,16 @@ export class IdentityService {
     this.options.onCode(kind, to, code);
   }
 
-  async setPassword(uid: string, password: string): Promise<void> {
-    this.checkPasswordStrength(password);
-    const now = Date.now();
-    this.db
-      .prepare(
-        'UPDATE auth_accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
-      )
-      .run(await hashPassword(password), now, nowSeconds(), uid);
-    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+  onSessionsRevoked(listener: RevocationListener): void {
+    this.revocationListeners.push(listener);
   }
 
   // ---- the wire ----
 
   register(app: FastifyInstance): void {
-    const ops: Record<string, (body: Record<string, unknown>) => Promise<object> | object> = {
+    const ops: Record<string, Operation> = {
       'accounts:signUp': (b) => this.signUp(b),
-      'accounts:signInWithPassword': (b) => this.signInWithPassword(b),
+      'accounts:signInWithPassword': (b, caller) => this.signInWithPassword(b, caller),
       'accounts:signInWithCustomToken': (b) => this.signInWithCustomToken(b),
       'accounts:lookup': (b) => this.lookup(b),
       'accounts:update': (b) => this.update(b),
@@ -149,14 +194,10 @@ export class IdentityService {
       'accounts:signInWithPhoneNumber': (b) => this.signInWithPhoneNumber(b),
     };
 
-    const handle = async (
-      req: FastifyRequest,
-      reply: FastifyReply,
-      run: (body: Record<string, unknown>) => Promise<object> | object,
-    ) => {
+    const handle = async (req: FastifyRequest, reply: FastifyReply, run: Operation) => {
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
       try {
-        return reply.send(await run(body));
+        return reply.send(await run(body, req.ip));
       } catch (error) {
         const e = error instanceof IdentityError ? error : new IdentityError('INTERNAL_ERROR', 500);
         if (!(error instanceof IdentityError)) req.log.error({ err: error }, 'identity request failed');
@@ -189,60 +230,75 @@ export class IdentityService {
   // ---- operations ----
 
   private async signUp(b: Record<string, unknown>) {
-    const email = text(b, 'email')?.trim();
+    const email = emailOf(b);
     const password = text(b, 'password');
-    if (!email || !EMAIL_PATTERN.test(email)) throw new IdentityError('INVALID_EMAIL');
+    if (!email) throw new IdentityError('INVALID_EMAIL');
     if (password === undefined) throw new IdentityError('MISSING_PASSWORD');
     this.checkPasswordStrength(password);
     if (this.findUidByEmail(email)) throw new IdentityError('EMAIL_EXISTS');
+    const hash = await hashPassword(password);
+    // Someone may have taken the address while the hash was made.
+    if (this.findUidByEmail(email)) throw new IdentityError('EMAIL_EXISTS');
     const uid = this.newUid();
-    const now = Date.now();
-    this.db
-      .prepare(
-        `INSERT INTO auth_accounts (uid, email, password_hash, created_at, password_updated_at, valid_since)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(uid, email, await hashPassword(password), now, now, nowSeconds() - 1);
+    this.accounts.create({
+      uid,
+      email,
+      passwordHash: hash,
+      createdAt: Date.now(),
+      validSince: nowSeconds() - 1,
+    });
     return { kind: 'identitytoolkit#SignupNewUserResponse', email, ...this.session(uid, 'password') };
   }
 
-  private async signInWithPassword(b: Record<string, unknown>) {
-    const email = text(b, 'email')?.trim() ?? '';
+  private async signInWithPassword(b: Record<string, unknown>, caller: string) {
+    const email = emailOf(b);
     const password = text(b, 'password') ?? '';
     if (!email) throw new IdentityError('INVALID_EMAIL');
-    if (this.tooManyFailures(email)) throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // No hash runs for an unknown address, and no count is kept for it: made-up addresses cannot fill
+    // the table and push out the counts of real ones.
     const uid = this.findUidByEmail(email);
-    if (!uid) {
-      this.noteFailure(email);
-      throw new IdentityError('EMAIL_NOT_FOUND');
+    if (!uid) throw new IdentityError('EMAIL_NOT_FOUND');
+    // Counted before anything slow, so that parallel guesses cannot all pass one check.
+    if (!this.guesses.admit(email.toLowerCase(), caller)) {
+      throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER');
     }
-    const account = this.account(uid)!;
-    if (!(await checkPassword(password, account.password_hash))) {
-      this.noteFailure(email);
-      throw new IdentityError('INVALID_PASSWORD');
+    const account = this.accounts.byUid(uid)!;
+    const fits = password.length <= MAX_PASSWORD_LENGTH;
+    if (fits && (await checkPassword(password, account.password_hash))) {
+      this.guesses.succeeded(email.toLowerCase(), caller);
+      return {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        email: account.email,
+        displayName: account.display_name ?? '',
+        registered: true,
+        ...this.session(uid, 'password'),
+      };
     }
-    this.passwordFailures.delete(email.toLowerCase());
-    return {
-      kind: 'identitytoolkit#VerifyPasswordResponse',
-      email: account.email,
-      displayName: account.display_name ?? '',
-      registered: true,
-      ...this.session(uid, 'password'),
-    };
+    if (!account.password_hash && fits && (await checkPassword(password, account.removed_password_hash))) {
+      // The password that the owner's e-mail code sign-in took away: say why it no longer works.
+      throw new IdentityError('PASSWORD_REMOVED');
+    }
+    throw new IdentityError('INVALID_PASSWORD');
   }
 
   private signInWithCustomToken(b: Record<string, unknown>) {
     const claims = verifyJwt(text(b, 'token'), this.options.secret);
-    if (!claims || claims.aud !== CUSTOM_TOKEN_AUDIENCE || typeof claims.uid !== 'string' || !claims.uid) {
+    const uid = claims?.uid;
+    const id = claims?.jti;
+    if (
+      !claims ||
+      claims.aud !== CUSTOM_TOKEN_AUDIENCE ||
+      typeof uid !== 'string' ||
+      typeof id !== 'string'
+    ) {
       throw new IdentityError('INVALID_CUSTOM_TOKEN');
     }
-    const uid = claims.uid;
-    const isNewUser = !this.account(uid);
-    if (isNewUser) {
-      this.db
-        .prepare('INSERT INTO auth_accounts (uid, created_at, valid_since) VALUES (?, ?, ?)')
-        .run(uid, Date.now(), nowSeconds() - 1);
-    }
+    // Once only, and never after the account's sessions were revoked (which drops the issued tokens).
+    if (!this.accounts.takeCustomToken(id, uid, Date.now())) throw new IdentityError('INVALID_CUSTOM_TOKEN');
+    const account = this.accounts.byUid(uid);
+    // A token may name a user the service has not met yet: the account is made at its first sign-in.
+    if (!account) this.accounts.create({ uid, createdAt: Date.now(), validSince: nowSeconds() - 1 });
+    const isNewUser = !account || account.last_login_at === null;
     return { kind: 'identitytoolkit#VerifyCustomTokenResponse', isNewUser, ...this.session(uid, 'custom') };
   }
 
@@ -254,18 +310,18 @@ export class IdentityService {
   private async update(b: Record<string, unknown>) {
     const account = this.accountFromIdToken(b);
     const password = text(b, 'password');
+    const displayName = text(b, 'displayName');
+    if (displayName !== undefined && displayName.length > MAX_DISPLAY_NAME_LENGTH) {
+      throw new IdentityError('INVALID_DISPLAY_NAME');
+    }
     let provider = this.providerOf(b);
     if (password !== undefined) {
       await this.setPassword(account.uid, password);
       provider = 'password';
     }
-    const displayName = text(b, 'displayName');
-    if (displayName !== undefined) {
-      this.db
-        .prepare('UPDATE auth_accounts SET display_name = ? WHERE uid = ?')
-        .run(displayName, account.uid);
-    }
-    const fresh = this.account(account.uid)!;
+    if (displayName !== undefined) this.accounts.setDisplayName(account.uid, displayName);
+    const fresh = this.accounts.byUid(account.uid);
+    if (!fresh) throw new IdentityError('USER_NOT_FOUND');
     const tokens =
       b.returnSecureToken === true || password !== undefined ? this.session(fresh.uid, provider) : {};
     return { kind: 'identitytoolkit#SetAccountInfoResponse', ...this.accountInfo(fresh), ...tokens };
@@ -273,69 +329,52 @@ export class IdentityService {
 
   private delete(b: Record<string, unknown>) {
     const account = this.accountFromIdToken(b);
-    this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(account.uid);
+    this.revokeSessions(account.uid);
+    this.accounts.remove(account.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 
   private sendVerificationCode(b: Record<string, unknown>) {
-    const phone = text(b, 'phoneNumber')?.replace(/[\s-]/g, '');
-    if (!phone || !/^\+[1-9]\d{6,14}$/.test(phone)) throw new IdentityError('INVALID_PHONE_NUMBER');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const sessionInfo = randomBytes(24).toString('base64url');
-    this.db.prepare('DELETE FROM phone_sessions WHERE expires_at < ?').run(Date.now());
-    this.db
-      .prepare('INSERT INTO phone_sessions (session_info, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sessionInfo, phone, sha256(`${sessionInfo}:${code}`), Date.now() + PHONE_CODE_TTL_MS);
-    this.options.onCode('sms', phone, code);
+    const phone = phoneNumber(b.phoneNumber);
+    if (!phone) throw new IdentityError('INVALID_PHONE_NUMBER');
+    const sessionInfo = this.phoneStep(() =>
+      this.codes.startPhoneVerification(phone, (code) => this.options.onCode('sms', phone, code)),
+    );
     return { sessionInfo };
   }
 
   private signInWithPhoneNumber(b: Record<string, unknown>) {
     const sessionInfo = text(b, 'sessionInfo') ?? '';
     const code = text(b, 'code') ?? '';
-    const row = this.db.prepare('SELECT * FROM phone_sessions WHERE session_info = ?').get(sessionInfo) as
-      { phone: string; code_hash: string; attempts: number; expires_at: number } | undefined;
-    if (!row) throw new IdentityError('INVALID_SESSION_INFO');
-    if (row.expires_at < Date.now()) {
-      this.db.prepare('DELETE FROM phone_sessions WHERE session_info = ?').run(sessionInfo);
-      throw new IdentityError('SESSION_EXPIRED');
-    }
-    if (row.attempts >= MAX_CODE_ATTEMPTS) throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER');
-    if (sha256(`${sessionInfo}:${code}`) !== row.code_hash) {
-      this.db
-        .prepare('UPDATE phone_sessions SET attempts = attempts + 1 WHERE session_info = ?')
-        .run(sessionInfo);
-      throw new IdentityError('INVALID_CODE');
-    }
-    this.db.prepare('DELETE FROM phone_sessions WHERE session_info = ?').run(sessionInfo);
-    let uid = (
-      this.db.prepare('SELECT uid FROM auth_accounts WHERE phone = ?').get(row.phone) as
-        { uid: string } | undefined
-    )?.uid;
+    const phone = this.phoneStep(() => this.codes.confirmPhoneVerification(sessionInfo, code));
+    let uid = this.accounts.uidByPhone(phone);
     const isNewUser = !uid;
     if (!uid) {
       uid = this.newUid();
-      this.db
-        .prepare('INSERT INTO auth_accounts (uid, phone, created_at, valid_since) VALUES (?, ?, ?, ?)')
-        .run(uid, row.phone, Date.now(), nowSeconds() - 1);
+      this.accounts.create({ uid, phone, createdAt: Date.now(), validSince: nowSeconds() - 1 });
     }
-    return { ...this.session(uid, 'phone'), isNewUser, phoneNumber: row.phone };
+    return { ...this.session(uid, 'phone'), isNewUser, phoneNumber: phone };
   }
 
   private refresh(b: Record<string, unknown>) {
     if (text(b, 'grant_type') !== 'refresh_token') throw new IdentityError('INVALID_GRANT_TYPE');
     const token = text(b, 'refresh_token') ?? '';
-    const row = this.db
-      .prepare('SELECT uid, provider FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(token)) as { uid: string; provider: string } | undefined;
-    if (!row || !this.account(row.uid)) throw new IdentityError('INVALID_REFRESH_TOKEN');
+    const hash = sha256(token);
+    const now = Date.now();
+    this.accounts.pruneRefreshTokens(now - REFRESH_GRACE_MS, now - REFRESH_UNUSED_MS);
+    // Pruning leaves out nothing too old: a rotated token past its grace, or one unused too long.
+    const row = this.accounts.refreshToken(hash);
+    if (!row || !this.accounts.byUid(row.uid)) throw new IdentityError('INVALID_REFRESH_TOKEN');
+    // Each use hands out a successor; the used token still works during the grace, then no more.
+    const next = randomBytes(32).toString('base64url');
+    this.accounts.rotateRefreshToken(hash, sha256(next), row, now);
     const idToken = this.mintIdToken(row.uid, row.provider);
     return {
       access_token: idToken,
       id_token: idToken,
       expires_in: String(this.ttl),
       token_type: 'Bearer',
-      refresh_token: token,
+      refresh_token: next,
       user_id: row.uid,
       project_id: this.options.projectId,
     };
@@ -343,35 +382,44 @@ export class IdentityService {
 
   // ---- helpers ----
 
+  private phoneStep<T>(step: () => T): T {
+    try {
+      return step();
+    } catch (error) {
+      if (error instanceof PhoneCodeRefused) throw new IdentityError(PHONE_REFUSALS[error.reason]);
+      throw error;
+    }
+  }
+
   private checkPasswordStrength(password: string): void {
     if (password.length < 6)
       throw new IdentityError('WEAK_PASSWORD : Password should be at least 6 characters');
+    if (password.length > MAX_PASSWORD_LENGTH) throw new IdentityError('INVALID_PASSWORD');
   }
 
-  private tooManyFailures(email: string): boolean {
-    const key = email.toLowerCase();
-    const recent = (this.passwordFailures.get(key) ?? []).filter((t) => t > Date.now() - FAILURE_WINDOW_MS);
-    this.passwordFailures.set(key, recent);
-    return recent.length >= MAX_PASSWORD_FAILURES;
+  private async setPassword(uid: string, password: string): Promise<void> {
+    this.checkPasswordStrength(password);
+    const hash = await hashPassword(password);
+    this.accounts.setPassword(uid, hash, Date.now());
+    this.revokeSessions(uid);
   }
 
-  private noteFailure(email: string): void {
-    const key = email.toLowerCase();
-    this.passwordFailures.set(key, [...(this.passwordFailures.get(key) ?? []), Date.now()]);
+  /** Ends every session issued so far: ID tokens, refresh tokens, unused custom tokens, greeted sockets. */
+  private revokeSessions(uid: string): void {
+    const validSince = nowSeconds();
+    this.accounts.revoke(uid, validSince);
+    for (const listener of this.revocationListeners) listener(uid, validSince);
   }
 
   private newUid(): string {
     return randomUUID().replace(/-/g, '').slice(0, 28);
   }
 
-  private account(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
-  }
-
   private accountFromIdToken(b: Record<string, unknown>): AccountRow {
     const identity = this.verifyIdToken(text(b, 'idToken') ?? '');
-    if (!identity) throw new IdentityError('INVALID_ID_TOKEN');
-    return this.account(identity.uid)!;
+    const account = identity ? this.accounts.byUid(identity.uid) : undefined;
+    if (!account) throw new IdentityError('INVALID_ID_TOKEN');
+    return account;
   }
 
   private providerOf(b: Record<string, unknown>): string {
@@ -379,11 +427,12 @@ export class IdentityService {
   }
 
   private session(uid: string, provider: string) {
+    // The account may have gone while a hash was being made.
+    if (!this.accounts.byUid(uid)) throw new IdentityError('USER_NOT_FOUND');
     const refreshToken = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, provider, created_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(refreshToken), uid, provider, Date.now());
-    this.db.prepare('UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?').run(Date.now(), uid);
+    const now = Date.now();
+    this.accounts.addRefreshToken(sha256(refreshToken), uid, provider, now);
+    this.accounts.noteLogin(uid, now);
     return {
       idToken: this.mintIdToken(uid, provider),
       refreshToken,
@@ -393,7 +442,8 @@ export class IdentityService {
   }
 
   private mintIdToken(uid: string, provider: string): string {
-    const account = this.account(uid)!;
+    const account = this.accounts.byUid(uid);
+    if (!account) throw new IdentityError('USER_NOT_FOUND');
     const iat = nowSeconds();
     // Sessions made in the same second as a password change must outlive it; earlier ones must not.
     const authTime = Math.max(iat, account.valid_since + 1);
@@ -411,7 +461,7 @@ export class IdentityService {
         exp: iat + this.ttl,
         // Two tokens minted in the same second must still differ: the SDK ignores a "new" token equal to its own.
         jti: randomBytes(9).toString('base64url'),
-        ...(account.email ? { email: account.email, email_verified: false } : {}),
+        ...(account.email ? { email: account.email, email_verified: account.email_verified === 1 } : {}),
         ...(account.phone ? { phone_number: account.phone } : {}),
         firebase: { identities, sign_in_provider: provider },
       },
@@ -422,7 +472,7 @@ export class IdentityService {
   private accountInfo(account: AccountRow) {
     return {
       localId: account.uid,
-      ...(account.email ? { email: account.email, emailVerified: false } : {}),
+      ...(account.email ? { email: account.email, emailVerified: account.email_verified === 1 } : {}),
       ...(account.display_name ? { displayName: account.display_name } : {}),
       ...(account.phone ? { phoneNumber: account.phone } : {}),
       providerUserInfo: [

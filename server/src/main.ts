@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { createServer } from './app';
+import { codeLogLine } from './logging';
 
 async function start(): Promise<void> {
   const root = path.resolve(__dirname, '..', '..');
@@ -12,8 +13,8 @@ async function start(): Promise<void> {
     dataDir,
     webDir,
     logger: true,
-    // Development only: codes go to this process's log so a developer can sign in.
-    onCode: (kind, to, code) => console.log(`[dev] ${kind} code for ${to}: ${code}`),
+    // Development only: codes go to this process's log so a developer can sign in (the address masked).
+    onCode: (kind, to, code) => console.log(codeLogLine(kind, to, code)),
   });
   const url = await server.listen(port, host);
   console.log(`Corvenna is running at ${url}  (API ${url}/api, data in ${dataDir})`);

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { openDb, type Db } from './db';
 import { HttpError } from './http_errors';
-import { DEFAULT_OTP_LIMITS, OneTimeCodes } from './otp';
+import { DEFAULT_OTP_LIMITS, OneTimeCodes, PhoneCodeRefused } from './otp';
+import { createOneTimeCodesStore } from './store/one_time_codes';
 
 let dir: string;
 let db: Db;
@@ -15,7 +16,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-otp-'));
   db = openDb(dir);
   now = 1_000_000;
-  codes = new OneTimeCodes(db, {}, () => now);
+  codes = new OneTimeCodes(createOneTimeCodesStore(db), {}, () => now);
 });
 afterEach(() => {
   db.close();
@@ -84,5 +85,83 @@ describe('one-time codes', () => {
     expect((await refusal(issue()))[0]).toBe(429);
     now += DEFAULT_OTP_LIMITS.sendWindowMs;
     expect(await issue()).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('sends of the two purposes', () => {
+  it('are counted apart: sign-in codes never use up the reset codes of an address', async () => {
+    for (let i = 0; i < DEFAULT_OTP_LIMITS.maxSendsPerWindow; i++) {
+      await issue();
+      now += DEFAULT_OTP_LIMITS.resendGapMs;
+    }
+    expect((await refusal(issue()))[0]).toBe(429);
+    let reset = '';
+    await codes.issue('password-reset', 'a@example.com', (code) => (reset = code));
+    await codes.consume('password-reset', 'a@example.com', reset);
+  });
+});
+
+describe('phone codes', () => {
+  const PHONE = '+15550001234';
+  const reason = (run: () => unknown) => {
+    try {
+      run();
+    } catch (error) {
+      if (error instanceof PhoneCodeRefused) return error.reason;
+    }
+    throw new Error('expected a refusal');
+  };
+  function start(phone = PHONE): { session: string; code: string } {
+    let code = '';
+    const session = codes.startPhoneVerification(phone, (c) => (code = c));
+    return { session, code };
+  }
+  const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  it('are sent to one number at most every 30 s and 5 times an hour, in the e-mail send table', () => {
+    start();
+    expect(reason(() => start())).toBe('too-soon');
+    for (let i = 1; i < DEFAULT_OTP_LIMITS.maxSendsPerWindow; i++) {
+      now += DEFAULT_OTP_LIMITS.resendGapMs;
+      start();
+    }
+    now += DEFAULT_OTP_LIMITS.resendGapMs;
+    expect(reason(() => start())).toBe('too-many-sends');
+    expect(start('+15550009999').code).toMatch(/^\d{6}$/);
+    expect(db.prepare('SELECT COUNT(*) FROM one_time_code_sends WHERE address = ?').pluck().get(PHONE)).toBe(
+      5,
+    );
+  });
+
+  it('take five tries per session and ten wrong ones per number across sessions, even with the right code', () => {
+    codes = new OneTimeCodes(
+      createOneTimeCodesStore(db),
+      { resendGapMs: 0, maxSendsPerWindow: 100 },
+      () => now,
+    );
+    const first = start();
+    for (let i = 0; i < 5; i++)
+      expect(reason(() => codes.confirmPhoneVerification(first.session, wrongFor(first.code)))).toBe(
+        'wrong-code',
+      );
+    expect(reason(() => codes.confirmPhoneVerification(first.session, first.code))).toBe('too-many-tries');
+    const second = start();
+    for (let i = 0; i < 5; i++)
+      reason(() => codes.confirmPhoneVerification(second.session, wrongFor(second.code)));
+    const third = start();
+    expect(reason(() => codes.confirmPhoneVerification(third.session, third.code))).toBe('too-many-tries');
+    // Another number is not affected, and the count ends with its window.
+    const other = start('+15550009999');
+    expect(codes.confirmPhoneVerification(other.session, other.code)).toBe('+15550009999');
+    now += DEFAULT_OTP_LIMITS.sendWindowMs;
+    const later = start();
+    expect(codes.confirmPhoneVerification(later.session, later.code)).toBe(PHONE);
+    expect(reason(() => codes.confirmPhoneVerification(later.session, later.code))).toBe('unknown-session');
+  });
+
+  it('expire after five minutes', () => {
+    const { session, code } = start();
+    now += 5 * 60_000;
+    expect(reason(() => codes.confirmPhoneVerification(session, code))).toBe('expired');
   });
 });

@@ -1,24 +1,31 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './db';
+import { isEmailAddress, MAX_EMAIL_LENGTH } from './addresses';
 import { badRequest, HttpError } from './http_errors';
 import { checkPassword, hashPassword } from './passwords';
+import type { OneTimeCodesStore, SendVerdict } from './store/one_time_codes';
 
 /**
- * One-time codes sent by e-mail: six random digits, kept only as a hash, valid for ten minutes, at most
- * five tries each. Sends are limited per address, so that resending cannot be used to get more tries.
+ * One-time codes: six random digits, kept only as a hash. E-mail codes are valid for ten minutes with
+ * at most five tries each; phone codes for five minutes in a verification session of five tries, and a
+ * number takes only so many wrong tries across its sessions. Sends are limited per address and
+ * purpose, so that resending cannot be used to get more tries, and so that sign-in codes cannot use up
+ * the sends of password-reset codes.
  */
 
 export type OtpPurpose = 'sign-in' | 'password-reset';
+const PHONE = 'phone-sign-in';
 
 export interface OtpLimits {
   ttlMs: number;
   maxAttempts: number;
-  /** Least time between two sends to one address. */
+  /** Least time between two sends to one address (or number) for one purpose. */
   resendGapMs: number;
-  /** Sends to one address within `sendWindowMs`. */
+  /** Sends to one address (or number) for one purpose within `sendWindowMs`. */
   maxSendsPerWindow: number;
   sendWindowMs: number;
+  /** Wrong phone codes per number within `sendWindowMs`, whatever the verification session. */
+  maxFailedTriesPerNumber: number;
 }
 
 export const DEFAULT_OTP_LIMITS: OtpLimits = {
@@ -27,10 +34,10 @@ export const DEFAULT_OTP_LIMITS: OtpLimits = {
   resendGapMs: 30_000,
   maxSendsPerWindow: 5,
   sendWindowMs: 60 * 60_000,
+  maxFailedTriesPerNumber: 10,
 };
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MAX_EMAIL_LENGTH = 254;
+const PHONE_CODE_TTL_MS = 5 * 60_000;
 
 export const OTP_MESSAGES = {
   invalidEmail: 'That email address looks invalid.',
@@ -42,24 +49,31 @@ export const OTP_MESSAGES = {
 
 /** The address codes are kept under: trimmed, lower case; refuses what is not an e-mail address. */
 export function emailAddress(value: unknown): string {
-  const email = typeof value === 'string' ? value.trim().toLowerCase() : '';
-  if (!email || email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
-    throw badRequest(OTP_MESSAGES.invalidEmail);
-  }
+  // Capped before trimming, so that no step walks a huge value.
+  const raw = typeof value === 'string' && value.length <= MAX_EMAIL_LENGTH * 2 ? value : '';
+  const email = raw.trim().toLowerCase();
+  if (!isEmailAddress(email)) throw badRequest(OTP_MESSAGES.invalidEmail);
   return email;
 }
 
-interface CodeRow {
-  code_hash: string;
-  attempts: number;
-  expires_at: number;
+/** Why a phone code was not sent or not accepted. */
+export type PhoneRefusal =
+  'too-soon' | 'too-many-sends' | 'unknown-session' | 'expired' | 'too-many-tries' | 'wrong-code';
+
+export class PhoneCodeRefused extends Error {
+  constructor(readonly reason: PhoneRefusal) {
+    super(reason);
+  }
 }
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest();
+const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 export class OneTimeCodes {
   private readonly limits: OtpLimits;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: OneTimeCodesStore,
     limits: Partial<OtpLimits> = {},
     private readonly now: () => number = Date.now,
   ) {
@@ -73,58 +87,87 @@ export class OneTimeCodes {
    */
   async issue(purpose: OtpPurpose, address: string, deliver?: (code: string) => void): Promise<void> {
     const now = this.now();
-    this.db.prepare('DELETE FROM one_time_code_sends WHERE sent_at <= ?').run(now - this.limits.sendWindowMs);
-    const sends = this.db
-      .prepare('SELECT sent_at FROM one_time_code_sends WHERE address = ? ORDER BY sent_at DESC')
-      .all(address) as { sent_at: number }[];
-    if (
-      sends.length >= this.limits.maxSendsPerWindow ||
-      (sends.length > 0 && now - sends[0].sent_at < this.limits.resendGapMs)
-    ) {
-      throw new HttpError(429, OTP_MESSAGES.tooManySends);
-    }
-    this.db.prepare('INSERT INTO one_time_code_sends (address, sent_at) VALUES (?, ?)').run(address, now);
+    if (this.countSend(purpose, address, now) !== 'sent') throw new HttpError(429, OTP_MESSAGES.tooManySends);
     if (!deliver) return;
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const hash = await hashPassword(code);
-    this.db
-      .prepare(
-        `INSERT INTO one_time_codes (purpose, address, code_hash, attempts, expires_at) VALUES (?, ?, ?, 0, ?)
-         ON CONFLICT(purpose, address) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
-           expires_at = excluded.expires_at`,
-      )
-      .run(purpose, address, hash, now + this.limits.ttlMs);
+    this.store.pruneCodes(now);
+    const code = sixDigits();
+    this.store.saveCode(purpose, address, await hashPassword(code), now + this.limits.ttlMs);
     deliver(code);
   }
 
   /** Uses up the code when it matches; otherwise refuses with the reason, counting the try. */
   async consume(purpose: OtpPurpose, address: string, code: unknown): Promise<void> {
-    const row = this.db
-      .prepare('SELECT code_hash, attempts, expires_at FROM one_time_codes WHERE purpose = ? AND address = ?')
-      .get(purpose, address) as CodeRow | undefined;
+    const row = this.store.code(purpose, address);
     if (!row) throw badRequest(OTP_MESSAGES.wrongCode);
     if (row.expires_at <= this.now()) {
-      this.remove(purpose, address, row.code_hash);
+      this.store.removeCode(purpose, address, row.code_hash);
       throw badRequest(OTP_MESSAGES.expired);
     }
     if (row.attempts >= this.limits.maxAttempts) throw new HttpError(429, OTP_MESSAGES.tooManyTries);
     // Counted before the (slow) comparison, so that parallel tries cannot get past the limit.
-    this.db
-      .prepare('UPDATE one_time_codes SET attempts = attempts + 1 WHERE purpose = ? AND address = ?')
-      .run(purpose, address);
-    const typed = typeof code === 'string' ? code.trim() : '';
+    this.store.countTry(purpose, address);
+    const typed = typeof code === 'string' && code.length <= 16 ? code.trim() : '';
     if (!/^\d{6}$/.test(typed) || !(await checkPassword(typed, row.code_hash))) {
       throw badRequest(OTP_MESSAGES.wrongCode);
     }
     // Only one of two parallel correct tries gets the code.
-    if (!this.remove(purpose, address, row.code_hash)) throw badRequest(OTP_MESSAGES.wrongCode);
+    if (!this.store.removeCode(purpose, address, row.code_hash)) throw badRequest(OTP_MESSAGES.wrongCode);
   }
 
-  private remove(purpose: OtpPurpose, address: string, hash: string): boolean {
-    return (
-      this.db
-        .prepare('DELETE FROM one_time_codes WHERE purpose = ? AND address = ? AND code_hash = ?')
-        .run(purpose, address, hash).changes === 1
+  /** A phone verification session for `phone` (E.164), limited like e-mail sends; the code goes to `deliver`. */
+  startPhoneVerification(phone: string, deliver: (code: string) => void): string {
+    const now = this.now();
+    const verdict = this.countSend(PHONE, phone, now);
+    if (verdict === 'too-soon') throw new PhoneCodeRefused('too-soon');
+    if (verdict === 'too-many') throw new PhoneCodeRefused('too-many-sends');
+    this.store.prunePhoneSessions(now);
+    const sessionInfo = randomBytes(24).toString('base64url');
+    const code = sixDigits();
+    this.store.addPhoneSession(
+      sessionInfo,
+      phone,
+      sha256(`${sessionInfo}:${code}`).toString('hex'),
+      now + PHONE_CODE_TTL_MS,
     );
+    deliver(code);
+    return sessionInfo;
+  }
+
+  /** The number the session verified when `code` is its code; else refuses, counting the try. */
+  confirmPhoneVerification(sessionInfo: string, code: string): string {
+    const now = this.now();
+    const row = this.store.phoneSession(sessionInfo);
+    if (!row) throw new PhoneCodeRefused('unknown-session');
+    if (row.expires_at <= now) {
+      this.store.removePhoneSession(sessionInfo);
+      throw new PhoneCodeRefused('expired');
+    }
+    const since = now - this.limits.sendWindowMs;
+    this.store.pruneFailures(since);
+    if (
+      row.attempts >= this.limits.maxAttempts ||
+      this.store.failuresSince(PHONE, row.phone, since) >= this.limits.maxFailedTriesPerNumber
+    ) {
+      throw new PhoneCodeRefused('too-many-tries');
+    }
+    // Checked, compared and counted without a pause in between: parallel tries cannot slip past the count.
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = sha256(`${sessionInfo}:${code.slice(0, 16)}`);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      this.store.countPhoneTry(sessionInfo);
+      this.store.addFailure(PHONE, row.phone, now);
+      throw new PhoneCodeRefused('wrong-code');
+    }
+    if (!this.store.removePhoneSession(sessionInfo)) throw new PhoneCodeRefused('unknown-session');
+    this.store.clearFailures(PHONE, row.phone);
+    return row.phone;
+  }
+
+  private countSend(purpose: string, address: string, now: number): SendVerdict {
+    return this.store.recordSend(purpose, address, now, {
+      gapMs: this.limits.resendGapMs,
+      max: this.limits.maxSendsPerWindow,
+      windowMs: this.limits.sendWindowMs,
+    });
   }
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 
-import type { Db } from './db';
-import type { IdentityService } from './identity';
+import type { IdentityService, VerifiedIdentity } from './identity';
+import type { PresenceStore } from './store/presence';
 
 /** The uids that belong to a conversation, or null when there is no such conversation. */
 export type ThreadMembersLookup = (threadId: string) => Iterable<string> | null;
@@ -36,7 +36,16 @@ function idText(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH ? value : null;
 }
 
-export function registerRealtime(app: FastifyInstance, identity: IdentityService, db: Db): Realtime {
+/** When the greeting's token says its session began; sessions revoked since then end the socket. */
+function authTimeOf(verified: VerifiedIdentity): number {
+  return typeof verified.claims.auth_time === 'number' ? verified.claims.auth_time : 0;
+}
+
+export function registerRealtime(
+  app: FastifyInstance,
+  identity: IdentityService,
+  presence: PresenceStore,
+): Realtime {
   const io = new SocketServer(app.server, {
     path: '/socket.io',
     transports: ['websocket'],
@@ -45,30 +54,37 @@ export function registerRealtime(app: FastifyInstance, identity: IdentityService
   });
   // The connections of each user that proved who they are with a greeting.
   const connections = new Map<string, Set<string>>();
+  // Users whom greeted connections were last told are online.
+  const announcedOnline = new Set<string>();
   let threadMembers: ThreadMembersLookup = () => null;
   let closing = false;
 
   // Nobody is connected to a server that just started, whatever the last run left behind.
-  db.prepare('UPDATE presence SET online = 0 WHERE online = 1').run();
-  const savePresence = db.prepare(
-    `INSERT INTO presence (uid, online, last_seen_at) VALUES (?, ?, ?)
-     ON CONFLICT(uid) DO UPDATE SET online = excluded.online, last_seen_at = excluded.last_seen_at`,
-  );
+  presence.markAllOffline();
 
   function publishPresence(uid: string, online: boolean): void {
     const lastSeenAt = new Date().toISOString();
     try {
-      savePresence.run(uid, online ? 1 : 0, lastSeenAt);
+      presence.save(uid, online, lastSeenAt);
     } catch (error) {
       // The account was deleted meanwhile: nothing left to show.
       app.log.warn({ err: error }, 'presence not saved');
       return;
     }
-    io.emit('presence:changed', { uid, online, lastSeenAt });
+    if (presence.showsOnlineStatus(uid)) {
+      if (online) announcedOnline.add(uid);
+      else announcedOnline.delete(uid);
+      emitTo([GREETED_ROOM], 'presence:changed', { uid, online, lastSeenAt });
+    } else if (announcedOnline.delete(uid)) {
+      // Told online before the user hid it: shown offline from now on, as the user lists show them.
+      emitTo([GREETED_ROOM], 'presence:changed', { uid, online: false, lastSeenAt: null });
+    }
   }
 
-  function attach(socket: Socket, uid: string): void {
+  function attach(socket: Socket, verified: VerifiedIdentity): void {
+    const uid = verified.uid;
     socket.data.uid = uid;
+    socket.data.authTime = authTimeOf(verified);
     void socket.join([userRoom(uid), GREETED_ROOM]);
     let set = connections.get(uid);
     if (!set) connections.set(uid, (set = new Set()));
@@ -81,32 +97,52 @@ export function registerRealtime(app: FastifyInstance, identity: IdentityService
     const uid = socket.data.uid as string | null | undefined;
     socket.data.uid = null;
     if (!uid) return;
-    void socket.leave(userRoom(uid));
-    void socket.leave(GREETED_ROOM);
     const set = connections.get(uid);
-    if (!set?.delete(socket.id)) return;
-    if (set.size === 0) {
+    if (set?.delete(socket.id) && set.size === 0) {
       connections.delete(uid);
-      // Another device of the same user keeps it online.
+      // Another device of the same user keeps it online. Told while still greeted, so that the leaving
+      // connection hears its own user go offline too.
       if (!closing) publishPresence(uid, false);
     }
+    void socket.leave(userRoom(uid));
+    void socket.leave(GREETED_ROOM);
   }
+
+  // A password change, a reset or a deletion ends the sockets greeted with the sessions it revoked. The
+  // transport is closed (not the socket.io session), so a client that still holds a valid sign-in
+  // reconnects and greets again, and one that does not stays ungreeted.
+  identity.onSessionsRevoked((uid, validSince) => {
+    for (const id of [...(connections.get(uid) ?? [])]) {
+      const socket = io.sockets.sockets.get(id);
+      if (!socket || (socket.data.authTime as number) > validSince) continue;
+      release(socket);
+      socket.conn.close();
+    }
+  });
 
   io.on('connection', (socket) => {
     socket.data.uid = null;
     // The app greets after connecting; a handshake token counts as the same proof.
     const handshakeToken = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-    const handshakeUid =
-      typeof handshakeToken === 'string' ? identity.verifyIdToken(handshakeToken)?.uid : null;
-    if (handshakeUid) attach(socket, handshakeUid);
+    const handshakeIdentity =
+      typeof handshakeToken === 'string' ? identity.verifyIdToken(handshakeToken) : null;
+    if (handshakeIdentity) attach(socket, handshakeIdentity);
 
-    socket.on('presence:hello', (payload: unknown) => {
+    // The only thing an ungreeted connection is ever sent: the answer to its greeting, when it asks for one.
+    socket.on('presence:hello', (payload: unknown, answer?: unknown) => {
       const token = isObject(payload) && typeof payload.token === 'string' ? payload.token : null;
       const verified = token ? identity.verifyIdToken(token) : null;
-      if (!verified) return;
-      if (socket.data.uid === verified.uid) return;
+      const reply = (ok: boolean) => {
+        if (typeof answer === 'function') (answer as (result: { ok: boolean }) => void)({ ok });
+      };
+      if (!verified) return reply(false);
+      if (socket.data.uid === verified.uid) {
+        socket.data.authTime = Math.max(socket.data.authTime as number, authTimeOf(verified));
+        return reply(true);
+      }
       release(socket);
-      attach(socket, verified.uid);
+      attach(socket, verified);
+      reply(true);
     });
 
     socket.on('presence:away', () => release(socket));

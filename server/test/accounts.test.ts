@@ -1,3 +1,5 @@
+import { maskAddress } from '../src/addresses';
+import { codeLogLine } from '../src/logging';
 import { startTestServer, type TestServer } from './test_server';
 
 let t: TestServer;
@@ -169,6 +171,91 @@ describe('one-time codes over the wire', () => {
       (await toolkit('signInWithPassword', { email: 'dee@example.com', password: 'new-secret' })).status,
     ).toBe(200);
     expect(dee.uid).toBe(t.server.identity.findUidByEmail('dee@example.com'));
+    // The code proved the address.
+    const lookup = await toolkit('lookup', {
+      idToken: (await signedIn('dee@example.com', 'new-secret')).idToken,
+    });
+    expect((lookup.json as { users: { emailVerified: boolean }[] }).users[0].emailVerified).toBe(true);
+  });
+});
+
+async function signedIn(email: string, password: string) {
+  const { json } = await toolkit('signInWithPassword', { email, password });
+  return json as { idToken: string; refreshToken: string };
+}
+
+async function refresh(token: string) {
+  const res = await fetch(`${t.url}/securetoken.googleapis.com/v1/token?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(token)}`,
+  });
+  return { status: res.status, json: (await res.json()) as { refresh_token?: string; id_token?: string } };
+}
+
+describe('refresh tokens', () => {
+  const age = (column: string, ms: number) =>
+    t.server.db.prepare(`UPDATE refresh_tokens SET ${column} = ${column} - ?`).run(ms);
+
+  it('rotate on every use, the used one still accepted for a minute, then no more', async () => {
+    await account('rot@example.com');
+    const first = (await signedIn('rot@example.com', 'secret-pass')).refreshToken;
+    const second = await refresh(first);
+    expect(second.status).toBe(200);
+    expect(second.json.refresh_token).not.toBe(first);
+    // A second tab, or a reply that got lost: the used token still works for a short while.
+    const beside = await refresh(first);
+    expect(beside.status).toBe(200);
+    age('rotated_at', 61_000);
+    expect((await refresh(first)).status).toBe(400);
+    expect((await refresh(second.json.refresh_token!)).status).toBe(200);
+    expect((await refresh(beside.json.refresh_token!)).status).toBe(200);
+  });
+
+  it('expire after 30 days unused', async () => {
+    await account('idle@example.com');
+    const token = (await signedIn('idle@example.com', 'secret-pass')).refreshToken;
+    age('last_used_at', 30 * 24 * 3_600_000);
+    expect((await refresh(token)).status).toBe(400);
+  });
+});
+
+describe('the log', () => {
+  it('holds neither the API key nor a full address: the code with a masked address only', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({
+      logger: true,
+      logStream: { write: (line) => void lines.push(line) },
+      onCode: (kind, to, code) => lines.push(codeLogLine(kind, to, code)),
+    });
+    try {
+      const key = 'AIzaLocalKey-0123456789';
+      await fetch(`${logged.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${key}&x=1`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'jane.doe@example.test', password: 'secret-pass' }),
+      });
+      await fetch(`${logged.url}/api/email-otp/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'jane.doe@example.test' }),
+      });
+      const log = lines.join('\n');
+      expect(log).toContain('/v1/accounts:signUp?x=1');
+      expect(log).toContain(`[dev] email code for j***@example.test: ${logged.codes.at(-1)?.code ?? ''}`);
+      expect(log).not.toContain(key);
+      expect(log).not.toContain('jane.doe');
+    } finally {
+      await logged.stop();
+    }
+  });
+
+  it.each([
+    ['jane@example.test', 'j***@example.test'],
+    ['+880171234512', '+880*******12'],
+    ['+8801712345678', '+880********78'],
+  ])('masks %s as %s', (address, masked) => {
+    expect(maskAddress(address)).toBe(masked);
   });
 });
 

@@ -38,13 +38,12 @@ function record(socket: Socket, event: string): unknown[] {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
+/** A connection whose greeting the server accepted (it answers a greeting that asks for an answer). */
 async function greeted(account: TestAccount): Promise<Socket> {
   const socket = await client();
-  const watcher = await client();
-  const online = nextEvent(watcher, 'presence:changed');
-  socket.emit('presence:hello', { token: account.idToken });
-  await online;
-  watcher.close();
+  expect(await socket.timeout(2000).emitWithAck('presence:hello', { token: account.idToken })).toEqual({
+    ok: true,
+  });
   return socket;
 }
 
@@ -68,9 +67,10 @@ afterEach(() => {
 afterAll(() => backend.stop());
 
 describe('presence', () => {
-  it('a verified greeting marks the user online for everyone; away marks the user offline', async () => {
+  it('a verified greeting marks the user online for greeted connections; away marks the user offline', async () => {
     const me = await client();
-    const other = await client();
+    const other = await greeted(carol);
+    const stranger = record(await client(), 'presence:changed');
     const online = nextEvent(other, 'presence:changed');
     me.emit('presence:hello', { token: alice.idToken });
     expect(await online).toEqual({ uid: alice.uid, online: true, lastSeenAt: expect.any(String) });
@@ -82,26 +82,25 @@ describe('presence', () => {
     expect(payload).toEqual({ uid: alice.uid, online: false, lastSeenAt: expect.any(String) });
     expect(Number.isNaN(Date.parse(payload.lastSeenAt))).toBe(false);
     expect(presenceRow(alice.uid)).toEqual({ online: 0, last_seen_at: payload.lastSeenAt });
+    expect(stranger).toEqual([]);
   });
 
   it.each([
     ['a forged token', { token: 'not.a.token' }],
     ['no token', {}],
     ['no payload', undefined],
-  ])('a greeting with %s is ignored', async (_case, payload) => {
+  ])('a greeting with %s is refused and announces nothing', async (_case, payload) => {
     const me = await client();
-    const seen = record(await client(), 'presence:changed');
-    me.emit('presence:hello', payload);
+    const seen = record(await greeted(carol), 'presence:changed');
+    expect(await me.timeout(2000).emitWithAck('presence:hello', payload)).toEqual({ ok: false });
     await settle();
     expect(seen).toEqual([]);
   });
 
   it('stays online while another connection of the same user remains, and goes offline with the last', async () => {
     const phone = await greeted(bob);
-    const laptop = await client();
-    laptop.emit('presence:hello', { token: bob.idToken });
-    const watcher = await client();
-    const seen = record(watcher, 'presence:changed');
+    const laptop = await greeted(bob);
+    const seen = record(await greeted(carol), 'presence:changed');
     phone.close();
     await settle();
     expect(seen).toEqual([]);
@@ -218,5 +217,80 @@ describe('changes', () => {
     expect(heardByMine).toEqual([expected ?? undefined]);
     expect(heardByOther).toEqual(audience === 'greeted' ? [expected ?? undefined] : []);
     expect(heardByStranger).toEqual([]);
+  });
+});
+
+async function api(method: string, route: string, token: string, body?: unknown): Promise<number> {
+  const res = await fetch(`${backend.url}/api${route}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.status;
+}
+
+async function toolkit(op: string, body: object): Promise<{ idToken?: string }> {
+  const res = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { idToken?: string };
+}
+
+describe('the "show online status" switch', () => {
+  it('hides the user’s presence from everyone; one who was shown online is shown offline, without a time', async () => {
+    const dee = await signUp(backend.url, 'dee@example.com');
+    expect(await api('POST', '/users', dee.idToken, { id: dee.uid, name: 'Dee', handle: '@dee' })).toBe(201);
+    const watcher = record(await greeted(carol), 'presence:changed');
+    const mine = await greeted(dee);
+    await settle();
+    expect(watcher).toEqual([{ uid: dee.uid, online: true, lastSeenAt: expect.any(String) }]);
+
+    // As the settings hub does: save the switch, then go away and greet again.
+    expect(await api('PATCH', '/users/me', dee.idToken, { 'privacy.showOnlineStatus': false })).toBe(200);
+    mine.emit('presence:away');
+    await mine.emitWithAck('presence:hello', { token: dee.idToken });
+    mine.close();
+    await greeted(dee);
+    await settle();
+    expect(watcher.slice(1)).toEqual([{ uid: dee.uid, online: false, lastSeenAt: null }]);
+  });
+});
+
+describe('revoked sessions', () => {
+  const ended = (socket: Socket) =>
+    new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+
+  it('a password change ends the sockets greeted before it, not one greeted with the new session', async () => {
+    const eve = await signUp(backend.url, 'eve@example.com');
+    const old = await greeted(eve);
+    const heard = record(old, 'wallet:changed');
+    const gone = ended(old);
+    const changed = await toolkit('update', {
+      idToken: eve.idToken,
+      password: 'another-pass',
+      returnSecureToken: true,
+    });
+    await gone;
+    const fresh = await greeted({ uid: eve.uid, idToken: changed.idToken! });
+    const heardFresh = record(fresh, 'wallet:changed');
+    changes(backend.server.realtime).wallet(eve.uid);
+    await settle();
+    expect(heard).toEqual([]);
+    expect(heardFresh).toEqual([{ uid: eve.uid }]);
+    // The old token greets no more.
+    const again = await client();
+    expect(await again.timeout(2000).emitWithAck('presence:hello', { token: eve.idToken })).toEqual({
+      ok: false,
+    });
+  });
+
+  it('deleting the account ends its sockets', async () => {
+    const fay = await signUp(backend.url, 'fay@example.com');
+    const socket = await greeted(fay);
+    const gone = ended(socket);
+    await toolkit('delete', { idToken: fay.idToken });
+    await gone;
   });
 });

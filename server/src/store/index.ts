@@ -1,4 +1,8 @@
 import type { Db } from '../db';
+import { createIdentityAccountsStore } from './identity_accounts';
+import { createOneTimeCodesStore } from './one_time_codes';
+import { createPresenceStore } from './presence';
+import { createSessionsStore } from './sessions';
 import { createSocialStore } from './social';
 
 /**
@@ -8,7 +12,14 @@ import { createSocialStore } from './social';
  * the request is about and calls the other store inside one `db.transaction`.
  */
 export function createStores(db: Db) {
-  return { db, social: createSocialStore(db) };
+  return {
+    db,
+    social: createSocialStore(db),
+    identityAccounts: createIdentityAccountsStore(db),
+    oneTimeCodes: createOneTimeCodesStore(db),
+    sessions: createSessionsStore(db),
+    presence: createPresenceStore(db),
+  };
 }
 
 export type Stores = ReturnType<typeof createStores>;

@@ -28,7 +28,11 @@ let phones = 0;
 const logged: string[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend({ onCode: (_kind, to, code) => outbox.push({ to, code }) });
+  backend = await startBackend({
+    onCode: (_kind, to, code) => outbox.push({ to, code }),
+    // Some tests send two codes to one number in a row.
+    codeLimits: { resendGapMs: 0 },
+  });
   setLogSink((line) => logged.push(line));
 });
 afterAll(() => backend.stop());
@@ -314,6 +318,25 @@ describe('passwords', () => {
     );
   });
 
+  it('says why a password set before the address was proven no longer works after a code sign-in', async () => {
+    await AuthService.signUp({
+      email: 'early@example.com',
+      password: 'stranger-1',
+      name: 'Early Bird',
+      type: 'human',
+      username: 'early',
+    });
+    await AuthService.signOut();
+    await AuthService.verifyEmailOtpAndSignIn(await emailCode('early@example.com'));
+    await AuthService.signOut();
+    const refused = await failureOf(
+      AuthService.signIn({ email: 'early@example.com', password: 'stranger-1' }),
+    );
+    expect(AuthService.friendlyError(refused)).toBe(
+      'For your security, sign in with a code or reset your password.',
+    );
+  });
+
   it('changes with the current password, and refuses a wrong one or an account without e-mail', async () => {
     await AuthService.signUp({
       email: 'change@example.com',
@@ -429,6 +452,11 @@ describe('friendlyError', () => {
     ['app not authorized', identity('app-not-authorized'), phoneUnavailable],
     ['no client id', identity('missing-client-identifier'), phoneUnavailable],
     ['captcha', identity('captcha-check-failed'), phoneUnavailable],
+    [
+      'a password taken away',
+      identity('password-removed'),
+      'For your security, sign in with a code or reset your password.',
+    ],
     [
       'the web SDK’s prefix',
       Object.assign(new Error('x'), { name: 'FirebaseError', code: 'auth/wrong-password' }),

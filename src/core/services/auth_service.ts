@@ -54,6 +54,8 @@ const IDENTITY_SENTENCES: Readonly<Record<string, string>> = {
   'app-not-authorized': PHONE_UNAVAILABLE,
   'missing-client-identifier': PHONE_UNAVAILABLE,
   'captcha-check-failed': PHONE_UNAVAILABLE,
+  // The backend took a password away that was set before the address was proven by its owner.
+  'password-removed': 'For your security, sign in with a code or reset your password.',
 };
 
 /** The sender of the welcome message. */
