@@ -339,6 +339,11 @@ const MIGRATIONS: string[] = [
      UNIQUE (reporter_id, target_type, target_id, reason)
    );
    CREATE INDEX reports_target ON reports(target_type, target_id);`,
+  // Who sent a notice and which comment it tells of, for the limits on notices users send.
+  `ALTER TABLE notifications ADD COLUMN actor_id TEXT;
+   ALTER TABLE notifications ADD COLUMN comment_id TEXT;
+   CREATE UNIQUE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
+   CREATE INDEX notifications_actor ON notifications(actor_id, type, created_at);`,
 ];
 
 export function openDb(dataDir: string): Db {

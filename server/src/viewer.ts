@@ -1,5 +1,6 @@
 import type { Db } from './db';
-import { loadUser, userDocument, type UserRow } from './routes/users';
+import { createSocialStore } from './store/social';
+import { createUsersStore, type UserRow } from './store/users';
 
 /**
  * What one signed-in user may see of other users. Every read route builds its user objects here, so a
@@ -58,6 +59,36 @@ function pick(source: Json, keys: readonly string[]): Json {
   return out;
 }
 
+/** A user's profile row; the helpers here take the database and read it through its stores. */
+export function loadUser(db: Db, id: string): UserRow | undefined {
+  return createUsersStore(db).byId(id);
+}
+
+/** The user's document as the client reads it: the user map, presence, and the settings objects. */
+export function userDocument(db: Db, row: UserRow): Json {
+  const presence = createUsersStore(db).presence(row.id);
+  return {
+    // Extras first: the record's own fields always win.
+    ...settings(row),
+    id: row.id,
+    name: row.name,
+    handle: row.handle,
+    avatarUrl: row.avatar_url,
+    coverUrl: row.cover_url,
+    type: row.type,
+    tier: row.tier,
+    isOnline: presence?.online === 1,
+    lastSeenAt: presence?.last_seen_at ?? null,
+    bio: row.bio,
+    website: row.website,
+    postsCount: row.posts_count,
+    followersCount: row.followers_count,
+    followingCount: row.following_count,
+    isProfessional: row.is_professional === 1,
+    category: row.category,
+  };
+}
+
 function settings(row: UserRow): Json {
   try {
     const extra = JSON.parse(row.extra) as unknown;
@@ -105,12 +136,11 @@ export function userMapById(db: Db, uid: string, viewer: string, fallback: Json 
 }
 
 export function friendIds(db: Db, uid: string): Set<string> {
-  const ids = db.prepare('SELECT friend_id FROM friendships WHERE uid = ?').pluck().all(uid) as string[];
-  return new Set(ids);
+  return new Set(createSocialStore(db).friendIds(uid));
 }
 
 export function areFriends(db: Db, a: string, b: string): boolean {
-  return db.prepare('SELECT 1 FROM friendships WHERE uid = ? AND friend_id = ?').get(a, b) !== undefined;
+  return createSocialStore(db).areFriends(a, b);
 }
 
 /** Users in the order of the ids given, skipping ids without a profile. */

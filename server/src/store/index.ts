@@ -1,5 +1,14 @@
 import type { Db } from '../db';
+import { createAnalyticsStore } from './analytics';
+import { createCommunitiesStore } from './communities';
+import { createNotificationsStore } from './notifications';
+import { createPagesStore } from './pages';
+import { createPostLookupStore } from './post_lookup';
+import { createReelsStore } from './reels';
+import { createReportsStore } from './reports';
 import { createSocialStore } from './social';
+import { createStoriesStore } from './stories';
+import { createUsersStore } from './users';
 
 /**
  * Every table family's store, built once per server over one database. Only stores hold SQL; routes
@@ -8,7 +17,19 @@ import { createSocialStore } from './social';
  * the request is about and calls the other store inside one `db.transaction`.
  */
 export function createStores(db: Db) {
-  return { db, social: createSocialStore(db) };
+  return {
+    db,
+    social: createSocialStore(db),
+    users: createUsersStore(db),
+    notifications: createNotificationsStore(db),
+    reports: createReportsStore(db),
+    communities: createCommunitiesStore(db),
+    pages: createPagesStore(db),
+    stories: createStoriesStore(db),
+    reels: createReelsStore(db),
+    analytics: createAnalyticsStore(db),
+    postLookup: createPostLookupStore(db),
+  };
 }
 
 export type Stores = ReturnType<typeof createStores>;
