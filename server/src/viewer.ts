@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { isObject, type Json } from './http/request';
 import { createSocialStore } from './store/social';
 import { createUsersStore, type UserRow } from './store/users';
 
@@ -7,7 +8,8 @@ import { createUsersStore, type UserRow } from './store/users';
  * user's private settings never leave the server and their privacy switches hold everywhere.
  */
 
-export type Json = Record<string, unknown>;
+// Other route files read these from here.
+export { isObject, type Json };
 
 /** The members of a user's document that anyone may read besides the user map itself. */
 const PROFILE_DETAILS = [
@@ -48,10 +50,6 @@ const USER_MAP = [
   'isProfessional',
   'category',
 ];
-
-export function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function pick(source: Json, keys: readonly string[]): Json {
   const out: Json = {};

@@ -36,7 +36,8 @@ export const HANDLE_REFUSED = 'A username cannot contain control, invisible or d
 /** The handle as the sign-up screen sent it; refused when it holds characters a reader cannot see. */
 export function handleField(body: Json): string {
   const handle = textField(body, 'handle', { max: LIMITS.handle, required: true });
-  if (HIDDEN_CHARACTER.test(handle)) throw badRequest(HANDLE_REFUSED);
+  // The text as sent (its length is capped above): trimming would quietly drop a leading mark.
+  if (HIDDEN_CHARACTER.test(body.handle as string)) throw badRequest(HANDLE_REFUSED);
   return handle;
 }
 
