@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { REPORT_REASONS, REPORT_TARGET_TYPES } from '../../../src/core/contract/enums';
 import { notFound } from '../http_errors';
 import { enumField, idField, readBody, requireUid, textField, type RouteContext } from '../http/request';
 import type { Stores } from '../store';
@@ -10,25 +11,16 @@ import { maySeePost } from './posts';
  * never taken from the body. Nobody reads reports back through this interface.
  */
 
-export const REPORT_TARGETS = ['post', 'user', 'reel', 'story'] as const;
-export const REPORT_REASONS = [
-  'child_safety',
-  'sexual_content',
-  'harassment',
-  'hate_speech',
-  'violence',
-  'self_harm',
-  'spam_scam',
-  'impersonation',
-  'copyright',
-  'other',
-] as const;
-
 // The copyright dialog's 500 characters and its fixed sentences.
 export const MAX_DETAILS = 600;
 
 /** The owner of what is reported, when the caller can see it. */
-function ownerOf(stores: Stores, type: (typeof REPORT_TARGETS)[number], id: string, caller: string): string {
+function ownerOf(
+  stores: Stores,
+  type: (typeof REPORT_TARGET_TYPES)[number],
+  id: string,
+  caller: string,
+): string {
   let owner: string | undefined;
   switch (type) {
     case 'post': {
@@ -54,7 +46,7 @@ export function registerReportRoutes(api: FastifyInstance, ctx: RouteContext): v
   api.post('/reports', async (req) => {
     const caller = requireUid(req);
     const body = readBody(req);
-    const targetType = enumField(body, 'targetType', REPORT_TARGETS);
+    const targetType = enumField(body, 'targetType', REPORT_TARGET_TYPES);
     const targetId = idField(body, 'targetId');
     const reason = enumField(body, 'reason', REPORT_REASONS);
     const details = textField(body, 'details', { max: MAX_DETAILS, trim: false });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { USER_TYPES } from '../../../src/core/contract/enums';
 import { changes } from '../changes';
 import { badRequest, HttpError, notFound } from '../http_errors';
 import {
@@ -23,8 +24,6 @@ export { loadUser, userDocument };
  * The caller's own profile: "/users/me" and the creation of it. A profile's id is always the caller's
  * uid; the tier, the counters and presence belong to the server and no body sets them.
  */
-
-export const USER_TYPES = ['human', 'ai'] as const;
 
 const LIMITS = { name: 100, handle: 60, url: 2048, bio: 1000, website: 2048, category: 100 };
 

@@ -66,3 +66,19 @@ export const WALLET_TXN_TYPES = [
   'unlockSpent',
   'unlockIncome',
 ] as const;
+
+/** What a user can report, and why (the report sheet's reasons, in its order). */
+export const REPORT_TARGET_TYPES = ['post', 'user', 'reel', 'story'] as const;
+
+export const REPORT_REASONS = [
+  'child_safety',
+  'sexual_content',
+  'harassment',
+  'hate_speech',
+  'violence',
+  'self_harm',
+  'spam_scam',
+  'impersonation',
+  'copyright',
+  'other',
+] as const;
