@@ -13,6 +13,7 @@ import {
   textField,
   type RouteContext,
 } from '../http/request';
+import { isAnonymousPost } from '../store/post_lookup';
 import { userMapById } from '../viewer';
 import { maySeePost } from './posts';
 
@@ -27,14 +28,6 @@ export const MAX_NOTICE_TEXT = 200;
 export const NOTICE_LIMIT = { count: 30, windowMs: 60_000 };
 export const NOTICE_LIMIT_TEXT = 'Too many notices. Please wait a minute.';
 const ANONYMOUS_ID = ANONYMOUS_USER_MAP.id as string;
-
-function isAnonymousPost(doc: string): boolean {
-  try {
-    return (JSON.parse(doc) as { isAnonymous?: unknown }).isAnonymous === true;
-  } catch {
-    return false;
-  }
-}
 
 export function registerNotificationSendRoute(api: FastifyInstance, ctx: RouteContext): void {
   const emit = changes(ctx.realtime);
@@ -56,7 +49,7 @@ export function registerNotificationSendRoute(api: FastifyInstance, ctx: RouteCo
     if (!row || !maySeePost(ctx.db, row, caller)) throw notFound('Post not found');
     const author = row.author_id;
     // The caller sees an anonymous post's author as the placeholder, so that is the name it gives.
-    const shownAuthor = isAnonymousPost(row.doc) && caller !== author ? ANONYMOUS_ID : author;
+    const shownAuthor = isAnonymousPost(row) && caller !== author ? ANONYMOUS_ID : author;
     if (toUserId !== author && toUserId !== shownAuthor) throw forbidden('Not allowed');
     if (author === caller || social.blockedEitherWay(author, caller)) return { sent: false };
 

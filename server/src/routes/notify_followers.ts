@@ -4,8 +4,9 @@ import { changes } from '../changes';
 import { badRequest, forbidden, notFound } from '../http_errors';
 import { idField, isObject, readBody, requireUid, type RouteContext } from '../http/request';
 import type { NewNotice } from '../store/notifications';
+import { isAnonymousPost } from '../store/post_lookup';
 import { userMapById } from '../viewer';
-import { maySeePost, type PostRow } from './posts';
+import { maySeePost } from './posts';
 
 /**
  * Tells the caller's followers of a new post. Only the post's id is read from the body: the post must
@@ -14,14 +15,6 @@ import { maySeePost, type PostRow } from './posts';
  */
 
 export const NEW_POST_TEXT = 'shared a new post.';
-
-function isAnonymous(row: PostRow): boolean {
-  try {
-    return (JSON.parse(row.doc) as { isAnonymous?: unknown }).isAnonymous === true;
-  } catch {
-    return false;
-  }
-}
 
 export function registerNotifyFollowersRoute(api: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
@@ -36,7 +29,7 @@ export function registerNotifyFollowersRoute(api: FastifyInstance, ctx: RouteCon
     if (!row) throw notFound('Post not found');
     if (row.author_id !== caller) throw forbidden('Only the author can announce a post');
     // An anonymous or not yet approved post must not lead anyone to its author.
-    if (row.status !== 'approved' || isAnonymous(row)) return { notified: 0 };
+    if (row.status !== 'approved' || isAnonymousPost(row)) return { notified: 0 };
 
     const notices: NewNotice[] = [];
     for (const follower of social.followerIds(caller)) {

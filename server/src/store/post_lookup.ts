@@ -10,3 +10,12 @@ function buildPostLookupStore(db: Db) {
 
 export const createPostLookupStore = perDatabase(buildPostLookupStore);
 export type PostLookupStore = ReturnType<typeof buildPostLookupStore>;
+
+/** Whether the post was made anonymously; its author must then not be shown to others. */
+export function isAnonymousPost(row: PostRow): boolean {
+  try {
+    return (JSON.parse(row.doc) as { isAnonymous?: unknown }).isAnonymous === true;
+  } catch {
+    return false;
+  }
+}
