@@ -363,6 +363,11 @@ const MIGRATIONS: string[] = [
    );
    CREATE INDEX one_time_code_failures_address ON one_time_code_failures(purpose, address, failed_at);
    CREATE INDEX phone_sessions_expiry ON phone_sessions(expires_at);`,
+  // Who sent a notice and which comment it tells of, for the limits on notices users send.
+  `ALTER TABLE notifications ADD COLUMN actor_id TEXT;
+   ALTER TABLE notifications ADD COLUMN comment_id TEXT;
+   CREATE UNIQUE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
+   CREATE INDEX notifications_actor ON notifications(actor_id, type, created_at);`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -1,12 +1,15 @@
 import type { Db } from './db';
-import { loadUser, userDocument, type UserRow } from './routes/users';
+import { isObject, type Json } from './http/request';
+import { createSocialStore } from './store/social';
+import { createUsersStore, type UserRow } from './store/users';
 
 /**
  * What one signed-in user may see of other users. Every read route builds its user objects here, so a
  * user's private settings never leave the server and their privacy switches hold everywhere.
  */
 
-export type Json = Record<string, unknown>;
+// Other route files read these from here.
+export { isObject, type Json };
 
 /** The members of a user's document that anyone may read besides the user map itself. */
 const PROFILE_DETAILS = [
@@ -48,14 +51,40 @@ const USER_MAP = [
   'category',
 ];
 
-export function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function pick(source: Json, keys: readonly string[]): Json {
   const out: Json = {};
   for (const key of keys) if (source[key] !== undefined) out[key] = source[key];
   return out;
+}
+
+/** A user's profile row; the helpers here take the database and read it through its stores. */
+export function loadUser(db: Db, id: string): UserRow | undefined {
+  return createUsersStore(db).byId(id);
+}
+
+/** The user's document as the client reads it: the user map, presence, and the settings objects. */
+export function userDocument(db: Db, row: UserRow): Json {
+  const presence = createUsersStore(db).presence(row.id);
+  return {
+    // Extras first: the record's own fields always win.
+    ...settings(row),
+    id: row.id,
+    name: row.name,
+    handle: row.handle,
+    avatarUrl: row.avatar_url,
+    coverUrl: row.cover_url,
+    type: row.type,
+    tier: row.tier,
+    isOnline: presence?.online === 1,
+    lastSeenAt: presence?.last_seen_at ?? null,
+    bio: row.bio,
+    website: row.website,
+    postsCount: row.posts_count,
+    followersCount: row.followers_count,
+    followingCount: row.following_count,
+    isProfessional: row.is_professional === 1,
+    category: row.category,
+  };
 }
 
 function settings(row: UserRow): Json {
@@ -105,12 +134,11 @@ export function userMapById(db: Db, uid: string, viewer: string, fallback: Json 
 }
 
 export function friendIds(db: Db, uid: string): Set<string> {
-  const ids = db.prepare('SELECT friend_id FROM friendships WHERE uid = ?').pluck().all(uid) as string[];
-  return new Set(ids);
+  return new Set(createSocialStore(db).friendIds(uid));
 }
 
 export function areFriends(db: Db, a: string, b: string): boolean {
-  return db.prepare('SELECT 1 FROM friendships WHERE uid = ? AND friend_id = ?').get(a, b) !== undefined;
+  return createSocialStore(db).areFriends(a, b);
 }
 
 /** Users in the order of the ids given, skipping ids without a profile. */

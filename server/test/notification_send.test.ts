@@ -89,6 +89,8 @@ it('sends nothing for the caller’s own post or to an author who blocked the ca
 });
 
 it('reaches the real author of an anonymous post, and shows an anonymous commenter as the placeholder', async () => {
+  const comment = { text: 'Who wrote this?', isAnonymous: true };
+  expect((await call('POST', '/posts/ada_anon/comments', bob.idToken, comment)).status).toBe(201);
   const body = notice({
     toUserId: 'anonymous',
     postId: 'ada_anon',

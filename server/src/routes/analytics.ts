@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../http/request';
-import type { Db } from '../db';
 import { forbidden, notFound } from '../http_errors';
-import { isObject } from '../viewer';
-import { loadUser } from './users';
+import { isObject, requireUid, type RouteContext } from '../http/request';
+import type { AnalyticsStore } from '../store/analytics';
 
 /**
  * A user's own analytics. Professional accounts get the advanced tier and may ask for 30 days;
@@ -33,19 +31,13 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function snapshot(db: Db, uid: string, advanced: boolean, days: number) {
+function snapshot(store: AnalyticsStore, uid: string, advanced: boolean, days: number) {
   const now = Date.now();
   const firstDay = startOfUtcDay(now) - (days - 1) * DAY_MS;
   const since = firstDay;
-  const views = db
-    .prepare('SELECT viewed_at FROM profile_views WHERE viewed_uid = ?')
-    .pluck()
-    .all(uid) as number[];
+  const views = store.profileViewTimes(uid);
 
-  const posts = db.prepare('SELECT sort_key, doc FROM posts WHERE author_id = ?').all(uid) as {
-    sort_key: number;
-    doc: string;
-  }[];
+  const posts = store.posts(uid);
   const viewers = new Set<string>();
   let engagement = 0;
   for (const post of posts) {
@@ -57,27 +49,10 @@ function snapshot(db: Db, uid: string, advanced: boolean, days: number) {
     engagement += numberOf(doc.seedLikes) + liked + numberOf(doc.commentCount) + numberOf(doc.shares);
   }
 
-  const follows = db
-    .prepare('SELECT created_at FROM follows WHERE followee_id = ?')
-    .pluck()
-    .all(uid) as number[];
-  const following = db
-    .prepare('SELECT COUNT(*) FROM follows WHERE follower_id = ?')
-    .pluck()
-    .get(uid) as number;
-  const storyViews = db
-    .prepare('SELECT COUNT(*) FROM story_views v JOIN stories s ON s.id = v.story_id WHERE s.author_id = ?')
-    .pluck()
-    .get(uid) as number;
-  const reels = db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(views), 0) AS views,
-         COALESCE(SUM(shares), 0) + (SELECT COUNT(*) FROM reel_likes l JOIN reels r ON r.id = l.reel_id
-           WHERE r.author_id = ?) + (SELECT COUNT(*) FROM reel_comments c JOIN reels r ON r.id = c.reel_id
-           WHERE r.author_id = ?) AS engagement
-       FROM reels WHERE author_id = ?`,
-    )
-    .get(uid, uid, uid) as { count: number; views: number; engagement: number };
+  const follows = store.followTimes(uid);
+  const following = store.followingCount(uid);
+  const storyViews = store.storyViews(uid);
+  const reels = store.reelTotals(uid);
 
   return {
     tier: advanced ? 'advanced' : 'basic',
@@ -107,11 +82,11 @@ export function registerAnalyticsRoutes(api: FastifyInstance, ctx: RouteContext)
   api.get<{ Params: { uid: string }; Querystring: { days?: string } }>('/analytics/:uid', async (req) => {
     const viewer = requireUid(req);
     if (req.params.uid !== viewer) throw forbidden('You can only see your own analytics');
-    const user = loadUser(ctx.db, viewer);
+    const user = ctx.stores.users.byId(viewer);
     if (!user) throw notFound('Profile not found');
     const advanced = user.is_professional === 1;
     const asked = Number(req.query.days);
     const days = advanced && ADVANCED_DAYS.includes(asked) ? asked : BASIC_DAYS;
-    return snapshot(ctx.db, viewer, advanced, days);
+    return snapshot(ctx.stores.analytics, viewer, advanced, days);
   });
 }

@@ -3,30 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { requireUid, type RouteContext } from '../http/request';
 
 /** Every community, with its members and moderators. */
-
-interface CommunityRow {
-  id: string;
-  name: string;
-  icon_url: string;
-  cover_url: string;
-  description: string;
-  rules: string;
-  owner_id: string;
-  category: string;
-  is_public: number;
-  require_post_approval: number;
-}
-
 export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const members = ctx.db.prepare(
-    'SELECT uid, is_moderator FROM community_members WHERE community_id = ? ORDER BY joined_at, uid',
-  );
+  const { communities } = ctx.stores;
 
   api.get('/communities', async (req) => {
     requireUid(req);
-    const rows = ctx.db.prepare('SELECT * FROM communities ORDER BY created_at, id').all() as CommunityRow[];
-    return rows.map((row) => {
-      const people = members.all(row.id) as { uid: string; is_moderator: number }[];
+    return communities.all().map((row) => {
+      const people = communities.members(row.id);
       return {
         id: row.id,
         name: row.name,

@@ -1,24 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../http/request';
-import { isObject, type Json } from '../viewer';
+import { isObject, requireUid, type Json, type RouteContext } from '../http/request';
+import type { NotificationRow } from '../store/notifications';
 import { registerNotificationSendRoute } from './notification_send';
 
 /** The caller's own notifications; nobody can read another user's. */
-
-interface NotificationRow {
-  id: string;
-  type: string;
-  actor: string | null;
-  text: string;
-  post_id: string | null;
-  community_id: string | null;
-  invite_id: string | null;
-  invite_status: string | null;
-  thread_id: string | null;
-  read: number;
-  created_at: string;
-}
 
 function actorOf(row: NotificationRow): Json | null {
   if (row.actor === null) return null;
@@ -31,12 +17,10 @@ function actorOf(row: NotificationRow): Json | null {
 }
 
 export function registerNotificationRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const mine = ctx.db.prepare(
-    'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-  );
+  const { notifications } = ctx.stores;
 
   api.get('/notifications', async (req) =>
-    (mine.all(requireUid(req)) as NotificationRow[]).map((row) => ({
+    notifications.forUser(requireUid(req)).map((row) => ({
       id: row.id,
       type: row.type,
       actor: actorOf(row),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DemoData } from '../../../src/core/repositories/demo_data';
+import { DemoWireData as DemoData } from '../../../src/core/contract/demo_data';
 import { requireUid, type RouteContext } from '../http/request';
 import { changes } from '../changes';
 import type { Db } from '../db';

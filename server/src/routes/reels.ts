@@ -1,58 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../http/request';
 import type { Db } from '../db';
 import { notFound } from '../http_errors';
-import { userMapById, type Json } from '../viewer';
+import { requireUid, type Json, type RouteContext } from '../http/request';
+import { createReelsStore, type ReelRow } from '../store/reels';
+import { userMapById } from '../viewer';
+
+export type { ReelRow };
+
+/** Every reel, newest first, with its like and comment counts (the feed mixes them in). */
+export function reelRows(db: Db): ReelRow[] {
+  return createReelsStore(db).all();
+}
 
 /** The reels list and each reel's comments. */
-
-export interface ReelRow {
-  id: string;
-  author_id: string;
-  caption: string;
-  video_url: string;
-  seed_likes: number;
-  shares: number;
-  views: number;
-  created_at: string;
-  sort_key: number;
-  likes: number;
-  comments: number;
-}
-
-interface ReelCommentRow {
-  id: string;
-  author_id: string;
-  text: string;
-  is_voice: number;
-  audio_url: string | null;
-  edited_at: string | null;
-  created_at: string;
-}
-
-/** Every reel, newest first, with its like and comment counts. */
-export function reelRows(db: Db): ReelRow[] {
-  return db
-    .prepare(
-      `SELECT r.*,
-         (SELECT COUNT(*) FROM reel_likes l WHERE l.reel_id = r.id) AS likes,
-         (SELECT COUNT(*) FROM reel_comments c WHERE c.reel_id = r.id) AS comments
-       FROM reels r ORDER BY r.sort_key DESC, r.id`,
-    )
-    .all() as ReelRow[];
-}
-
 export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const likers = ctx.db
-    .prepare('SELECT uid FROM reel_likes WHERE reel_id = ? ORDER BY created_at, uid')
-    .pluck();
-  const reactions = ctx.db.prepare('SELECT uid, reaction FROM reel_comment_reactions WHERE comment_id = ?');
+  const { db } = ctx;
+  const { reels } = ctx.stores;
 
   api.get('/reels', async (req) => {
     const viewer = requireUid(req);
-    return reelRows(ctx.db).map((reel) => {
-      const author = userMapById(ctx.db, reel.author_id, viewer);
+    return reels.all().map((reel) => {
+      const author = userMapById(db, reel.author_id, viewer);
       const map: Json = {
         id: reel.id,
         authorId: reel.author_id,
@@ -60,7 +29,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
         videoUrl: reel.video_url,
         createdAt: reel.created_at,
         seedLikes: reel.seed_likes,
-        likedByIds: likers.all(reel.id) as string[],
+        likedByIds: reels.likerIds(reel.id),
         comments: reel.comments,
         commentCount: reel.comments,
         shares: reel.shares,
@@ -73,14 +42,10 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
 
   api.get<{ Params: { id: string } }>('/reels/:id/comments', async (req) => {
     const viewer = requireUid(req);
-    if (!ctx.db.prepare('SELECT 1 FROM reels WHERE id = ?').get(req.params.id))
-      throw notFound('Reel not found');
-    const rows = ctx.db
-      .prepare('SELECT * FROM reel_comments WHERE reel_id = ? ORDER BY seq')
-      .all(req.params.id) as ReelCommentRow[];
-    return rows.map((row) => ({
+    if (!reels.exists(req.params.id)) throw notFound('Reel not found');
+    return reels.comments(req.params.id).map((row) => ({
       id: row.id,
-      author: userMapById(ctx.db, row.author_id, viewer, { id: row.author_id }),
+      author: userMapById(db, row.author_id, viewer, { id: row.author_id }),
       text: row.text,
       createdAt: row.created_at,
       isVoiceComment: row.is_voice === 1,
@@ -88,9 +53,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
       parentCommentId: null,
       replyToAuthorId: null,
       replyToAuthorName: null,
-      reactions: Object.fromEntries(
-        (reactions.all(row.id) as { uid: string; reaction: string }[]).map((r) => [r.uid, r.reaction]),
-      ),
+      reactions: Object.fromEntries(reels.commentReactions(row.id).map((r) => [r.uid, r.reaction])),
       isMine: row.author_id === viewer,
       editedAt: row.edited_at,
     }));

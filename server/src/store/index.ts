@@ -3,7 +3,16 @@ import { createIdentityAccountsStore } from './identity_accounts';
 import { createOneTimeCodesStore } from './one_time_codes';
 import { createPresenceStore } from './presence';
 import { createSessionsStore } from './sessions';
+import { createAnalyticsStore } from './analytics';
+import { createCommunitiesStore } from './communities';
+import { createNotificationsStore } from './notifications';
+import { createPagesStore } from './pages';
+import { createPostLookupStore } from './post_lookup';
+import { createReelsStore } from './reels';
+import { createReportsStore } from './reports';
 import { createSocialStore } from './social';
+import { createStoriesStore } from './stories';
+import { createUsersStore } from './users';
 
 /**
  * Every table family's store, built once per server over one database. Only stores hold SQL; routes
@@ -19,6 +28,15 @@ export function createStores(db: Db) {
     oneTimeCodes: createOneTimeCodesStore(db),
     sessions: createSessionsStore(db),
     presence: createPresenceStore(db),
+    users: createUsersStore(db),
+    notifications: createNotificationsStore(db),
+    reports: createReportsStore(db),
+    communities: createCommunitiesStore(db),
+    pages: createPagesStore(db),
+    stories: createStoriesStore(db),
+    reels: createReelsStore(db),
+    analytics: createAnalyticsStore(db),
+    postLookup: createPostLookupStore(db),
   };
 }
 

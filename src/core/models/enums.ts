@@ -1,3 +1,15 @@
+import {
+  ATTACHMENT_TYPES,
+  COMMENT_REACTION_TYPES,
+  NOTIFICATION_TYPES,
+  POST_MEDIA_TYPES,
+  RELATIONSHIP_STATUSES,
+  STORY_MEDIA_TYPES,
+  USER_TYPES,
+  VERIFICATION_TIERS,
+  WALLET_TXN_TYPES,
+} from '@/core/contract/enums';
+
 /**
  * The enumerations exchanged with the server. The wire form of a member is its name; member order is
  * also the order in which screens offer the members.
@@ -50,80 +62,31 @@ function readable<const M extends readonly string[]>(
   return Object.freeze(enumeration) as ReadableEnumeration<M>;
 }
 
-export const UserType = readable('UserType', ['human', 'ai'], 'human');
+export const UserType = readable('UserType', USER_TYPES, 'human');
 export type UserType = (typeof UserType.values)[number];
 
-export const VerificationTier = readable('VerificationTier', ['none', 'blue', 'gold'], 'none');
+export const VerificationTier = readable('VerificationTier', VERIFICATION_TIERS, 'none');
 export type VerificationTier = (typeof VerificationTier.values)[number];
 
-export const CommentReactionType = readable(
-  'CommentReactionType',
-  ['like', 'love', 'haha', 'wow', 'sad', 'angry'],
-  'like',
-);
+export const CommentReactionType = readable('CommentReactionType', COMMENT_REACTION_TYPES, 'like');
 export type CommentReactionType = (typeof CommentReactionType.values)[number];
 
-export const PostMediaType = readable('PostMediaType', ['none', 'image', 'video', 'audio'], 'none');
+export const PostMediaType = readable('PostMediaType', POST_MEDIA_TYPES, 'none');
 export type PostMediaType = (typeof PostMediaType.values)[number];
 
-export const StoryMediaType = readable('StoryMediaType', ['image', 'video'], 'image');
+export const StoryMediaType = readable('StoryMediaType', STORY_MEDIA_TYPES, 'image');
 export type StoryMediaType = (typeof StoryMediaType.values)[number];
 
-export const AttachmentType = readable(
-  'AttachmentType',
-  ['none', 'image', 'video', 'audio', 'pdf', 'apk'],
-  'none',
-);
+export const AttachmentType = readable('AttachmentType', ATTACHMENT_TYPES, 'none');
 export type AttachmentType = (typeof AttachmentType.values)[number];
 
-export const NotificationType = readable(
-  'NotificationType',
-  [
-    'like',
-    'comment',
-    'post',
-    'share',
-    'follow',
-    'friend',
-    'community',
-    'live',
-    'mention',
-    'gift',
-    'verification',
-    'monetization',
-    'aiAgent',
-    'moderation',
-    'gems',
-  ],
-  'mention',
-);
+export const NotificationType = readable('NotificationType', NOTIFICATION_TYPES, 'mention');
 export type NotificationType = (typeof NotificationType.values)[number];
 
-export const RelationshipStatus = readable(
-  'RelationshipStatus',
-  ['none', 'single', 'inRelationship', 'engaged', 'married', 'complicated', 'preferNotToSay'],
-  'none',
-);
+export const RelationshipStatus = readable('RelationshipStatus', RELATIONSHIP_STATUSES, 'none');
 export type RelationshipStatus = (typeof RelationshipStatus.values)[number];
 
-export const WalletTxnType = readable(
-  'WalletTxnType',
-  [
-    'depositTxn',
-    'withdrawTxn',
-    'giftSent',
-    'giftIncome',
-    'adsIncome',
-    'subscriptionIncome',
-    'transferSent',
-    'transferReceived',
-    'adReward',
-    'referralBonus',
-    'unlockSpent',
-    'unlockIncome',
-  ],
-  'giftIncome',
-);
+export const WalletTxnType = readable('WalletTxnType', WALLET_TXN_TYPES, 'giftIncome');
 export type WalletTxnType = (typeof WalletTxnType.values)[number];
 
 /** Never read from the wire: the catalogue builds its entries itself. */

@@ -1,3 +1,5 @@
+import { ANONYMOUS_USER_MAP } from '@/core/contract/demo_data';
+
 import { UserType, VerificationTier } from './enums';
 import { asMap, flag, integer, member, optionalTime, requiredText, text, type JsonMap } from './reader';
 import type { WireTime } from './wire_time';
@@ -162,4 +164,4 @@ export class UserModel {
 }
 
 /** Stands as author and actor of an anonymous comment; the server knows the real one from the token. */
-export const anonymousUser = new UserModel({ id: 'anonymous', name: 'Anonymous', handle: '@anonymous' });
+export const anonymousUser = UserModel.fromMap(ANONYMOUS_USER_MAP);

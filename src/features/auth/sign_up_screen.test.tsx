@@ -7,6 +7,7 @@ import { IdentityError } from '@/core/platform/identity';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { demoUser } from '@/core/repositories/demo_data';
 import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { ApiException } from '@/core/services/api_client';
 import { AuthService } from '@/core/services/auth_service';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
@@ -168,6 +169,17 @@ it('shows the friendly sentence when the address is taken', async () => {
   await fill(complete);
   await tap('signup.submit');
   expect(snackbarText()).toBe('That email is already registered.');
+  expect(router.go).not.toHaveBeenCalled();
+});
+
+it("shows the server's own refusal of the profile", async () => {
+  const refusal = 'A username cannot contain control, invisible or direction characters';
+  jest
+    .spyOn(AuthService, 'signUp')
+    .mockRejectedValue(new ApiException(400, JSON.stringify({ error: refusal })));
+  await fill({ ...complete, username: 'ada\u200b' });
+  await tap('signup.submit');
+  expect(snackbarText()).toBe(refusal);
   expect(router.go).not.toHaveBeenCalled();
 });
 
