@@ -103,6 +103,7 @@ export const BENGALI_TABLE: ReadonlyMap<string, string> = new Map([
   ['Next', 'পরবর্তী'],
   ['Back', 'পেছনে'],
   ['Retry', 'আবার চেষ্টা'],
+  ["Couldn't load posts", 'পোস্ট লোড করা যায়নি'],
   ['Copy text', 'টেক্সট কপি'],
   ['Remove reaction', 'রিঅ্যাকশন সরান'],
   ['Follow', 'ফলো'],

@@ -10,12 +10,15 @@ import { useAtomValue } from 'jotai';
 import { atom, getDefaultStore, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { defer, throwError, type Observable, type Subscription } from 'rxjs';
 
+import { subscribeWatching } from '@/core/services/watch_stream';
+
 const store = getDefaultStore();
 
 // ---- asynchronous values ----
 
 /**
- * Loading until the first value, then data; an error when the source reported one. A provider that
+ * Loading until the first value, then data; an error when the source reported one, or when a fetch
+ * failed while there was no value yet (until a later fetch succeeds). A provider that
  * is built again keeps its last value as `previous` while it loads, so a screen can keep it on show.
  */
 export type AsyncValue<T> =
@@ -186,11 +189,16 @@ export class StreamProvider<T> implements Provider<AsyncValue<T>> {
     this.current = next;
     const last = AsyncValue.latestOf(store.get(this.value));
     store.set(this.value, AsyncValue.loading(invalidated || this.keepPrevious ? last : undefined));
+    const failed = (error: unknown) =>
+      store.set(this.value, AsyncValue.error(error, AsyncValue.latestOf(store.get(this.value))));
     // Values of a stream that was left in the meantime never arrive: its subscription has ended.
-    this.subscription = next.stream.subscribe({
+    this.subscription = subscribeWatching(next.stream, {
       next: (value) => store.set(this.value, AsyncValue.data(value)),
-      error: (error: unknown) =>
-        store.set(this.value, AsyncValue.error(error, AsyncValue.latestOf(store.get(this.value)))),
+      // A failed fetch shows only while there is no value yet; a later one keeps the value on show.
+      failed: (error) => {
+        if (store.get(this.value).status !== 'data') failed(error);
+      },
+      error: failed,
     });
   }
 }

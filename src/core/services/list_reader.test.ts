@@ -39,3 +39,37 @@ describe('readList', () => {
     expect(() => readList('/things', broken)([{}])).toThrow('bug');
   });
 });
+
+describe('readList on a refetch', () => {
+  class Thing {
+    constructor(readonly id: string) {}
+  }
+  const readThing = (element: unknown) => new Thing(readId(element));
+
+  it('keeps the instance of every element whose JSON text did not change', () => {
+    const read = readList('/things', readThing);
+    const first = read([{ id: 'a' }, { id: 'b', n: 1 }, { id: 'c' }]);
+    const second = read([{ id: 'a' }, { id: 'b', n: 2 }, { id: 'c' }]);
+    expect(second).not.toBe(first);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1]).toEqual(new Thing('b'));
+    expect(second[2]).toBe(first[2]);
+  });
+
+  it('gives back the same list when nothing changed, even after the caller sorted it', () => {
+    const read = readList('/things', readThing);
+    const first = read([{ id: 'b' }, { id: 'a' }]).sort((x, y) => x.id.localeCompare(y.id));
+    expect(read([{ id: 'b' }, { id: 'a' }])).toBe(first);
+    // A new order is a change.
+    expect(read([{ id: 'a' }, { id: 'b' }])).not.toBe(first);
+  });
+
+  it('reads only the elements it has not seen', () => {
+    const reader = jest.fn(readThing);
+    const read = readList('/things', reader);
+    read([{ id: 'a' }, { id: 'b' }]);
+    read([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+    expect(reader).toHaveBeenCalledTimes(3);
+  });
+});

@@ -7,24 +7,45 @@ import { debugLog } from './logger';
  * an element that does not read as a record is skipped, so that one bad element cannot keep a list
  * from updating for the rest of the run. Skips are logged with the path only, never the content.
  * A reader may also return null for an element that stands for nothing (it is dropped silently).
+ *
+ * Each reader remembers its last reply: an element whose JSON text did not change keeps its record
+ * instance, and a reply whose records all stayed as they were gives back the same list, so that a
+ * refetch renders only what changed.
  */
 export function readList<T>(path: string, read: (element: unknown) => T | null): (reply: unknown) => T[] {
+  let known = new Map<string, T>();
+  // What the last reply read as, in its order, and the list handed out for it (which the caller may
+  // have sorted in place).
+  let lastRead: T[] = [];
+  let last: T[] | null = null;
   return (reply) => {
     if (!Array.isArray(reply)) throw new RecordFormatError('', 'a list');
     const out: T[] = [];
+    const seen = new Map<string, T>();
     let skipped = 0;
     for (const element of reply as unknown[]) {
-      let record: T | null;
-      try {
-        record = read(element);
-      } catch (error) {
-        if (!(error instanceof RecordFormatError)) throw error;
-        skipped++;
-        continue;
+      const text = JSON.stringify(element) ?? '';
+      let record: T | null | undefined = seen.get(text) ?? known.get(text);
+      if (record === undefined) {
+        try {
+          record = read(element);
+        } catch (error) {
+          if (!(error instanceof RecordFormatError)) throw error;
+          skipped++;
+          continue;
+        }
       }
-      if (record !== null) out.push(record);
+      if (record === null) continue;
+      seen.set(text, record);
+      out.push(record);
     }
     if (skipped > 0) debugLog('list elements skipped', { path, skipped });
+    known = seen;
+    if (last && lastRead.length === out.length && out.every((record, i) => record === lastRead[i])) {
+      return last;
+    }
+    lastRead = out.slice();
+    last = out;
     return out;
   };
 }

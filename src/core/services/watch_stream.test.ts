@@ -1,4 +1,4 @@
-import { firstValueFrom, lastValueFrom, type Observable, type Subscription } from 'rxjs';
+import { firstValueFrom, lastValueFrom, map, type Observable, type Subscription } from 'rxjs';
 
 import { changes } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
@@ -6,7 +6,7 @@ import { ApiException } from './api_client';
 import { nodeFetch, settle, startBackend, until, greetSocket } from './backend_test_support';
 import { setLogSink } from './logger';
 import { SocketService } from './socket_service';
-import { fetchOnce, watchStream, WatchFilter } from './watch_stream';
+import { fetchOnce, subscribeWatching, watchStream, WatchFilter } from './watch_stream';
 
 /**
  * The backend answers "/health" for real; the network in between is the test's: it numbers each
@@ -140,17 +140,57 @@ describe('watchStream', () => {
     },
   );
 
-  it('delivers overlapping fetches in the order they complete, one fetch per event', async () => {
+  it('coalesces refetches: one in flight, and the events meanwhile fold into one pending fetch', async () => {
     const seen = listen(watchStream('/health', socket().onCommentsChanged, WatchFilter.equal('p1'), readN));
     await until(() => seen.length === 1);
-    plans = [{ delayMs: 300 }, {}, {}];
+    plans = [{ delayMs: 300 }, {}];
     emitComments('p1');
     await until(() => fetches === 2);
     emitComments('p1');
     emitComments('p1');
-    await until(() => seen.length === 4);
-    // Fetch 2 was held back: the older reply arrives last and stands.
-    expect(seen).toEqual([1, 3, 4, 2]);
+    emitComments('p1');
+    await until(() => seen.length === 3);
+    await settle(200);
+    // Fetch 2 finished before fetch 3 started; the three events meanwhile cost one fetch.
+    expect(seen).toEqual([1, 2, 3]);
+    expect(fetches).toBe(3);
+  });
+
+  it('passes on no reply that reads as the same records as the last one', async () => {
+    const a = { id: 'a' };
+    // Replies 1 and 2 read as new arrays of the same record; reply 3 as another record.
+    const seen = listen(
+      watchStream('/health', socket().onPostsChanged, WatchFilter.none(), (reply) =>
+        readN(reply) <= 2 ? [a] : [{ id: 'b' }],
+      ),
+    );
+    await until(() => seen.length === 1);
+    changes(backend.server.realtime).posts();
+    await until(() => fetches === 2);
+    await settle(100);
+    expect(seen).toHaveLength(1);
+    changes(backend.server.realtime).posts();
+    await until(() => seen.length === 2);
+    expect(seen.map((list) => list[0].id)).toEqual(['a', 'b']);
+  });
+
+  it('tells the failure listeners of a failed fetch beside the values and goes on', async () => {
+    plans = [{ status: 500 }];
+    const failures: unknown[] = [];
+    const seen: number[] = [];
+    const stream = watchStream('/health', socket().onPostsChanged, WatchFilter.none(), readN);
+    subscriptions.push(
+      subscribeWatching(stream.pipe(map((n) => n * 10)), {
+        next: (n) => seen.push(n),
+        failed: (e) => failures.push(e),
+      }),
+    );
+    await until(() => failures.length === 1);
+    expect(failures[0]).toBeInstanceOf(ApiException);
+    changes(backend.server.realtime).posts();
+    await until(() => seen.length === 1);
+    expect(seen).toEqual([20]);
+    expect(failures).toHaveLength(1);
   });
 
   it('adds nothing for a failed fetch and tries again on the next event', async () => {

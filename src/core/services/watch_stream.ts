@@ -1,4 +1,4 @@
-import { defer, filter, Observable, share, type Subscription } from 'rxjs';
+import { defer, filter, finalize, Observable, share, type Subscription } from 'rxjs';
 
 import { ApiClient } from './api_client';
 import { debugLog, errorKind } from './logger';
@@ -35,11 +35,47 @@ export interface WatchOptions<T> {
   recover?: (error: unknown) => T | undefined;
 }
 
+// ---- failures beside the values ----
+
+/** Hears the fetches of a watch stream that failed; the stream itself goes on. */
+export type FailureListener = (error: unknown) => void;
+
+// The listener of the subscription being made right now. Subscribing is synchronous through
+// `map`, `tap` and the like, so a watch stream under such operators still finds it.
+let subscribing: FailureListener | null = null;
+
+/**
+ * Subscribes to a stream built on watch streams and hears their failed fetches beside the values:
+ * an RxJS error would end the stream, while a failed fetch only means "nothing new yet".
+ */
+export function subscribeWatching<T>(
+  stream: Observable<T>,
+  observer: { next: (value: T) => void; failed: FailureListener; error?: (error: unknown) => void },
+): Subscription {
+  const outer = subscribing;
+  subscribing = observer.failed;
+  try {
+    return stream.subscribe({ next: observer.next, error: observer.error });
+  } finally {
+    subscribing = outer;
+  }
+}
+
+/** Whether two replies read as the same list of the same record instances. */
+function sameList(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The one watching pattern of every repository: on its first listener, make sure the socket is
- * connected, fetch once and fetch again on every change event that passes the filter. Fetches
- * overlap freely and deliver in the order they complete; a failed fetch adds nothing. The last
- * listener leaving ends the socket subscription; a new first listener starts afresh.
+ * connected, fetch once and fetch again on every change event that passes the filter. Fetches are
+ * coalesced: one in flight, at most one pending, and every event meanwhile folds into the pending
+ * one. A reply that reads as the same list of the same records as the last one is not passed on, so
+ * nothing downstream renders again. A failed fetch adds nothing; it reaches the failure listeners
+ * of `subscribeWatching`. The last listener leaving ends the socket subscription; a new first
+ * listener starts afresh.
  */
 export function watchStream<T>(
   path: string,
@@ -48,26 +84,57 @@ export function watchStream<T>(
   read: (reply: unknown) => T,
   options: WatchOptions<T> = {},
 ): Observable<T> {
-  return new Observable<T>((subscriber) => {
+  const failureListeners = new Set<FailureListener>();
+  const shared = new Observable<T>((subscriber) => {
+    let inFlight = false;
+    let pending = false;
+    let hasLast = false;
+    let last: T | undefined;
+    const deliver = (value: T): void => {
+      if (hasLast && (value === last || sameList(value, last))) return;
+      hasLast = true;
+      last = value;
+      subscriber.next(value);
+    };
     const startFetch = (): void => {
+      if (inFlight) {
+        pending = true;
+        return;
+      }
+      inFlight = true;
       ApiClient.get(path)
         .then(read)
-        .then(
-          (value) => subscriber.next(value),
-          (error: unknown) => {
-            const recovered = recovery(options, error, path);
-            if (recovered !== undefined) subscriber.next(recovered);
-          },
-        );
+        .then(deliver, (error: unknown) => {
+          const recovered = recovery(options, error, path, failureListeners);
+          if (recovered !== undefined) deliver(recovered);
+        })
+        .finally(() => {
+          inFlight = false;
+          if (pending && !subscriber.closed) {
+            pending = false;
+            startFetch();
+          }
+        });
     };
     SocketService.instance.ensureConnected();
     startFetch();
     const subscription: Subscription = changes.pipe(filter(passes)).subscribe(() => startFetch());
     return () => subscription.unsubscribe();
   }).pipe(share());
+  return defer(() => {
+    const listener = subscribing;
+    if (!listener) return shared;
+    failureListeners.add(listener);
+    return shared.pipe(finalize(() => failureListeners.delete(listener)));
+  });
 }
 
-function recovery<T>(options: WatchOptions<T>, error: unknown, path: string): T | undefined {
+function recovery<T>(
+  options: WatchOptions<T>,
+  error: unknown,
+  path: string,
+  listeners: ReadonlySet<FailureListener>,
+): T | undefined {
   if (options.recover) {
     try {
       return options.recover(error);
@@ -75,8 +142,9 @@ function recovery<T>(options: WatchOptions<T>, error: unknown, path: string): T 
       error = rethrown;
     }
   }
-  // Listeners keep their last value; the failure goes no further than the log.
+  // Listeners keep their last value; the failure goes to the failure listeners and the log.
   debugLog('watch fetch failed', { path, error: errorKind(error) });
+  for (const listener of [...listeners]) listener(error);
   return undefined;
 }
 

@@ -47,6 +47,7 @@ import { restyle, textStyle, useTextStyles } from '@/core/theme/app_text_styles'
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { LoadError } from '@/core/widgets/load_error';
 import { useTimingValue } from '@/core/widgets/use_timing_value';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -107,6 +108,8 @@ function settled<T>(provider: Provider<AsyncValue<T>>): Promise<void> {
     });
   });
 }
+
+const retryPosts = () => invalidate(postsProvider);
 
 /** The Home tab: header, story rail, the four feed tabs and the ranked posts. */
 export function FeedScreen(_props: { active?: boolean }) {
@@ -193,6 +196,8 @@ export function FeedScreen(_props: { active?: boolean }) {
 
   const empty = posts ? (
     <EmptyFeedState tab={tab} />
+  ) : postsValue.status === 'error' ? (
+    <LoadError message="Couldn't load posts" onRetry={retryPosts} testID="feed.error" />
   ) : (
     <View testID="feed.loading" style={styles.spinner}>
       <ActivityIndicator color={c.gold} />
