@@ -60,10 +60,28 @@ export function getIdentity(): Identity {
     return user;
   };
 
+  // The first sign-in state report comes once the saved session has been read.
+  let restored = false;
+  const ready = new Promise<void>((resolve) => {
+    let stop: (() => void) | null = null;
+    stop = onAuthStateChanged(auth, () => {
+      if (restored) return;
+      restored = true;
+      resolve();
+      stop?.();
+    });
+    if (restored) stop();
+  });
+
   identity = {
+    ready: () => ready,
     currentUser: () => (auth.currentUser ? toUser(auth.currentUser) : null),
     idToken: (forceRefresh = false) =>
-      wrap(async () => (auth.currentUser ? getIdToken(auth.currentUser, forceRefresh) : null)),
+      wrap(async () => {
+        // A request made while the saved session is still being restored must still carry it.
+        if (!restored) await ready;
+        return auth.currentUser ? getIdToken(auth.currentUser, forceRefresh) : null;
+      }),
     onAuthStateChanged: (listener) =>
       onAuthStateChanged(auth, (user) => listener(user ? toUser(user) : null)),
     signInWithEmailAndPassword: (email, password) =>
@@ -77,6 +95,7 @@ export function getIdentity(): Identity {
         () =>
           new Promise<PhoneVerification>((resolve, reject) => {
             let verificationId: string | null = null;
+            let answered = false;
             const confirm = (code: string) =>
               wrap(async () => {
                 if (!verificationId)
@@ -84,17 +103,33 @@ export function getIdentity(): Identity {
                 const credential = PhoneAuthProvider.credential(verificationId, code);
                 return toUser((await signInWithCredential(auth, credential)).user);
               });
+            const answer = () => {
+              answered = true;
+              resolve({ confirm });
+            };
             verifyPhoneNumber(auth, phoneNumber, options.timeoutSeconds ?? 60).on(
               'state_changed',
               (snapshot) => {
                 verificationId = snapshot.verificationId;
-                if (snapshot.state === PhoneAuthState.CODE_SENT) resolve({ confirm });
-                if (snapshot.state === PhoneAuthState.AUTO_VERIFIED && snapshot.code) {
-                  resolve({ confirm });
-                  void confirm(snapshot.code).then(options.onAutoVerified, () => undefined);
+                if (snapshot.state === PhoneAuthState.CODE_SENT && !answered) answer();
+                if (snapshot.state === PhoneAuthState.AUTO_VERIFIED) {
+                  // Instant verification brings no code; the platform keeps the credential by its id.
+                  confirm(snapshot.code ?? '').then(
+                    (user) => {
+                      // Told before the request is answered, so that a request that never saw
+                      // "code sent" settles as automatically verified.
+                      options.onAutoVerified?.(user);
+                      if (!answered) answer();
+                    },
+                    (error: unknown) => {
+                      if (!answered) reject(error);
+                    },
+                  );
                 }
               },
-              (error) => reject(error),
+              (error) => {
+                if (!answered) reject(error);
+              },
             );
           }),
       ),

@@ -72,6 +72,7 @@ export function createJsIdentity(
   };
 
   return {
+    ready: () => getAuth().authStateReady(),
     currentUser: () => {
       const user = getAuth().currentUser;
       return user ? toUser(user) : null;

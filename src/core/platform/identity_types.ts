@@ -34,6 +34,8 @@ export class IdentityError extends Error {
 }
 
 export interface Identity {
+  /** Settles once a saved session has been restored, or found absent; never fails. */
+  ready(): Promise<void>;
   currentUser(): IdentityUser | null;
   /** The current ID token, renewed by the SDK when it has expired; null when signed out. */
   idToken(forceRefresh?: boolean): Promise<string | null>;

@@ -36,6 +36,7 @@ import {
   future,
   Notifier,
   notifier,
+  readProvider,
   state,
   stream,
   streamFamily,
@@ -138,8 +139,10 @@ export const friendsProvider = stream(
 
 export const allCommunitiesProvider = stream(() => CommunitiesRepository.watchAll());
 
+// Built again for another signed-in user, not when the profile of the same one arrives: the feed
+// fetched during the splash then stands when the splash leaves.
 export const postsProvider = stream((read) => {
-  read(currentUserProvider);
+  _signedInUid(read);
   return PostsRepository.watchFeed();
 });
 
@@ -238,7 +241,7 @@ export const userPostsProvider = streamFamily((userId) => PostsRepository.watchB
 
 /** Any failure gives no order, never the error state: the feed falls back to its own ordering. */
 export const forYouOrderProvider = future<ForYouOrder | null>(async (read) => {
-  read(currentUserIdProvider);
+  _signedInUid(read);
   try {
     const ids = await PostsRepository.fetchForYouOrder();
     return new ForYouOrder(ids, WireTime.nowLocal());
@@ -338,3 +341,20 @@ export const verificationCatalogProvider = constant<readonly VerificationCatalog
   new VerificationCatalogItem('business', 'Business Verified', 'Business Account'),
   new VerificationCatalogItem('aiAgent', 'AI Agent Verified', 'AI Agent Account'),
 ]);
+
+/**
+ * Starts the first screen's requests for a restored user, while the splash still shows, so that the
+ * first cards are drawn from memory when it leaves. Providers live for the run: nothing is lost.
+ */
+export function prefetchHome(uid: string): void {
+  const first: Provider<unknown>[] = [
+    feedSeedProvider,
+    postsProvider,
+    forYouOrderProvider,
+    storiesProvider,
+    followingProvider(uid),
+    profileDetailsProvider(uid),
+    notificationsProvider,
+  ];
+  for (const provider of first) readProvider(provider);
+}

@@ -11,7 +11,14 @@ import * as Linking from 'expo-linking';
 
 import { AppConfig } from '@/core/config';
 
-import { extraFor, flushPendingNavigation, locationOf, navigationRef, type PageParams } from './app_router';
+import {
+  extraFor,
+  flushPendingNavigation,
+  locationOf,
+  navigationRef,
+  startupLocation,
+  type PageParams,
+} from './app_router';
 import { INITIAL_LOCATION, matchLocation, NOT_FOUND_NAME, ROUTES, type RouteDef } from './route_table';
 
 /** What every page receives: its path parameters, the extra handed over with it, and its location. */
@@ -58,7 +65,7 @@ function pageFor(route: RouteDef, screens: ScreenRegistry, fallbacks: FallbackPa
 }
 
 function stateFromPath(path: string): PartialState<NavigationState> {
-  const match = matchLocation(path.startsWith('/') ? path : `/${path}`);
+  const match = matchLocation(startupLocation(path.startsWith('/') ? path : `/${path}`));
   const route = match
     ? { name: match.route.name, params: { ...match.params } }
     : { name: NOT_FOUND_NAME, params: { path } };

@@ -3,7 +3,7 @@ import { CommonActions, createNavigationContainerRef, StackActions } from '@reac
 import { debugLog } from '@/core/services/logger';
 import { dismissAllOverlays } from '@/core/widgets/overlay_stack';
 
-import { buildLocation, matchLocation, NOT_FOUND_NAME, routeByName } from './route_table';
+import { buildLocation, INITIAL_LOCATION, matchLocation, NOT_FOUND_NAME, routeByName } from './route_table';
 
 /** Route params as the navigator keeps them: the path parameters plus the key of a handed-over extra. */
 export type PageParams = Record<string, string | undefined> & { _extra?: string };
@@ -37,6 +37,52 @@ export function flushPendingNavigation(): void {
   const run = pending;
   pending = null;
   run?.();
+}
+
+// ---- the first location ----
+
+/** The pages that need nobody signed in: a start-up at one of them still opens it without a sign-in. */
+export const PUBLIC_LOCATIONS: readonly string[] = [
+  '/login',
+  '/signup',
+  '/forgot-password',
+  '/privacy-policy',
+  '/ai-agent-guide',
+];
+
+// Until the splash has decided, every start runs through it; what was asked for waits here.
+let startupDecided = false;
+let askedAtStartup: string | null = null;
+
+/**
+ * The location the navigator opens for a path it is handed. Before the splash has decided who is
+ * signed in, any path is held back and the splash opens instead: a reload or a deep link must not
+ * show a page as someone else, nor send its requests before the saved session is restored.
+ */
+export function startupLocation(location: string): string {
+  if (startupDecided) return location;
+  const match = matchLocation(location);
+  if (match?.route.path !== INITIAL_LOCATION) askedAtStartup = location;
+  return INITIAL_LOCATION;
+}
+
+/**
+ * Where the splash goes once it knows whether someone is signed in: the location asked for at
+ * start-up, else "/home"; signed out, only a page that needs no sign-in, else "/login". Later
+ * navigation is not held back again.
+ */
+export function takeStartupDestination(signedIn: boolean): string {
+  startupDecided = true;
+  const asked = askedAtStartup;
+  askedAtStartup = null;
+  if (signedIn) return asked ?? '/home';
+  return asked !== null && PUBLIC_LOCATIONS.includes(asked) ? asked : '/login';
+}
+
+/** Tests start the app more than once in one run. */
+export function resetStartupForTests(): void {
+  startupDecided = false;
+  askedAtStartup = null;
 }
 
 export function extraFor(params: PageParams | undefined): unknown {

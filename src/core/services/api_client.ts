@@ -191,9 +191,13 @@ export class ApiClient {
     return ApiClient.send('DELETE', path, NO_BODY);
   }
 
-  /** The bearer ID token of the signed-in user, when there is one; shared with uploads. */
+  /**
+   * The bearer ID token of the signed-in user, when there is one; shared with uploads. While a saved
+   * session is being restored it waits for it, so that no request leaves without its token.
+   */
   static async bearerToken(): Promise<string | null> {
     const identity = getIdentity();
+    await identity.ready();
     if (!identity.currentUser()) return null;
     return identity.idToken();
   }

@@ -14,6 +14,7 @@ import type { UserModel } from '@/core/models/user_model';
 import { allUsersProvider, currentUserProvider } from '@/core/repositories/app_state';
 import { AsyncValue, useProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
+import { pathSegment } from '@/core/services/path';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, textStyle } from '@/core/theme/app_text_styles';
 
@@ -181,7 +182,8 @@ export function MentionText({
             key={i}
             testID={`${testID}.link.${piece.mention.id}`}
             accessibilityRole="link"
-            onPress={() => appRouter.push(`/profile/${piece.mention?.id ?? ''}`)}
+            accessibilityLabel={piece.text}
+            onPress={() => appRouter.push(`/profile/${pathSegment(piece.mention?.id ?? '')}`)}
             style={[restyle(style ?? {}, { weight: 700, color: c.gold }), { cursor: 'pointer' }]}
           >
             {piece.text}

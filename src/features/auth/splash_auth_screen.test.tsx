@@ -2,9 +2,11 @@ import { act } from '@testing-library/react-native';
 
 import type { UserModel } from '@/core/models/user_model';
 import { getIdentity, type Identity, type IdentityUser } from '@/core/platform/identity';
+import * as appState from '@/core/repositories/app_state';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { demoUser } from '@/core/repositories/demo_data';
 import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { resetStartupForTests, startupLocation } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { AuthService } from '@/core/services/auth_service';
 import { setLogSink } from '@/core/services/logger';
@@ -32,6 +34,7 @@ function fakeIdentity(initial: IdentityUser | null) {
   let user = initial;
   const listeners = new Set<(user: IdentityUser | null) => void>();
   const identity = {
+    ready: async () => undefined,
     currentUser: () => user,
     onAuthStateChanged: (listener: (user: IdentityUser | null) => void) => {
       listeners.add(listener);
@@ -50,6 +53,7 @@ function fakeIdentity(initial: IdentityUser | null) {
 
 let router: ReturnType<typeof spyRouter>;
 let logged: string[];
+let prefetch: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -60,6 +64,8 @@ beforeEach(async () => {
   setLogSink((line) => logged.push(line));
   jest.spyOn(SessionDiagnostics, 'markSignedIn').mockResolvedValue();
   jest.spyOn(SessionDiagnostics, 'recordForcedLogin').mockResolvedValue();
+  prefetch = jest.spyOn(appState, 'prefetchHome').mockImplementation(() => undefined);
+  resetStartupForTests();
 });
 afterEach(async () => {
   await resetAppState();
@@ -149,4 +155,38 @@ it('resolves nothing when it is left within 1.5 s', async () => {
   await advance(10_000);
   expect(profile).not.toHaveBeenCalled();
   expect(router.go).not.toHaveBeenCalled();
+});
+
+describe('at start-up at another location', () => {
+  it.each<[string, IdentityUser | null, string, string]>([
+    ['signed in, a page that needs a sign-in', saved, '/settings/account', '/settings/account'],
+    ['signed in, the root', saved, '/', '/home'],
+    ['signed out, a page that needs a sign-in', null, '/home', '/login'],
+    ['signed out, a page that needs none', null, '/privacy-policy', '/privacy-policy'],
+  ])('%s: runs the splash, then opens what is allowed', async (_case, user, asked, to) => {
+    fakeIdentity(user);
+    jest.spyOn(AuthService, 'currentUserProfile').mockResolvedValue(humanProfile);
+    expect(startupLocation(asked)).toBe('/splash');
+    await renderSplash();
+    await advance(1500 + 5000);
+    expect(router.go).toHaveBeenCalledWith(to);
+    // Only the first location is held back.
+    expect(startupLocation('/home')).toBe('/home');
+  });
+});
+
+it('starts the first screen’s requests for a restored user before the delay ends', async () => {
+  fakeIdentity(saved);
+  jest.spyOn(AuthService, 'currentUserProfile').mockResolvedValue(humanProfile);
+  await renderSplash();
+  await advance(0);
+  expect(prefetch).toHaveBeenCalledWith(saved.uid);
+  expect(router.go).not.toHaveBeenCalled();
+});
+
+it('fetches nothing ahead without a restored user', async () => {
+  fakeIdentity(null);
+  await renderSplash();
+  await advance(0);
+  expect(prefetch).not.toHaveBeenCalled();
 });

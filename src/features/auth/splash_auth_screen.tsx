@@ -5,10 +5,10 @@ import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity, type Identity, type IdentityUser } from '@/core/platform/identity';
-import { currentUserProvider } from '@/core/repositories/app_state';
+import { currentUserProvider, prefetchHome } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
-import { appRouter } from '@/core/router/app_router';
+import { appRouter, takeStartupDestination } from '@/core/router/app_router';
 import { AuthService, FALLBACK_NAME } from '@/core/services/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
@@ -70,7 +70,15 @@ function deviceOnlyProfile(user: IdentityUser): UserModel {
 
 async function signedOut(reason: string, shown: () => boolean): Promise<void> {
   await SessionDiagnostics.recordForcedLogin(reason);
-  if (shown()) appRouter.go('/login');
+  if (shown()) appRouter.go(takeStartupDestination(false));
+}
+
+/** The first screen's data is fetched while the splash still shows, once a restored user is known. */
+async function prefetchForRestoredUser(shown: () => boolean): Promise<void> {
+  const identity = getIdentity();
+  await identity.ready();
+  const user = identity.currentUser();
+  if (user && shown()) prefetchHome(user.uid);
 }
 
 /** Turns a saved sign-in into the current user and leaves for the shell, or for the login page. */
@@ -95,7 +103,7 @@ async function resolveDestination(shown: () => boolean): Promise<void> {
   }
   writeProvider(currentUserProvider, profile);
   markSignedInInBackground();
-  appRouter.go('/home');
+  appRouter.go(takeStartupDestination(true));
 }
 
 /** Three still waves in fading gold. */
@@ -187,11 +195,14 @@ export function SplashAuthScreen(_props: PageProps) {
       }),
     ]);
     entrance.start();
+    prefetchForRestoredUser(() => shown).catch((error: unknown) =>
+      debugLog('splash.prefetch_failed', { error: errorKind(error) }),
+    );
     const timer = setTimeout(() => {
       resolveDestination(() => shown).catch((error: unknown) => {
         // Only the sign-in markers can fail here; the user still has to go somewhere.
         debugLog('splash.resolve_failed', { error: errorKind(error) });
-        if (shown) appRouter.go('/login');
+        if (shown) appRouter.go(takeStartupDestination(false));
       });
     }, RESOLVE_DELAY_MS);
     return () => {

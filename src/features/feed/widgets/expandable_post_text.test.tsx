@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { MentionRef } from '@/core/models/mention_ref';
+import { appRouter } from '@/core/router/app_router';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { ExpandablePostText } from './expandable_post_text';
@@ -28,4 +30,20 @@ it('cuts 8 lines to 7 with "See more", and opens them all with "See less"', asyn
   await fireEvent.press(screen.getByTestId('post_text.toggle'));
   expect(screen.getByTestId('post_text.body').props.numberOfLines).toBeUndefined();
   expect(screen.getByTestId('post_text.toggle')).toHaveTextContent('See less');
+});
+
+it('draws two mentions as links that open the profiles, one encoded path segment each', async () => {
+  const push = jest.spyOn(appRouter, 'push').mockImplementation(() => undefined);
+  await renderWithApp(
+    <ExpandablePostText
+      text="Thanks @ada and @bo.b!"
+      mentions={[new MentionRef('u_ada', 'ada', 'Ada'), new MentionRef('u/bo b', 'bo.b', 'Bob')]}
+    />,
+  );
+  expect(screen.getByTestId('post_text.body.link.u_ada')).toHaveTextContent('@ada');
+  await fireEvent.press(screen.getByTestId('post_text.body.link.u/bo b'));
+  expect(push).toHaveBeenCalledWith('/profile/u%2Fbo%20b');
+  await fireEvent.press(screen.getByTestId('post_text.body.link.u_ada'));
+  expect(push).toHaveBeenLastCalledWith('/profile/u_ada');
+  push.mockRestore();
 });

@@ -5,6 +5,7 @@ import { useTr } from '@/core/i18n/app_locale';
 import type { MentionRef } from '@/core/models/mention_ref';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { MentionText } from '@/core/widgets/mention_text';
 
 const MAX_LINES = 7;
 const LINE_HEIGHT = 1.35;
@@ -31,8 +32,6 @@ export function ExpandablePostText({
   const size = t.body.fontSize ?? 14;
   const style = { ...t.body, lineHeight: size * LINE_HEIGHT };
   const overflows = lines > MAX_LINES;
-  // The mentions become links once the mention text is in place; until then the text stays plain.
-  void mentions;
   return (
     <View testID={testID}>
       <View aria-hidden pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, opacity: 0 }}>
@@ -45,14 +44,14 @@ export function ExpandablePostText({
           {text}
         </Text>
       </View>
-      <Text
+      <MentionText
         testID={`${testID}.body`}
+        text={text}
+        mentions={mentions}
         style={style}
         numberOfLines={overflows && !expanded ? MAX_LINES : undefined}
         ellipsizeMode="tail"
-      >
-        {text}
-      </Text>
+      />
       {overflows ? (
         <Text
           testID={`${testID}.toggle`}
