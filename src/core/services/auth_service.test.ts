@@ -8,7 +8,7 @@ import type { PushMessaging } from '@/core/platform/push';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
 import { AUTO_VERIFIED, AuthService } from './auth_service';
-import { startBackend, until } from './backend_test_support';
+import { settle, startBackend, until } from './backend_test_support';
 import { setLogSink } from './logger';
 import { PushService } from './push_service';
 
@@ -262,18 +262,28 @@ describe('when a step of account creation fails', () => {
 });
 
 describe('phone verification', () => {
-  it('completed by the platform signs in once with its credential, and not a second time', async () => {
+  // The stand-in follows the platform library: an instant verification reports the user before
+  // the request is answered; one after "code sent" reports it once the answer is out.
+  it.each<[string, boolean]>([
+    ['instantly, without "code sent"', false],
+    ['after "code sent"', true],
+  ])('completed by the platform %s signs in once with its credential', async (_case, codeSent) => {
     const phone = newPhone();
     const identity = getIdentity();
     const start = identity.startPhoneSignIn.bind(identity);
+    let completed: Promise<void> = Promise.resolve();
     jest
       .spyOn(identity, 'startPhoneSignIn')
       .mockImplementation(async (number, options?: PhoneSignInOptions) => {
         const verification = await start(number, options);
-        options?.onAutoVerified?.(await verification.confirm(codeFor(number)));
+        const complete = async () => options?.onAutoVerified?.(await verification.confirm(codeFor(number)));
+        if (codeSent) completed = settle(20).then(complete);
+        else await complete();
         return verification;
       });
-    expect(await AuthService.startPhoneVerification(phone)).toBe(AUTO_VERIFIED);
+    const answer = await AuthService.startPhoneVerification(phone);
+    expect(answer === AUTO_VERIFIED).toBe(!codeSent);
+    await completed;
     const profile = await AuthService.signInWithPhoneCode({ smsCode: '', verificationId: AUTO_VERIFIED });
     expect(profile.id).toBe(uid());
 
