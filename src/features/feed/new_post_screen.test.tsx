@@ -229,10 +229,11 @@ describe('NewPostScreen', () => {
     expect(
       within(screen.getByTestId('new_post.row.audience')).getByText('Audience: Only Me'),
     ).toBeOnTheScreen();
-    await act(async () => fireEvent(screen.getByTestId('new_post.boost'), 'valueChange', true));
+    // A boost must be paid for: there is no switch that would claim one.
+    expect(screen.queryByTestId('new_post.boost')).toBeNull();
     await type('Just for me');
     await press('new_post.submit');
-    expect(created()[0]).toMatchObject({ audience: 'only me', isBoosted: true });
+    expect(created()[0]).toMatchObject({ audience: 'only me', isBoosted: false });
   });
 
   it('takes paid terms from the paid sheet, and a price of 0 makes the post free again', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -430,19 +430,8 @@ export function NewPostScreen() {
               void showMusicSheet(draft.track).then(whenShown((choice) => change({ track: choice.track })))
             }
           />
-          <Divider />
-          <View style={styles.row}>
-            <AppIcon name="trendingUp" size={20} color={c.gold} />
-            <Text style={[t.body, styles.rowLabel]}>{tr('Boost Post')}</Text>
-            <Switch
-              testID="new_post.boost"
-              accessibilityLabel={tr('Boost Post')}
-              value={draft.boost}
-              onValueChange={(boost) => change({ boost })}
-              thumbColor={c.gold}
-              trackColor={{ true: c.goldDeep, false: c.border }}
-            />
-          </View>
+          {/* No "Boost Post" switch: a boost is paid for, and this build cannot take the payment, so the
+              backend stores every post unboosted. */}
           <Divider />
           <CreatePostRow
             testID="new_post.row.paid"

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AdsService } from '@/core/services/ads_service';
 import { ApiException } from '@/core/services/api_client';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
@@ -10,6 +11,7 @@ let writes: ReturnType<typeof setUpPostWrites>;
 beforeEach(async () => {
   await resetAppState();
   writes = setUpPostWrites();
+  jest.spyOn(AdsService.instance, 'ready', 'get').mockReturnValue(true);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -30,6 +32,13 @@ it.each([
 it('offers only the gems button when the terms forbid ads', async () => {
   await renderWithApp(<LockedPostBox post={locked({ paid: paid(30, false) })} />);
   expect(screen.getByTestId('locked_post.unlock')).toHaveTextContent('Unlock · 30');
+  expect(screen.queryByTestId('locked_post.ad')).toBeNull();
+});
+
+it('offers no ad while the ad network has not started', async () => {
+  jest.spyOn(AdsService.instance, 'ready', 'get').mockReturnValue(false);
+  await renderWithApp(<LockedPostBox post={locked()} />);
+  expect(screen.getByTestId('locked_post.unlock')).toBeOnTheScreen();
   expect(screen.queryByTestId('locked_post.ad')).toBeNull();
 });
 

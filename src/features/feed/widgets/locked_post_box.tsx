@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AppLocale, useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
+import { AdsService } from '@/core/services/ads_service';
 import { ApiException } from '@/core/services/api_client';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
@@ -37,7 +38,8 @@ export function LockedPostBox({ post, testID = 'locked_post' }: { post: PostMode
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const price = post.paid?.priceGems ?? 0;
-  const allowAd = post.paid?.allowAd ?? true;
+  // No ad to offer while the ad network has not started.
+  const allowAd = (post.paid?.allowAd ?? true) && AdsService.instance.ready;
   const kind = KIND_WORDS[post.lockedMediaType] ?? 'Post';
   const caption =
     `${price} ${tr('gems to unlock')}` +

@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PaidInfo } from '@/core/models/post_model';
+import { AdsService } from '@/core/services/ads_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { creatorShare, gemsOf, showPaidPostSheet } from './paid_post_sheet';
 
-afterEach(resetAppState);
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await resetAppState();
+});
 
 it.each([
   ['', 0, 0],
@@ -18,6 +22,7 @@ it.each([
 });
 
 it('starts empty with ads on and no "Make it free", and saves the typed terms', async () => {
+  jest.spyOn(AdsService.instance, 'ready', 'get').mockReturnValue(true);
   await renderWithApp(<></>);
   let result: Promise<PaidInfo | undefined> = Promise.resolve(undefined);
   await act(async () => {
@@ -31,6 +36,15 @@ it('starts empty with ads on and no "Make it free", and saves the typed terms', 
   await fireEvent.press(screen.getByTestId('paid_sheet.save'));
   const terms = await result;
   expect({ price: terms?.priceGems, ad: terms?.allowAd }).toEqual({ price: 50, ad: false });
+});
+
+it('offers no ad switch while the ad network has not started', async () => {
+  await renderWithApp(<></>);
+  await act(async () => {
+    void showPaidPostSheet(null);
+  });
+  expect(screen.getByTestId('paid_sheet.price')).toBeOnTheScreen();
+  expect(screen.queryByTestId('paid_sheet.allow_ad')).toBeNull();
 });
 
 it('offers "Make it free" for existing terms, which returns a price of 0', async () => {

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, Pressable, Switch, Text, TextInput, Vie
 
 import { useTr } from '@/core/i18n/app_locale';
 import { PaidInfo } from '@/core/models/post_model';
+import { AdsService } from '@/core/services/ads_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
@@ -74,22 +75,25 @@ function PaidPostSheet({ current, close }: { current: PaidInfo | null; close: (v
             {`${tr('You earn')} ${creatorShare(gems)} ${tr('gems per unlock')}`}
           </Text>
         ) : null}
-        <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 12 }}>
-          <View style={{ flex: 1, marginRight: 12 }}>
-            <Text style={t.body}>{tr('Also unlock by watching an ad')}</Text>
-            <Text style={t.caption}>{tr('You earn a fixed share for every ad view')}</Text>
+        {/* Unlocking by an ad is offered only while the ad network runs. */}
+        {AdsService.instance.ready ? (
+          <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 12 }}>
+            <View style={{ flex: 1, marginRight: 12 }}>
+              <Text style={t.body}>{tr('Also unlock by watching an ad')}</Text>
+              <Text style={t.caption}>{tr('You earn a fixed share for every ad view')}</Text>
+            </View>
+            <Switch
+              testID="paid_sheet.allow_ad"
+              accessibilityLabel={tr('Also unlock by watching an ad')}
+              value={allowAd}
+              onValueChange={setAllowAd}
+              thumbColor={allowAd ? c.gold : c.textSecondary}
+              trackColor={{ true: c.goldDeep, false: c.border }}
+              // The web switch takes the colour of a thumb that is on from a prop of its own.
+              {...({ activeThumbColor: c.gold } as object)}
+            />
           </View>
-          <Switch
-            testID="paid_sheet.allow_ad"
-            accessibilityLabel={tr('Also unlock by watching an ad')}
-            value={allowAd}
-            onValueChange={setAllowAd}
-            thumbColor={allowAd ? c.gold : c.textSecondary}
-            trackColor={{ true: c.goldDeep, false: c.border }}
-            // The web switch takes the colour of a thumb that is on from a prop of its own.
-            {...({ activeThumbColor: c.gold } as object)}
-          />
-        </View>
+        ) : null}
         <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 8 }}>
           {current ? (
             <Pressable

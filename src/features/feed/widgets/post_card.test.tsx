@@ -52,8 +52,9 @@ describe('variants', () => {
     [
       'locked post',
       postOf({ paid: paid(30), locked: true, lockedMediaType: 'video' }),
-      ['locked_post', 'locked_post.ad'],
-      ['post_media', 'post_card.paid.viewer', 'post_card.paid.author'],
+      // No ad network runs here, so no "Watch ad".
+      ['locked_post', 'locked_post.unlock'],
+      ['locked_post.ad', 'post_media', 'post_card.paid.viewer', 'post_card.paid.author'],
     ],
     [
       "paid post, another's",
