@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { debugLog } from '@/core/services/logger';
+import { pathSegment } from '@/core/services/path';
 import { dismissAllOverlays } from '@/core/widgets/overlay_stack';
 
 import { buildLocation, INITIAL_LOCATION, matchLocation, NOT_FOUND_NAME, routeByName } from './route_table';
@@ -102,7 +103,24 @@ export const appRouter = {
   /** Puts the page of `location` on top of the stack. */
   push(location: string, extra?: unknown): void {
     const { name, params } = target(location, extra);
+    // A sheet or dialog would hide the new page: one opened from inside it closes it first.
+    dismissAllOverlays();
     whenReady(() => navigationRef.dispatch(StackActions.push(name, params)));
+  },
+  /**
+   * Pushes `prefix` followed by `id` as one encoded path segment ("/profile/" + id); an id that
+   * cannot be a segment (empty, a dot segment) opens nothing.
+   */
+  pushWithId(prefix: string, id: string | null | undefined, extra?: unknown): void {
+    let segment: string;
+    try {
+      segment = pathSegment(id ?? '');
+    } catch {
+      debugLog('router.unusable_id', { prefix });
+      return;
+    }
+    if (extra === undefined) appRouter.push(prefix + segment);
+    else appRouter.push(prefix + segment, extra);
   },
   /** Replaces the whole stack with the page of `location`. */
   go(location: string, extra?: unknown): void {

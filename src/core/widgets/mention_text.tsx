@@ -14,7 +14,6 @@ import type { UserModel } from '@/core/models/user_model';
 import { allUsersProvider, currentUserProvider } from '@/core/repositories/app_state';
 import { AsyncValue, useProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
-import { pathSegment } from '@/core/services/path';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, textStyle } from '@/core/theme/app_text_styles';
 
@@ -183,7 +182,7 @@ export function MentionText({
             testID={`${testID}.link.${piece.mention.id}`}
             accessibilityRole="link"
             accessibilityLabel={piece.text}
-            onPress={() => appRouter.push(`/profile/${pathSegment(piece.mention?.id ?? '')}`)}
+            onPress={() => appRouter.pushWithId('/profile/', piece.mention?.id)}
             style={[restyle(style ?? {}, { weight: 700, color: c.gold }), { cursor: 'pointer' }]}
           >
             {piece.text}

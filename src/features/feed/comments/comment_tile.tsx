@@ -75,7 +75,7 @@ export function CommentTile({
     );
 
   const _openAuthor = () => {
-    if (hasOpenableAuthor(comment)) appRouter.push(`/profile/${comment.author.id}`);
+    if (hasOpenableAuthor(comment)) appRouter.pushWithId('/profile/', comment.author.id);
   };
 
   const _showReactionPicker = () => {

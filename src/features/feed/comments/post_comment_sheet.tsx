@@ -211,7 +211,7 @@ export function PostCommentSheet({ post, onClose }: { post: PostModel; onClose?:
 
   const _cancelReply = () => setReplyTarget(null);
 
-  const openGift = () => appRouter.push(`/send-gift/${post.author.id}`, { type: 'post', id: post.id });
+  const openGift = () => appRouter.pushWithId('/send-gift/', post.author.id, { type: 'post', id: post.id });
 
   const startVoice = () => {
     input.current?.blur();

@@ -182,7 +182,7 @@ function Header({ post, showCommunity }: { post: PostModel; showCommunity: boole
             testID="post_card.community"
             accessibilityRole="link"
             accessibilityLabel={communityName}
-            onPress={() => appRouter.push(`/community/${post.communityId}`)}
+            onPress={() => appRouter.pushWithId('/community/', post.communityId)}
             style={{ flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' }}
           >
             <AppIcon name="people" size={13} color={c.gold} />
@@ -218,7 +218,11 @@ function Header({ post, showCommunity }: { post: PostModel; showCommunity: boole
           testID="post_card.identity"
           accessibilityRole="link"
           accessibilityLabel={page ? post.pageName || post.author.name : post.author.name}
-          onPress={() => appRouter.push(page ? `/page/${post.pageId}` : `/profile/${post.author.id}`)}
+          onPress={() =>
+            page
+              ? appRouter.pushWithId('/page/', post.pageId)
+              : appRouter.pushWithId('/profile/', post.author.id)
+          }
           style={{ flex: 1 }}
         >
           {identity}
@@ -313,7 +317,7 @@ function ActionBar({ post }: { post: PostModel }) {
         icon="paperPlane"
         color={c.gold}
         label={String(post.shares)}
-        onPress={() => appRouter.push(`/share/${post.id}`)}
+        onPress={() => appRouter.pushWithId('/share/', post.id)}
       />
       <ActionButton
         testID="post_card.views"
@@ -353,7 +357,9 @@ export function PostCard({
       glass
       border={{ width: 1, color: withOpacity(c.gold, 0.12) }}
       accessibilityLabel={`Post by ${post.author.name}`}
-      onPress={() => (openCommentsOnTap ? _openCommentSheet(post) : appRouter.push(`/post/${post.id}`, post))}
+      onPress={() =>
+        openCommentsOnTap ? _openCommentSheet(post) : appRouter.pushWithId('/post/', post.id, post)
+      }
     >
       <View style={{ padding: 12, gap: 10 }}>
         <Header post={post} showCommunity={showCommunity} />
