@@ -9,7 +9,7 @@ import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { EditPostScreen } from './edit_post_screen';
-import { postOf } from './widgets/post_test_support';
+import { poll, postOf, sharedRef } from './widgets/post_test_support';
 
 jest.mock('@/core/platform/media_picker', () => ({ pickFromGallery: jest.fn() }));
 const pick = pickFromGallery as jest.MockedFunction<typeof pickFromGallery>;
@@ -99,6 +99,8 @@ describe('EditPostScreen', () => {
   it.each<[string, ReturnType<typeof postOf>, boolean]>([
     ['a text post with its text deleted', postOf({ id: 't1', text: 'words' }), false],
     ['a photo post with its text deleted', photoPost, true],
+    ['a poll post without text', postOf({ id: 'q1', text: 'Which?', poll: poll({}) }), true],
+    ['a share without a caption', postOf({ id: 's1', text: 'Look', sharedPost: sharedRef() }), true],
   ])('refuses only an empty post: %s', async (_case, post, sends) => {
     await edit(post);
     await fireEvent.changeText(screen.getByTestId('edit_post.text'), '   ');

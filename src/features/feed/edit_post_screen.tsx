@@ -104,8 +104,9 @@ function PostEditor({ post }: { post: PostModel }) {
   const save = async () => {
     if (busy.current) return;
     const trimmed = text.current.trim();
-    // A post with neither words nor a medium would be an empty card in every feed.
-    if (trimmed === '' && !keepsMedium(post, media)) {
+    // A post with neither words nor a medium would be an empty card in every feed; a poll or a
+    // shared post stands without words.
+    if (trimmed === '' && !keepsMedium(post, media) && !post.poll && !post.sharedPost) {
       showSnackbar(EMPTY_POST);
       return;
     }
