@@ -17,6 +17,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { loadAppFonts } from '@/core/theme/app_text_styles';
 import { ThemeRepository } from '@/core/theme/theme_repository';
 import { AppOverlays } from '@/core/widgets/overlay_host';
+import { ThemeCrossFade } from '@/core/widgets/theme_cross_fade';
 import { CallListener } from '@/features/calls/call_listener';
 import { screens } from '@/features/screens';
 import { fallbackPages } from '@/features/shell/fallback_pages';
@@ -43,6 +44,7 @@ export function CorvenaApp() {
           theme={theme.navigation}
           wrapper={pageWrapper}
         />
+        <ThemeCrossFade background={theme.colors.background} />
       </View>
     </SafeAreaProvider>
   );

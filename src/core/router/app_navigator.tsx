@@ -39,6 +39,9 @@ export interface FallbackPages {
 }
 
 type StackParams = Record<string, PageParams | undefined>;
+
+// The same horizontal slide on every platform: the new page comes in from the right edge.
+const SCREEN_OPTIONS = { headerShown: false, animation: 'slide_from_right' } as const;
 const Stack = createNativeStackNavigator<StackParams>();
 
 function pageParams(params: PageParams | undefined): Record<string, string> {
@@ -107,7 +110,7 @@ export function AppNavigator({
   );
 
   const stack = (
-    <Stack.Navigator initialRouteName={ROUTES[0].name} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={ROUTES[0].name} screenOptions={SCREEN_OPTIONS}>
       {pages.map(({ route, component }) => (
         <Stack.Screen key={route.name} name={route.name} component={component} />
       ))}

@@ -22,6 +22,8 @@ export interface CorvenaTopBarProps {
   readonly actionLabel?: string;
   /** The rounded back chevron; without it a page that can be left still gets a plain back arrow. */
   readonly back?: boolean;
+  /** A page with its own way out (the composer's close icon) shows no back button at all. */
+  readonly noBack?: boolean;
   /** Replaces the action icon. */
   readonly trailing?: ReactNode;
   readonly testID?: string;
@@ -69,6 +71,7 @@ export function CorvenaTopBar({
   onAction,
   actionLabel,
   back = false,
+  noBack = false,
   trailing,
   testID = 'top_bar',
 }: CorvenaTopBarProps) {
@@ -78,7 +81,7 @@ export function CorvenaTopBar({
   const insets = useSafeAreaInsets();
   // Outside a navigator (tests, overlays) there is nothing to leave.
   const navigation = useContext(NavigationContext);
-  const canLeave = navigation?.canGoBack() ?? false;
+  const canLeave = !noBack && (navigation?.canGoBack() ?? false);
 
   let end: ReactNode = null;
   if (trailing) end = <View style={{ marginRight: 12 }}>{trailing}</View>;

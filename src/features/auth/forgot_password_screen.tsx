@@ -71,7 +71,7 @@ export function ForgotPasswordScreen({ extra }: PageProps) {
 
   return (
     <View style={{ flex: 1 }}>
-      <CorvenaTopBar title="" testID="forgot.top_bar" />
+      <CorvenaTopBar title="" back testID="forgot.top_bar" />
       <AuthScroll testID="forgot" padding={{ top: 8, bottom: 32, horizontal: 24 }}>
         <CorvenaLogo size={48} />
         <Gap size={24} />

@@ -244,7 +244,7 @@ export function SignUpScreen(_props: PageProps) {
 
   return (
     <View style={{ flex: 1 }}>
-      <CorvenaTopBar title="" testID="signup.top_bar" />
+      <CorvenaTopBar title="" back testID="signup.top_bar" />
       <AuthScroll testID="signup" padding={{ top: 8, bottom: 32, horizontal: 24 }}>
         <CorvenaLogo size={56} />
         <Gap size={32} />

@@ -208,6 +208,7 @@ export function NewPostScreen() {
     <View testID="new_post" style={[styles.fill, { backgroundColor: c.background }]}>
       <CorvenaTopBar
         title="Create Post"
+        noBack
         actionIcon="close"
         actionLabel="Close"
         onAction={() => appRouter.pop()}

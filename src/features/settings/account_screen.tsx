@@ -20,7 +20,7 @@ export function AccountScreen(_props: PageProps) {
   const email = useIdentityUser()?.email;
   return (
     <View testID="account_screen" style={{ flex: 1, backgroundColor: c.black }}>
-      <CorvenaTopBar title="Account" />
+      <CorvenaTopBar title="Account" back />
       <ScrollView contentContainerStyle={{ padding: 16 }}>
         <AppCard glass radius={18} padding={16}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>

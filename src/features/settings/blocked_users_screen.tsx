@@ -70,7 +70,7 @@ export function BlockedUsersScreen(_props: PageProps) {
   const signedIn = useIdentityUser() !== null;
   return (
     <View testID="blocked_users_screen" style={{ flex: 1, backgroundColor: c.black }}>
-      <CorvenaTopBar title="Blocked Users" />
+      <CorvenaTopBar title="Blocked Users" back />
       <View style={{ flex: 1 }}>
         {signedIn ? (
           <FreshList provider={blockedUsersProvider}>{(users) => <BlockedBody users={users} />}</FreshList>

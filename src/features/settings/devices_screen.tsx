@@ -113,7 +113,7 @@ export function DevicesScreen(_props: PageProps) {
   const signedIn = useIdentityUser() !== null;
   return (
     <View testID="devices_screen" style={{ flex: 1, backgroundColor: c.black }}>
-      <CorvenaTopBar title="Devices" />
+      <CorvenaTopBar title="Devices" back />
       <Text testID="devices.notice" style={[t.caption, { paddingHorizontal: 16, paddingTop: 16 }]}>
         {DEVICES_NOTICE}
       </Text>

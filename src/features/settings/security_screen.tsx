@@ -15,7 +15,7 @@ export function SecurityScreen(_props: PageProps) {
   const t = useTextStyles();
   return (
     <View testID="security_screen" style={{ flex: 1, backgroundColor: c.black }}>
-      <CorvenaTopBar title="Security" />
+      <CorvenaTopBar title="Security" back />
       <ScrollView contentContainerStyle={{ padding: 16 }}>
         <ChangePasswordSection />
         <View style={{ height: 24 }} />

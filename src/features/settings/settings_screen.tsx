@@ -276,7 +276,7 @@ export function SettingsScreen(_props: PageProps) {
 
   return (
     <View testID="settings_screen" style={{ flex: 1, backgroundColor: c.black }}>
-      <CorvenaTopBar title="Settings" />
+      <CorvenaTopBar title="Settings" back />
       <ScrollView contentContainerStyle={{ padding: 16 }}>
         {groups.map((group) => (
           <View key={group.title} style={{ marginBottom: 24 }}>

@@ -95,7 +95,7 @@ export function ThemeScreen(_props: PageProps) {
   const insets = useSafeAreaInsets();
   return (
     <View testID="theme_screen" style={{ flex: 1, backgroundColor: c.black }}>
-      <CorvenaTopBar title="Theme" />
+      <CorvenaTopBar title="Theme" back />
       <ScrollView contentContainerStyle={{ padding: 16, paddingBottom: 16 + insets.bottom, gap: 8 }}>
         {options().map((option) => (
           <ThemeOptionCard key={option.variant} option={option} selected={option.variant === c.variant} />
