@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocale } from '@/core/i18n/app_locale';
 import { initFirebaseCore } from '@/core/platform/firebase_core';
+import { removeLeftoverShares } from '@/core/platform/share_file';
 import { holdLaunchScreen, releaseLaunchScreen } from '@/core/platform/splash';
 import { AppNavigator } from '@/core/router/app_navigator';
 import { AdsService } from '@/core/services/ads_service';
@@ -68,6 +69,7 @@ export async function prepareStartup(): Promise<void> {
 export function startBackgroundServices(): void {
   loadAppFonts().catch((error: unknown) => debugLog('startup.fonts_failed', { error: errorKind(error) }));
   void AdsService.instance.init();
+  removeLeftoverShares();
   PresenceService.instance.start();
   void PushService.instance.start();
 }

@@ -1,18 +1,36 @@
 // Android: the file goes through the cache directory to the system share sheet and is removed after.
 import { Share } from 'react-native';
 
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { debugLog, errorKind } from '@/core/services/logger';
 
 import { checkedFileName, type FileShare } from './share_file_types';
 
-export async function shareFile(share: FileShare): Promise<void> {
-  const file = new File(Paths.cache, checkedFileName(share.fileName));
+// Files handed to the share sheet live here alone, so that a start after the app died while one
+// was shared can remove what was left.
+const shareDirectory = () => new Directory(Paths.cache, 'shared_files');
+
+/** Removes files a share sheet was given before the app last stopped. */
+export function removeLeftoverShares(): void {
   try {
+    const directory = shareDirectory();
+    if (directory.exists) directory.delete();
+  } catch (error) {
+    debugLog('share_file.cleanup_failed', { error: errorKind(error) });
+  }
+}
+
+export async function shareFile(share: FileShare): Promise<void> {
+  const directory = shareDirectory();
+  const file = new File(directory, checkedFileName(share.fileName));
+  try {
+    if (!directory.exists) directory.create({ intermediates: true });
     file.create({ overwrite: true });
     file.write(share.text);
+    // The library gives the share sheet no text of its own: the message is its title. It returns once
+    // the sheet and the app chosen from it are done with the file.
     await Sharing.shareAsync(file.uri, { mimeType: share.mimeType, dialogTitle: share.message });
   } finally {
     // Personal data is not left behind in the cache.

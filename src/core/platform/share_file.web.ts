@@ -34,4 +34,7 @@ export async function shareText(text: string): Promise<void> {
   throw new ShareUnavailableError('Sharing');
 }
 
+/** Only the Android build keeps shared files on the device. */
+export function removeLeftoverShares(): void {}
+
 export * from './share_file_types';
