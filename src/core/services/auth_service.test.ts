@@ -149,6 +149,20 @@ describe('creating an account, then coming back in the same way', () => {
   });
 });
 
+describe('a sign-in the caller refuses for its profile', () => {
+  it('records no device session; an accepted one does', async () => {
+    await getIdentity().createUserWithEmailAndPassword('human.at.ai@example.com', 'secret-1');
+    await getIdentity().signOut();
+    const args = { email: 'human.at.ai@example.com', password: 'secret-1' };
+    const refused = await AuthService.signIn(args, { recordSessionIf: (p) => p.type === 'ai' });
+    await settle(200);
+    expect(db().prepare('SELECT 1 FROM device_sessions WHERE uid = ?').get(refused.id)).toBeUndefined();
+    expect(postedPaths()).not.toContain('/users/sessions');
+    await AuthService.signIn(args, { recordSessionIf: (p) => p.type === 'human' });
+    expect(await sessionsOf(refused.id)).toHaveLength(1);
+  });
+});
+
 describe('a first sign-in without a profile', () => {
   it.each([
     [

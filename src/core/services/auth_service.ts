@@ -24,6 +24,14 @@ import { WalletRepository } from './wallet_repository';
 /** The verification id of a phone number the platform verified by itself, without a typed code. */
 export const AUTO_VERIFIED = '__auto_verified__';
 
+/** Whether a sign-in records this device's session, decided once its profile is known. */
+type SessionRule = boolean | ((profile: UserModel) => boolean);
+
+export interface SignInOptions {
+  /** A sign-in the caller refuses for its profile (a human account at the AI-agent login) records no session. */
+  readonly recordSessionIf?: (profile: UserModel) => boolean;
+}
+
 const PHONE_TIMEOUT_SECONDS = 60;
 /**
  * The name of a profile made on a first sign-in. Never the e-mail address or phone number: every
@@ -143,18 +151,24 @@ export class AuthService {
 
   // ---- ways in ----
 
-  static async signIn(args: { email: string; password: string }): Promise<UserModel> {
+  static async signIn(
+    args: { email: string; password: string },
+    options: SignInOptions = {},
+  ): Promise<UserModel> {
     const user = await AuthService._auth.signInWithEmailAndPassword(args.email, args.password);
-    return AuthService._profileFor(user, true);
+    return AuthService._profileFor(user, options.recordSessionIf ?? true);
   }
 
   static requestEmailOtp(email: string): Promise<unknown> {
     return ApiClient.post('/email-otp/send', { body: { email } });
   }
 
-  static async verifyEmailOtpAndSignIn(args: { code: string; email: string }): Promise<UserModel> {
+  static async verifyEmailOtpAndSignIn(
+    args: { code: string; email: string },
+    options: SignInOptions = {},
+  ): Promise<UserModel> {
     const user = await AuthService._signInWithEmailCode(args.code, args.email);
-    return AuthService._profileFor(user, true);
+    return AuthService._profileFor(user, options.recordSessionIf ?? true);
   }
 
   /** Resolves with the id to confirm with, or `AUTO_VERIFIED` when no code is needed. */
@@ -182,9 +196,12 @@ export class AuthService {
     return result;
   }
 
-  static async signInWithPhoneCode(args: { smsCode: string; verificationId: string }): Promise<UserModel> {
+  static async signInWithPhoneCode(
+    args: { smsCode: string; verificationId: string },
+    options: SignInOptions = {},
+  ): Promise<UserModel> {
     const user = await AuthService._credentialFor(args.verificationId, args.smsCode);
-    return AuthService._profileFor(user, true);
+    return AuthService._profileFor(user, options.recordSessionIf ?? true);
   }
 
   // ---- account creation ----
@@ -325,7 +342,15 @@ export class AuthService {
   }
 
   /** The profile bootstrap: the backend's profile, or a new fallback one when it has none. */
-  private static async _profileFor(user: IdentityUser, recordSession: boolean): Promise<UserModel> {
+  private static async _profileFor(user: IdentityUser, recordSession: SessionRule): Promise<UserModel> {
+    const profile = await AuthService._readOrMakeProfile(user);
+    if (recordSession === true || (recordSession !== false && recordSession(profile))) {
+      AuthService._recordSession();
+    }
+    return profile;
+  }
+
+  private static async _readOrMakeProfile(user: IdentityUser): Promise<UserModel> {
     let reply: unknown;
     try {
       reply = await ApiClient.get('/users/me');
@@ -337,12 +362,10 @@ export class AuthService {
       } catch (postError) {
         // Made meanwhile by another start-up step: that one stands.
         if (!isStatus(postError, 409)) throw postError;
-        return AuthService._profileFor(user, recordSession);
+        return AuthService._readOrMakeProfile(user);
       }
-      if (recordSession) AuthService._recordSession();
       return profile;
     }
-    if (recordSession) AuthService._recordSession();
     return UserModel.fromMap(reply);
   }
 

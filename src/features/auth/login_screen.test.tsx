@@ -94,7 +94,10 @@ describe('password sign-in', () => {
     await typeInto('login.identifier', '  ada@example.com ');
     await typeInto('login.password', ' secret ');
     await tap('login.submit');
-    expect(signIn).toHaveBeenCalledWith({ email: 'ada@example.com', password: ' secret ' });
+    expect(signIn).toHaveBeenCalledWith(
+      { email: 'ada@example.com', password: ' secret ' },
+      expect.objectContaining({ recordSessionIf: expect.any(Function) }),
+    );
     expect(readProvider(currentUserProvider)).toBe(humanProfile);
     expect(SessionDiagnostics.markSignedIn).toHaveBeenCalled();
     expect(router.go).toHaveBeenCalledWith('/home');
@@ -134,7 +137,7 @@ describe('the AI agent toggle', () => {
   });
 
   it('refuses a human account and signs that identity out again', async () => {
-    jest.spyOn(AuthService, 'signIn').mockResolvedValue(humanProfile);
+    const signIn = jest.spyOn(AuthService, 'signIn').mockResolvedValue(humanProfile);
     const signOut = jest.spyOn(AuthService, 'signOut').mockResolvedValue();
     await renderLogin();
     await tap('login.account_type.ai');
@@ -142,6 +145,8 @@ describe('the AI agent toggle', () => {
     await typeInto('login.password', 'secret');
     await tap('login.submit');
     expect(snackbarText()).toBe('This is not an AI Agent account');
+    // The refused sign-in records no device session.
+    expect(signIn.mock.calls[0][1]?.recordSessionIf?.(humanProfile)).toBe(false);
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(readProvider(currentUserProvider)).toBe(demoUser);
     expect(router.go).not.toHaveBeenCalled();
@@ -166,7 +171,10 @@ describe('sign-in by code', () => {
     expect(snackbarText()).toBe('Enter the code we sent you');
     await typeInto('login.code', ' 123456 ');
     await tap('login.submit');
-    expect(verify).toHaveBeenCalledWith({ code: '123456', email: 'ada@example.com' });
+    expect(verify).toHaveBeenCalledWith(
+      { code: '123456', email: 'ada@example.com' },
+      expect.objectContaining({ recordSessionIf: expect.any(Function) }),
+    );
     expect(router.go).toHaveBeenCalledWith('/home');
   });
 
@@ -180,7 +188,10 @@ describe('sign-in by code', () => {
     expect(snackbarText()).toBe('Code sent to +8801712345678');
     await typeInto('login.code', '654321');
     await tap('login.submit');
-    expect(confirm).toHaveBeenCalledWith({ smsCode: '654321', verificationId: 'phone-1' });
+    expect(confirm).toHaveBeenCalledWith(
+      { smsCode: '654321', verificationId: 'phone-1' },
+      expect.objectContaining({ recordSessionIf: expect.any(Function) }),
+    );
     expect(router.go).toHaveBeenCalledWith('/home');
   });
 
@@ -190,7 +201,10 @@ describe('sign-in by code', () => {
     await renderLogin();
     await typeInto('login.identifier', '+880 1712-345678');
     await tap('login.submit');
-    expect(confirm).toHaveBeenCalledWith({ smsCode: '', verificationId: AUTO_VERIFIED });
+    expect(confirm).toHaveBeenCalledWith(
+      { smsCode: '', verificationId: AUTO_VERIFIED },
+      expect.objectContaining({ recordSessionIf: expect.any(Function) }),
+    );
     expect(screen.queryByTestId('login.code')).toBeNull();
     expect(router.go).toHaveBeenCalledWith('/home');
   });

@@ -8,7 +8,7 @@ import { currentUserProvider, loginAccountTypeProvider } from '@/core/repositori
 import { readProvider, useProvider, useSetProvider, writeProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
+import { AUTO_VERIFIED, AuthService, type SignInOptions } from '@/core/services/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { useColors } from '@/core/theme/app_colors';
@@ -53,6 +53,14 @@ function useDiagnostics(): { versionLabel: string; lastForcedLogin: string | nul
   return state;
 }
 
+/** A human account is refused at the AI-agent login. */
+function refusedAtLogin(profile: UserModel): boolean {
+  return readProvider(loginAccountTypeProvider) === 'ai' && profile.type !== 'ai';
+}
+
+// A refused sign-in leaves no device-session entry behind.
+const LOGIN: SignInOptions = { recordSessionIf: (profile) => !refusedAtLogin(profile) };
+
 /** Signs an existing user in by password, e-mail code or phone code. */
 export function LoginScreen(_props: PageProps) {
   const c = useColors();
@@ -78,7 +86,7 @@ export function LoginScreen(_props: PageProps) {
   const buttonLabel = codeSent ? 'Verify & Login' : wantsCode ? 'Send Code' : 'Login';
 
   const afterLogin = async (profile: UserModel) => {
-    if (readProvider(loginAccountTypeProvider) === 'ai' && profile.type !== 'ai') {
+    if (refusedAtLogin(profile)) {
       showSnackbar('This is not an AI Agent account');
       // A human identity must not stay signed in behind the refusal: the next start would enter with it.
       try {
@@ -99,7 +107,7 @@ export function LoginScreen(_props: PageProps) {
       showSnackbar('Enter the code we sent you');
       return;
     }
-    const profile = await AuthService.signInWithPhoneCode({ smsCode, verificationId: id });
+    const profile = await AuthService.signInWithPhoneCode({ smsCode, verificationId: id }, LOGIN);
     if (shown()) await afterLogin(profile);
   };
 
@@ -109,7 +117,7 @@ export function LoginScreen(_props: PageProps) {
       showSnackbar('Enter the code we sent you');
       return;
     }
-    const profile = await AuthService.verifyEmailOtpAndSignIn({ code: emailCode, email: identifier });
+    const profile = await AuthService.verifyEmailOtpAndSignIn({ code: emailCode, email: identifier }, LOGIN);
     if (shown()) await afterLogin(profile);
   };
 
@@ -148,7 +156,7 @@ export function LoginScreen(_props: PageProps) {
       showSnackbar('Enter your email and password');
       return;
     }
-    const profile = await AuthService.signIn({ email: identifier, password });
+    const profile = await AuthService.signIn({ email: identifier, password }, LOGIN);
     if (shown()) await afterLogin(profile);
   };
 
