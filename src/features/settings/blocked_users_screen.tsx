@@ -50,7 +50,13 @@ function BlockedUserRow({ user }: { user: UserModel }) {
 function BlockedBody({ users }: { users: AsyncValue<UserModel[]> }) {
   if (users.status === 'loading') return <ListSkeleton count={6} testID="blocked.loading" />;
   if (users.status === 'error')
-    return <FailedList testID="blocked.failed" text="Could not load blocked users." />;
+    return (
+      <FailedList
+        testID="blocked.failed"
+        text="Could not load blocked users."
+        onRetry={() => invalidate(blockedUsersProvider)}
+      />
+    );
   if (users.value.length === 0) {
     return <EmptyList testID="blocked.empty" icon="block" text="You haven't blocked anyone" />;
   }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
@@ -91,7 +91,11 @@ describe('the devices page', () => {
     expect(await screen.findByTestId('devices.empty')).toHaveTextContent('No devices recorded yet');
     jest.spyOn(ApiClient, 'get').mockRejectedValue(new TypeError('Network request failed'));
     await reopen(devicesPage(2));
-    expect(await screen.findByTestId('devices.failed')).toHaveTextContent('Could not load your devices.');
+    const failed = await screen.findByTestId('devices.failed');
+    expect(within(failed).getByText('Could not load your devices.')).toBeOnTheScreen();
+    jest.mocked(ApiClient.get).mockRestore();
+    await fireEvent.press(screen.getByTestId('devices.failed.retry'));
+    expect(await screen.findByTestId('devices.empty')).toBeOnTheScreen();
   });
 
   it('removes a session from the list; another row works while one is removing', async () => {
@@ -148,9 +152,13 @@ describe('signed out', () => {
     await getIdentity().signOut();
     const get = jest.spyOn(ApiClient, 'get');
     await renderDevices();
-    expect(screen.getByTestId('devices.failed')).toHaveTextContent('Could not load your devices.');
+    expect(
+      within(screen.getByTestId('devices.failed')).getByText('Could not load your devices.'),
+    ).toBeOnTheScreen();
     await screen.rerender(blockedPage());
-    expect(screen.getByTestId('blocked.failed')).toHaveTextContent('Could not load blocked users.');
+    expect(
+      within(screen.getByTestId('blocked.failed')).getByText('Could not load blocked users.'),
+    ).toBeOnTheScreen();
     expect(get).not.toHaveBeenCalled();
   });
 });
@@ -195,6 +203,7 @@ describe('the blocked users page', () => {
     expect(await screen.findByTestId('blocked.empty')).toHaveTextContent("You haven't blocked anyone");
     jest.spyOn(ApiClient, 'get').mockRejectedValue(new ApiException(403, '{"error":"no"}'));
     await reopen(blockedPage(2));
-    expect(await screen.findByTestId('blocked.failed')).toHaveTextContent('Could not load blocked users.');
+    const failed = await screen.findByTestId('blocked.failed');
+    expect(within(failed).getByText('Could not load blocked users.')).toBeOnTheScreen();
   });
 });

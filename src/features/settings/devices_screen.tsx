@@ -92,7 +92,13 @@ function DeviceRow({ session }: { session: DeviceSessionModel }) {
 function DevicesBody({ sessions }: { sessions: AsyncValue<DeviceSessionModel[]> }) {
   if (sessions.status === 'loading') return <ListSkeleton count={4} testID="devices.loading" />;
   if (sessions.status === 'error')
-    return <FailedList testID="devices.failed" text="Could not load your devices." />;
+    return (
+      <FailedList
+        testID="devices.failed"
+        text="Could not load your devices."
+        onRetry={() => invalidate(deviceSessionsProvider)}
+      />
+    );
   if (sessions.value.length === 0) {
     return <EmptyList testID="devices.empty" icon="devices" text="No devices recorded yet" />;
   }

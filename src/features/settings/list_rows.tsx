@@ -6,6 +6,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { PillButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { LoadError } from '@/core/widgets/load_error';
 
 /** One row of the devices and blocked-users lists: a leading picture, two lines and one action. */
 export function ListRowCard({
@@ -73,11 +74,6 @@ export function EmptyList({ icon, text, testID }: { icon: IconName; text: string
 }
 
 /** The centred sentence of a list that could not be loaded. */
-export function FailedList({ text, testID }: { text: string; testID: string }) {
-  const t = useTextStyles();
-  return (
-    <View testID={testID} style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={[t.bodySecondary, { textAlign: 'center' }]}>{text}</Text>
-    </View>
-  );
+export function FailedList({ text, testID, onRetry }: { text: string; testID: string; onRetry: () => void }) {
+  return <LoadError message={text} onRetry={onRetry} testID={testID} />;
 }

@@ -6,7 +6,7 @@ import type { PostModel } from '@/core/models/post_model';
 import { anonymousUser, type UserModel } from '@/core/models/user_model';
 import type { Recording } from '@/core/platform/recorder';
 import { currentUserProvider } from '@/core/repositories/app_state';
-import { AsyncValue, readProvider, useProvider } from '@/core/repositories/providers';
+import { AsyncValue, invalidate, readProvider, useProvider } from '@/core/repositories/providers';
 import { appRouter, navigationRef } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { PostsRepository } from '@/core/services/posts_repository';
@@ -16,6 +16,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { LoadError } from '@/core/widgets/load_error';
 import { dismissAllOverlays } from '@/core/widgets/overlay_stack';
 import {
   MentionSuggestions,
@@ -248,7 +249,15 @@ export function PostCommentSheet({ post, onClose }: { post: PostModel; onClose?:
       >
         <GradientFill gradient={c.goldGradientSheen} borderRadius={1} />
       </View>
-      {threads.length === 0 ? (
+      {!loaded && comments.status === 'error' ? (
+        <View style={{ height: 160 }}>
+          <LoadError
+            message="Couldn't load comments"
+            onRetry={() => invalidate(postCommentsProvider(post.id))}
+            testID="comment_sheet.error"
+          />
+        </View>
+      ) : threads.length === 0 ? (
         <View testID="comment_sheet.empty" style={{ alignItems: 'center', paddingVertical: 16 }}>
           <AppIcon name="chat" size={40} color={withOpacity(c.gold, 0.3)} />
           <Text style={[t.bodySecondary, { marginTop: 8 }]}>{tr('No comments yet.')}</Text>
