@@ -103,8 +103,6 @@ export const BENGALI_TABLE: ReadonlyMap<string, string> = new Map([
   ['Next', 'পরবর্তী'],
   ['Back', 'পেছনে'],
   ['Retry', 'আবার চেষ্টা'],
-  ["Couldn't load posts", 'পোস্ট লোড করা যায়নি'],
-  ["Couldn't load comments", 'মন্তব্য লোড করা যায়নি'],
   ['Copy text', 'টেক্সট কপি'],
   ['Remove reaction', 'রিঅ্যাকশন সরান'],
   ['Follow', 'ফলো'],
