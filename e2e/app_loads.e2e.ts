@@ -27,16 +27,27 @@ it('opens at the splash, cross-origin isolated, and answers its API on the same 
 
 it('opens every route by its address without an error page', async () => {
   const page = await app.newPage();
+  // The first address of a start waits for the splash (signed out: the login page); the addresses
+  // after it open as they are, like a link followed inside the app.
+  await page.goto(app.url);
+  await page.waitForURL(/\/login$/, { timeout: 20_000 });
+  const open = async (path: string) => {
+    await page.evaluate((to) => {
+      history.pushState(null, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+    await page.waitForFunction((to) => location.pathname === to, path);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  };
   for (const route of ROUTES) {
-    await page.goto(`${app.url}${sample(route.path)}`);
-    await page.waitForFunction(() => document.querySelector('[data-testid]') !== null);
+    await open(sample(route.path));
     expect({ path: route.path, notFound: await page.getByTestId('not_found_page').count() }).toEqual({
       path: route.path,
       notFound: 0,
     });
     if (route.requiresExtra) await page.getByTestId('needs_extra_page').waitFor();
   }
-  await page.goto(`${app.url}/no/such/page`);
+  await open('/no/such/page');
   await page.getByTestId('not_found_page').waitFor();
   // Nobody is signed in here, so the pages' own reads are refused; the browser logs each refusal.
   expect(app.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
