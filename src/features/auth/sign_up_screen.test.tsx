@@ -20,7 +20,7 @@ import {
   spyRouter,
   tap,
   typeInto,
-} from './auth_test_support';
+} from '@/test_support/auth';
 import { SignUpScreen } from './sign_up_screen';
 
 let router: ReturnType<typeof spyRouter>;

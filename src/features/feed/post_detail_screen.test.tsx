@@ -6,7 +6,7 @@ import { SocketService } from '@/core/services/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { PostDetailScreen } from './post_detail_screen';
-import { postOf, setUpPostWrites } from './widgets/post_test_support';
+import { postOf, setUpPostWrites } from '@/test_support/posts';
 
 let changes: Subject<void>;
 let getById: jest.SpyInstance;

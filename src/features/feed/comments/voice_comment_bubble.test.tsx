@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
-import { commentOf } from './comment_test_support';
+import { commentOf } from '@/test_support/comments';
 import { VoiceCommentBubble } from './voice_comment_bubble';
 
 type MockListener = (status: unknown) => void;
