@@ -2,8 +2,9 @@ import { useRef, useState } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 
 import { AppLocale, useLanguage, useTr, type LanguageCode } from '@/core/i18n/app_locale';
-import { ApiClient, isJsonObject } from '@/core/services/api_client';
+import { isJsonObject } from '@/core/services/api_client';
 import { debugLog, errorKind } from '@/core/services/logger';
+import { MyAccountRepository } from '@/core/services/my_account_repository';
 import { PresenceService } from '@/core/services/presence_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
@@ -85,7 +86,7 @@ type Values = Readonly<Record<string, boolean>>;
 export async function readSettings(settings: SettingsGroup): Promise<Values | null> {
   let reply: unknown;
   try {
-    reply = await ApiClient.get('/users/me');
+    reply = await MyAccountRepository.fetchDocument();
   } catch (error) {
     debugLog('settings.read_failed', { group: settings.group, error: errorKind(error) });
     return null;
@@ -144,7 +145,7 @@ function SettingsSwitchSheet({ settings, initial }: { settings: SettingsGroup; i
   const flip = (spec: SettingSwitch, next: boolean) => {
     setValues((v) => ({ ...v, [spec.member]: next }));
     const key = `${settings.group}.${spec.member}`;
-    ApiClient.patch('/users/me', { [key]: next }).then(
+    MyAccountRepository.updateSetting(key, next).then(
       () => {
         confirmed.current[spec.member] = next;
         // The server applies the new choice to the user's presence at the next greeting.
