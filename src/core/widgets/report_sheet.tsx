@@ -10,6 +10,7 @@ import { AppIcon, type IconName } from './app_icon';
 import { showDialog } from './app_dialog';
 import { showSheet } from './app_sheet';
 import { copyrightPolicyUrl, openExternal } from './content_rights';
+import { RadioRow } from './radio_row';
 import { showSnackbar } from './snackbar';
 
 export type { ReportTargetType };
@@ -218,44 +219,5 @@ function CopyrightDetailsDialog({ close }: { close: (details?: string) => void }
         </Pressable>
       </View>
     </View>
-  );
-}
-
-function RadioRow({
-  label,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 12,
-        paddingVertical: 6,
-        borderRadius: 10,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-      })}
-    >
-      <AppIcon
-        name={selected ? 'radioOn' : 'radioOff'}
-        size={22}
-        color={selected ? c.gold : c.textSecondary}
-      />
-      <Text style={[t.body, { flex: 1 }]}>{label}</Text>
-    </Pressable>
   );
 }

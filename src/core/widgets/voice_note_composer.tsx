@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import {
@@ -10,10 +10,10 @@ import {
   type VoiceRecorder,
 } from '@/core/platform/recorder';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
-import { AppIcon, type IconName } from './app_icon';
+import { IconButton } from './icon_button';
 import { hideSnackbar, showSnackbar } from './snackbar';
 import { VoicePlayer } from './voice_player';
 
@@ -60,43 +60,6 @@ function BlinkingDot() {
       testID="voice_composer.dot"
       style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: c.error, opacity }}
     />
-  );
-}
-
-function RoundButton({
-  icon,
-  label,
-  color,
-  filled,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  filled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: filled ? color : pressed ? withOpacity(color, 0.12) : 'transparent',
-        opacity: pressed && filled ? 0.8 : 1,
-      })}
-    >
-      <AppIcon name={icon} size={20} color={filled ? c.black : color} />
-    </Pressable>
   );
 }
 
@@ -317,12 +280,11 @@ export function VoiceNoteComposer({
         borderColor: c.borderLight,
       }}
     >
-      <RoundButton
+      <IconButton
         testID={`${testID}.delete`}
         icon="bin"
         label={tr('Delete')}
         color={c.error}
-        filled={false}
         onPress={() => void _delete()}
       />
       <View style={{ flex: 1, minWidth: 0 }}>
@@ -345,21 +307,21 @@ export function VoiceNoteComposer({
         ) : null}
       </View>
       {stage === 'recording' ? (
-        <RoundButton
+        <IconButton
           testID={`${testID}.stop`}
           icon="stop"
           label={tr('Stop')}
           color={c.error}
-          filled
+          look="filled"
           onPress={() => void _stop()}
         />
       ) : stage === 'preview' ? (
-        <RoundButton
+        <IconButton
           testID={`${testID}.send`}
           icon="paperPlane"
           label={tr('Send')}
           color={c.gold}
-          filled
+          look="filled"
           onPress={() => void _send()}
         />
       ) : (
