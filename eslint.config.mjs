@@ -37,8 +37,14 @@ const layerZones = [
   {
     target: './src/core/models',
     from: './src',
-    except: ['./core/models', './core/config.ts'],
+    except: ['./core/models', './core/config.ts', './core/contract'],
     message: 'Models import nothing above them.',
+  },
+  {
+    target: './src/core/contract',
+    from: './src',
+    except: ['./core/contract'],
+    message: 'The contract shared with the backend imports nothing of the app.',
   },
   { target: './src/core/services', from: './src/core/widgets', message: 'Services import no widgets.' },
   { target: './src/core/services', from: './src/features', message: 'Services import no features.' },
