@@ -1,6 +1,5 @@
 // Shared by the service tests that run against the real local backend (never imported by the app).
 import { overrideWebHost } from '@/core/config';
-
 import { SocketService } from '@/core/services/socket_service';
 
 import { createServer, type CorvennaServer, type ServerOptions } from '../../server/src/app';
