@@ -1,6 +1,61 @@
 import js from '@eslint/js';
+import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// Modules that reach the device or the browser: only src/core/platform imports them (tests may, to
+// mock them). expo-image, expo-font, expo-constants, expo-linking and expo-status-bar are not among them.
+const DEVICE_MODULES = [
+  '@react-native-async-storage/async-storage',
+  'expo-application',
+  'expo-audio',
+  'expo-camera',
+  'expo-clipboard',
+  'expo-crypto',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-image-picker',
+  'expo-location',
+  'expo-media-library',
+  'expo-notifications',
+  'expo-sharing',
+  'expo-sqlite',
+  'expo-video',
+  'firebase',
+  '@react-native-firebase/[^/]+',
+  '@react-native-google-signin/google-signin',
+  'react-native-google-mobile-ads',
+  'react-native-webrtc',
+];
+const deviceModules = {
+  regex: `^(${DEVICE_MODULES.join('|')})(/.*)?$`,
+  message: 'Device modules are reached through an adapter in src/core/platform.',
+};
+
+// The layers (shared/DESIGN.md): which folders a folder must not import from, by resolved path.
+const layerZones = [
+  {
+    target: './src/core/models',
+    from: './src',
+    except: ['./core/models', './core/config.ts', './core/contract'],
+    message: 'Models import nothing above them.',
+  },
+  {
+    target: './src/core/contract',
+    from: './src',
+    except: ['./core/contract'],
+    message: 'The contract shared with the backend imports nothing of the app.',
+  },
+  { target: './src/core/services', from: './src/core/widgets', message: 'Services import no widgets.' },
+  { target: './src/core/services', from: './src/features', message: 'Services import no features.' },
+  { target: './src/core/widgets', from: './src/features', message: 'Widgets import no features.' },
+  {
+    target: './server',
+    from: './src',
+    except: ['./core/contract'],
+    message: 'The backend shares only src/core/contract with the app.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -27,6 +82,23 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceModules] }] },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

@@ -8,6 +8,22 @@ export interface Account {
   password: string;
 }
 
+/** One JSON request to the backend under test, with its status (for tests that expect a refusal). */
+export async function apiRequest(
+  baseUrl: string,
+  method: string,
+  route: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(`${baseUrl}${route}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as unknown };
+}
+
 /** One JSON request to the backend under test; a refusal fails the test with its reply. */
 export async function apiCall(
   baseUrl: string,
@@ -16,22 +32,37 @@ export async function apiCall(
   token: string | null,
   body?: unknown,
 ): Promise<unknown> {
-  const res = await fetch(`${baseUrl}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as unknown;
-  if (!res.ok) throw new Error(`${route}: ${res.status} ${JSON.stringify(reply)}`);
-  return reply;
+  const reply = await apiRequest(baseUrl, method, route, token, body);
+  if (reply.status >= 400) throw new Error(`${route}: ${reply.status} ${JSON.stringify(reply.json)}`);
+  return reply.json;
 }
 
-/** An identity with a profile and a wallet, made the way the app makes them. */
+/** Signs the account in again by password: its current ID token (a password change revokes the old). */
+export async function freshToken(baseUrl: string, account: Account): Promise<string> {
+  const reply = (await apiCall(
+    baseUrl,
+    'POST',
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=e2e',
+    null,
+    { email: account.email, password: account.password, returnSecureToken: true },
+  )) as { idToken: string };
+  return reply.idToken;
+}
+
+export interface AccountOptions {
+  /** The profile's handle; "@" and the address before the "@" when not given. */
+  readonly handle?: string;
+  /** The wallet's starting gems; null makes no wallet. */
+  readonly startingGems?: number | null;
+}
+
+/** An identity with a profile and (unless told otherwise) a wallet, made the way the app makes them. */
 export async function createAccount(
   baseUrl: string,
   name: string,
   email: string,
   password: string,
+  options: AccountOptions = {},
 ): Promise<Account> {
   const reply = (await apiCall(
     baseUrl,
@@ -47,10 +78,11 @@ export async function createAccount(
   const token = reply.idToken;
   await apiCall(baseUrl, 'POST', '/api/users', token, {
     name,
-    handle: `@${email.split('@')[0]}`,
+    handle: options.handle ?? `@${email.split('@')[0]}`,
     type: 'human',
   });
-  await apiCall(baseUrl, 'POST', '/api/wallet/ensure', token, { startingGems: 10000 });
+  const startingGems = options.startingGems === undefined ? 10000 : options.startingGems;
+  if (startingGems !== null) await apiCall(baseUrl, 'POST', '/api/wallet/ensure', token, { startingGems });
   return { uid: reply.localId, token, email, password };
 }
 

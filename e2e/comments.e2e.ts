@@ -1,5 +1,6 @@
 import { chromium, type Locator, type Page } from 'playwright-core';
 
+import { apiCall, apiRequest, cardOf, createAccount as makeAccount, type Account } from './accounts';
 import { chromiumPath, startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
@@ -11,46 +12,14 @@ beforeAll(async () => {
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
 
-interface Account {
-  uid: string;
-  token: string;
-  email: string;
-  password: string;
-}
-
 type Json = Record<string, unknown>;
 
-async function request(method: string, route: string, token: string | null, body?: unknown) {
-  const res = await fetch(`${app.url}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as unknown };
-}
-
-async function call(method: string, route: string, token: string | null, body?: unknown): Promise<unknown> {
-  const reply = await request(method, route, token, body);
-  if (reply.status >= 400) throw new Error(`${route}: ${reply.status} ${JSON.stringify(reply.json)}`);
-  return reply.json;
-}
-
-async function createAccount(
-  name: string,
-  handle: string,
-  email: string,
-  password: string,
-): Promise<Account> {
-  const reply = (await call('POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e', null, {
-    email,
-    password,
-    returnSecureToken: true,
-  })) as { localId: string; idToken: string };
-  const token = reply.idToken;
-  await call('POST', '/api/users', token, { name, handle, type: 'human' });
-  await call('POST', '/api/wallet/ensure', token, { startingGems: 100 });
-  return { uid: reply.localId, token, email, password };
-}
+const request = (method: string, route: string, token: string | null, body?: unknown) =>
+  apiRequest(app.url, method, route, token, body);
+const call = (method: string, route: string, token: string | null, body?: unknown) =>
+  apiCall(app.url, method, route, token, body);
+const createAccount = (name: string, handle: string, email: string, password: string) =>
+  makeAccount(app.url, name, email, password, { handle, startingGems: 100 });
 
 async function createPost(author: Account, text: string): Promise<string> {
   const reply = (await call('POST', '/api/posts', author.token, { audience: 'public', text })) as {
@@ -61,17 +30,6 @@ async function createPost(author: Account, text: string): Promise<string> {
 
 const commentsOf = async (postId: string, account: Account) =>
   (await call('GET', `/api/posts/${postId}/comments`, account.token)) as Json[];
-
-async function cardOf(page: Page, postId: string): Promise<Locator> {
-  const card = page.getByTestId(`post_card.${postId}`);
-  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
 
 async function openSheet(page: Page, postId: string): Promise<Locator> {
   await (await cardOf(page, postId)).getByTestId('post_card.comments').click();

@@ -1,26 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { signUp, type TestAccount } from '../server/test/test_server';
+import { apiCall, createAccount, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
 
 let app: AppUnderTest;
-let ada: TestAccount;
-let bob: TestAccount;
+let ada: Account;
+let bob: Account;
 
 const DEMO_POSTS = Array.from({ length: 14 }, (_, i) => `p${i + 1}`);
 const ADA_POST = 'ada-post-1';
 
-async function api(account: TestAccount, method: string, route: string, body?: unknown) {
-  const res = await fetch(`${app.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.idToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}`);
-  return (await res.json()) as unknown;
-}
+const api = (account: Account, method: string, route: string, body?: unknown) =>
+  apiCall(app.url, method, `/api${route}`, account.token, body);
 
 /** A text post as the app's composer sends it; the server fills in author, time and counters. */
 const textPost = (id: string, text: string, extra: Record<string, unknown> = {}) => ({
@@ -35,10 +28,12 @@ const textPost = (id: string, text: string, extra: Record<string, unknown> = {})
 
 beforeAll(async () => {
   app = await startApp();
-  ada = await signUp(app.url, 'ada.feed@example.com', 'ada-secret-1');
-  bob = await signUp(app.url, 'bob.feed@example.com', 'bob-secret-1');
-  await api(ada, 'POST', '/users', { name: 'Ada Feed', handle: '@ada.feed' });
-  await api(bob, 'POST', '/users', { name: 'Bob Feed', handle: '@bob.feed' });
+  ada = await createAccount(app.url, 'Ada Feed', 'ada.feed@example.com', 'ada-secret-1', {
+    startingGems: null,
+  });
+  bob = await createAccount(app.url, 'Bob Feed', 'bob.feed@example.com', 'bob-secret-1', {
+    startingGems: null,
+  });
 });
 afterAll(() => app.close());
 

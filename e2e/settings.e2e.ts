@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { apiCall, createAccount as makeAccount, freshToken, type Account as AccountBase } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
@@ -25,50 +26,16 @@ afterEach(() => {
 });
 const REFUSED = /^console: Failed to load resource: the server responded with a status of 40[014] /;
 
-interface Account {
-  uid: string;
-  email: string;
-  password: string;
+interface Account extends AccountBase {
   name: string;
 }
 
-const identity = (method: string) =>
-  `${app.url}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=e2e`;
+const api = (method: string, route: string, token: string) => apiCall(app.url, method, `/api${route}`, token);
+const tokenOf = (account: Account) => freshToken(app.url, account);
 
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-async function api(method: string, route: string, token: string): Promise<unknown> {
-  const res = await fetch(`${app.url}/api${route}`, {
-    method,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return res.json();
-}
-
-async function tokenOf(account: Account): Promise<string> {
-  const reply = await post(identity('signInWithPassword'), {
-    email: account.email,
-    password: account.password,
-    returnSecureToken: true,
-  });
-  return reply.idToken as string;
-}
-
-/** An identity with a profile, made the way the app makes one. */
+/** An identity with a profile and no wallet, made the way the app makes one. */
 async function createAccount(name: string, email: string, password: string): Promise<Account> {
-  const reply = await post(identity('signUp'), { email, password, returnSecureToken: true });
-  const handle = `@${email.split('@')[0]}`;
-  await post(`${app.url}/api/users`, { name, handle, type: 'human' }, reply.idToken as string);
-  return { uid: reply.localId as string, email, password, name };
+  return { ...(await makeAccount(app.url, name, email, password, { startingGems: null })), name };
 }
 
 async function snackbar(page: Page, text: string) {
@@ -142,11 +109,11 @@ describe('settings', () => {
 
   it('shows this device in Devices and removes another', async () => {
     const token = await tokenOf(ada);
-    await post(
-      `${app.url}/api/users/sessions`,
-      { id: 'old-tablet', platform: 'Linux', deviceLabel: 'Old tablet' },
-      token,
-    );
+    await apiCall(app.url, 'POST', '/api/users/sessions', token, {
+      id: 'old-tablet',
+      platform: 'Linux',
+      deviceLabel: 'Old tablet',
+    });
     const thisDevice = await page.evaluate(() => localStorage.getItem('corvena_device_id'));
     expect(thisDevice).toMatch(/^[0-9a-f-]{36}$/);
 
@@ -166,7 +133,7 @@ describe('settings', () => {
   it('unblocks a user', async () => {
     const bo = await createAccount('Bo Blocked', 'bo@example.com', 'bo-secret');
     const token = await tokenOf(ada);
-    await post(`${app.url}/api/users/blocked`, { target: { id: bo.uid, name: bo.name } }, token);
+    await apiCall(app.url, 'POST', '/api/users/blocked', token, { target: { id: bo.uid, name: bo.name } });
 
     await row(page, 'blocked').click();
     await expect(page.getByTestId(`blocked.row.${bo.uid}.title`).textContent()).resolves.toBe('Bo Blocked');

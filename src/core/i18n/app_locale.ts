@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useAtomValue } from 'jotai';
 
+import { preferences } from '@/core/platform/preferences';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { appStore, createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
 
@@ -44,7 +44,7 @@ export class AppLocale {
     if (!isSupported(code)) return;
     codeValue.set(code);
     try {
-      await AsyncStorage.setItem(LANGUAGE_KEY, code);
+      await preferences.setItem(LANGUAGE_KEY, code);
     } catch (error) {
       debugLog('locale.save_failed', { error: errorKind(error) });
     }
@@ -53,7 +53,7 @@ export class AppLocale {
   /** Applies the stored code when it is exactly a supported one; any failure keeps the current one. */
   static async loadSaved(): Promise<void> {
     try {
-      const stored = await AsyncStorage.getItem(LANGUAGE_KEY);
+      const stored = await preferences.getItem(LANGUAGE_KEY);
       if (isSupported(stored)) codeValue.set(stored);
     } catch (error) {
       debugLog('locale.load_failed', { error: errorKind(error) });

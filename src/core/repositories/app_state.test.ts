@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
-import { startBackend, until, greetSocket } from '@/core/services/backend_test_support';
+import { startBackend, until, greetSocket } from '@/test_support/backend';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from '@/core/services/socket_service';
 
@@ -23,11 +23,9 @@ import {
 import { AsyncValue, readProvider, writeProvider, type Provider } from './providers';
 
 // The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 
 jest.setTimeout(15000);
 

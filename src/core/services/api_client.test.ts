@@ -9,11 +9,9 @@ import { ApiClient, ApiException, decodeReplyText, decodeUtf8Strict, FormatError
 import { pathSegment, PathValueError, queryValue } from './path';
 
 // The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 
 interface Seen {
   method: string;

@@ -8,16 +8,14 @@ import type { PushMessaging } from '@/core/platform/push';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
 import { AUTO_VERIFIED, AuthService } from './auth_service';
-import { settle, startBackend, until } from './backend_test_support';
+import { settle, startBackend, until } from '@/test_support/backend';
 import { setLogSink } from './logger';
 import { PushService } from './push_service';
 
 // The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 // Google Sign-In is a native facility; its outcomes are given per test.
 jest.mock('@/core/platform/google_sign_in', () => ({ signInForCalendar: jest.fn() }));
 

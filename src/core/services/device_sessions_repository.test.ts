@@ -7,15 +7,13 @@ import { getIdentity } from '@/core/platform/identity';
 
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
-import { startBackend } from './backend_test_support';
+import { startBackend } from '@/test_support/backend';
 import { DeviceSessionsRepository, deviceLabelFor } from './device_sessions_repository';
 
 // The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 
 let backend: TestServer;
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Observable } from 'rxjs';
 
 import { DeviceSessionModel } from '@/core/models/device_session_model';
 import { uuidV4 } from '@/core/models/uuid';
+import { preferences } from '@/core/platform/preferences';
 
 import { ApiClient } from './api_client';
 import { readList } from './list_reader';
@@ -51,10 +51,10 @@ export class DeviceSessionsRepository {
 
   /** Made once per installation and kept across sign-outs and users. */
   static async _localDeviceId(): Promise<string> {
-    const stored = await AsyncStorage.getItem(DEVICE_ID_KEY);
+    const stored = await preferences.getItem(DEVICE_ID_KEY);
     if (stored) return stored;
     const id = uuidV4();
-    await AsyncStorage.setItem(DEVICE_ID_KEY, id);
+    await preferences.setItem(DEVICE_ID_KEY, id);
     return id;
   }
 

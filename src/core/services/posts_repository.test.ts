@@ -9,18 +9,16 @@ import { getIdentity } from '@/core/platform/identity';
 import { changes } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
-import { nodeFetch, settle, startBackend, until, greetSocket } from './backend_test_support';
+import { nodeFetch, settle, startBackend, until, greetSocket } from '@/test_support/backend';
 import { setLogSink } from './logger';
 import { NotificationsRepository } from './notifications_repository';
 import { PostsRepository } from './posts_repository';
 import { SocketService } from './socket_service';
 
 // The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 
 jest.setTimeout(15000);
 

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { of, type Observable } from 'rxjs';
 
 import type { CommentReactionType, PostMediaType } from '@/core/models/enums';
 import { BoostInfo, CommentModel, PostModel } from '@/core/models/post_model';
@@ -39,6 +39,9 @@ export interface CommentOptions {
   readonly replyToAuthorName?: string | null;
 }
 
+/** A watched post: the post, null once the server no longer has it for the caller (404), or a failed fetch. */
+export type WatchedPost = PostModel | null | 'failed';
+
 /** The road to the backend's posts, feed and comments. Static operations only. */
 export class PostsRepository {
   private constructor() {}
@@ -73,6 +76,33 @@ export class PostsRepository {
       SocketService.instance.onCommentsChanged,
       WatchFilter.equal(postId),
       readList(path, CommentModel.fromMap),
+    );
+  }
+
+  /**
+   * One post, fetched again on every posts change. A failed fetch is an element of its own, so that a
+   * page with nothing on show yet can say so while one with the post keeps it.
+   */
+  static watchById(postId: string): Observable<WatchedPost> {
+    let path: string;
+    try {
+      path = PostsRepository.postPath(postId);
+    } catch {
+      // An id that cannot be a path names no post the server could send.
+      return of<WatchedPost>('failed');
+    }
+    return watchStream<WatchedPost>(
+      path,
+      SocketService.instance.onPostsChanged,
+      WatchFilter.none(),
+      (reply) => PostModel.fromMap(reply),
+      {
+        recover: (error) => {
+          if (error instanceof ApiException && error.statusCode === 404) return null;
+          debugLog('post.fetch_failed', { error: errorKind(error) });
+          return 'failed';
+        },
+      },
     );
   }
 

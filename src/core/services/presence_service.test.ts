@@ -4,16 +4,14 @@ import { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
 
 import type { TestServer } from '../../../server/test/test_server';
-import { restartBackend, settle, startBackend, until } from './backend_test_support';
+import { restartBackend, settle, startBackend, until } from '@/test_support/backend';
 import { PresenceInfo, PresenceService, type PresenceMap } from './presence_service';
 import { SocketService } from './socket_service';
 
 // The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 
 const now = new Date('2024-06-01T12:00:00Z');
 const ago = (ms: number) => new PresenceInfo(false, WireTime.fromEpochMs(now.getTime() - ms));

@@ -2,16 +2,14 @@ import { getIdentity } from '@/core/platform/identity';
 import { getPushMessaging, type PushData, type PushMessaging } from '@/core/platform/push';
 
 import type { TestServer } from '../../../server/test/test_server';
-import { nodeFetch, settle, startBackend, until } from './backend_test_support';
+import { nodeFetch, settle, startBackend, until } from '@/test_support/backend';
 import { setLogSink } from './logger';
 import { PushService } from './push_service';
 
 // The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 
 class FakeMessaging implements PushMessaging {
   available = true;

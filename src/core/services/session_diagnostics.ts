@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferences } from '@/core/platform/preferences';
 
 const HAD_SESSION_KEY = 'corvena_had_session';
 const FORCED_LOGIN_KEY = 'corvena_forced_login';
@@ -21,22 +21,22 @@ export class SessionDiagnostics {
   private constructor() {}
 
   static async markSignedIn(): Promise<void> {
-    await AsyncStorage.setItem(HAD_SESSION_KEY, 'true');
-    await AsyncStorage.removeItem(FORCED_LOGIN_KEY);
+    await preferences.setItem(HAD_SESSION_KEY, 'true');
+    await preferences.removeItem(FORCED_LOGIN_KEY);
   }
 
   static async markManualSignOut(): Promise<void> {
-    await AsyncStorage.setItem(HAD_SESSION_KEY, 'false');
-    await AsyncStorage.removeItem(FORCED_LOGIN_KEY);
+    await preferences.setItem(HAD_SESSION_KEY, 'false');
+    await preferences.removeItem(FORCED_LOGIN_KEY);
   }
 
   /** Written only after a session existed: a fresh install or a chosen sign-out records nothing. */
   static async recordForcedLogin(reason: string, now: Date = new Date()): Promise<void> {
-    if ((await AsyncStorage.getItem(HAD_SESSION_KEY)) !== 'true') return;
-    await AsyncStorage.setItem(FORCED_LOGIN_KEY, `${reason} @ ${localTimeText(now)}`);
+    if ((await preferences.getItem(HAD_SESSION_KEY)) !== 'true') return;
+    await preferences.setItem(FORCED_LOGIN_KEY, `${reason} @ ${localTimeText(now)}`);
   }
 
   static async lastForcedLogin(): Promise<string | null> {
-    return AsyncStorage.getItem(FORCED_LOGIN_KEY);
+    return preferences.getItem(FORCED_LOGIN_KEY);
   }
 }

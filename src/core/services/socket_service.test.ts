@@ -4,7 +4,7 @@ import { WireTime } from '@/core/models/wire_time';
 
 import { changes, type Changes } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
-import { restartBackend, settle, startBackend, until, greetSocket } from './backend_test_support';
+import { restartBackend, settle, startBackend, until, greetSocket } from '@/test_support/backend';
 import { SocketService } from './socket_service';
 
 let backend: TestServer;

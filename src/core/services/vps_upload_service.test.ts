@@ -10,7 +10,7 @@ import { getIdentity } from '@/core/platform/identity';
 
 import type { TestServer } from '../../../server/test/test_server';
 import { FormatError } from './api_client';
-import { nodeFetch, startBackend } from './backend_test_support';
+import { nodeFetch, startBackend } from '@/test_support/backend';
 import {
   ContentBlockedException,
   uploadFileName,
@@ -19,11 +19,9 @@ import {
 } from './vps_upload_service';
 
 // The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 // Under Node the upload streams the file through Node's fetch.
 jest.mock('@/core/platform/upload', () => jest.requireActual('@/core/platform/upload_node'));
 

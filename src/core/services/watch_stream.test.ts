@@ -3,7 +3,7 @@ import { firstValueFrom, lastValueFrom, map, type Observable, type Subscription 
 import { changes } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiException } from './api_client';
-import { nodeFetch, settle, startBackend, until, greetSocket } from './backend_test_support';
+import { nodeFetch, settle, startBackend, until, greetSocket } from '@/test_support/backend';
 import { setLogSink } from './logger';
 import { SocketService } from './socket_service';
 import { fetchOnce, subscribeWatching, watchStream, WatchFilter } from './watch_stream';

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { preferences } from '@/core/platform/preferences';
 import { debugLog, errorKind } from '@/core/services/logger';
 
 import { AppColors, AppThemeVariant } from './app_colors';
@@ -16,7 +15,7 @@ export class ThemeRepository {
   static async loadSaved(): Promise<void> {
     let stored: string | null = null;
     try {
-      stored = await AsyncStorage.getItem(THEME_VARIANT_KEY);
+      stored = await preferences.getItem(THEME_VARIANT_KEY);
     } catch (error) {
       debugLog('theme.load_failed', { error: errorKind(error) });
     }
@@ -27,7 +26,7 @@ export class ThemeRepository {
   static async save(variant: AppThemeVariant): Promise<void> {
     AppColors.setVariant(variant);
     try {
-      await AsyncStorage.setItem(THEME_VARIANT_KEY, variant);
+      await preferences.setItem(THEME_VARIANT_KEY, variant);
     } catch (error) {
       debugLog('theme.save_failed', { error: errorKind(error) });
     }

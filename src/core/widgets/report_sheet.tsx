@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { ApiClient } from '@/core/services/api_client';
 import { debugLog, errorKind } from '@/core/services/logger';
+import { ReportsRepository, type ReportTargetType } from '@/core/services/reports_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
@@ -10,9 +10,10 @@ import { AppIcon, type IconName } from './app_icon';
 import { showDialog } from './app_dialog';
 import { showSheet } from './app_sheet';
 import { copyrightPolicyUrl, openExternal } from './content_rights';
+import { RadioRow } from './radio_row';
 import { showSnackbar } from './snackbar';
 
-export type ReportTargetType = 'post' | 'user' | 'reel' | 'story';
+export type { ReportTargetType };
 
 export interface ReportReason {
   readonly key: string;
@@ -45,19 +46,6 @@ export function copyrightDetails(ownsWork: boolean, original: string): string {
   return named === '' ? who : `${who}. Original: ${named}`;
 }
 
-/** The request body; "details" only when there are some. */
-export function reportBody(
-  targetType: ReportTargetType,
-  targetId: string,
-  targetOwnerId: string,
-  reason: string,
-  details: string,
-): Record<string, string> {
-  const body: Record<string, string> = { targetType, targetId, targetOwnerId, reason };
-  if (details !== '') body.details = details;
-  return body;
-}
-
 export interface ReportOptions {
   /** Whether the calling screen is still shown; a copyright report stops when it has gone. */
   readonly isShown?: () => boolean;
@@ -87,9 +75,7 @@ export async function showReportSheet(
     details = given;
   }
   try {
-    await ApiClient.post('/reports', {
-      body: reportBody(targetType, targetId, targetOwnerId, reason, details),
-    });
+    await ReportsRepository.send(targetType, targetId, targetOwnerId, reason, details);
     showSnackbar(REPORT_SENT, { durationMs: 4000 });
   } catch (error) {
     debugLog('report.send_failed', { targetType, error: errorKind(error) });
@@ -233,44 +219,5 @@ function CopyrightDetailsDialog({ close }: { close: (details?: string) => void }
         </Pressable>
       </View>
     </View>
-  );
-}
-
-function RadioRow({
-  label,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 12,
-        paddingVertical: 6,
-        borderRadius: 10,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-      })}
-    >
-      <AppIcon
-        name={selected ? 'radioOn' : 'radioOff'}
-        size={22}
-        color={selected ? c.gold : c.textSecondary}
-      />
-      <Text style={[t.body, { flex: 1 }]}>{label}</Text>
-    </Pressable>
   );
 }

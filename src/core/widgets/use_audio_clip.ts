@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
-
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from '@/core/platform/audio_player';
 import { debugLog, errorKind } from '@/core/services/logger';
 
 import { NowPlaying, type PlaybackOwner } from './now_playing';
@@ -28,6 +27,7 @@ interface Session {
  * One audio clip behind a play/pause control. The player is made on the first tap (so only what the
  * user can see ever holds one) and released when `active` turns false or the owner goes away. A
  * failure to play shows `failureMessage` and leaves the control as it was; the next tap starts afresh.
+ * Playing claims the shared now-playing slot, so another clip, track or video pauses.
  */
 export function useAudioClip({
   source,
@@ -37,7 +37,8 @@ export function useAudioClip({
   /** An address or a device file; a different one starts a fresh player. */
   source: string | null;
   active?: boolean;
-  failureMessage: string;
+  /** The bar's text, or how to word it from the error (a missing source throws "no source"). */
+  failureMessage: string | ((error: unknown) => string);
 }): AudioClip {
   const [state, setState] = useState<ClipState>('stopped');
   const [positionMs, setPosition] = useState(0);
@@ -66,7 +67,8 @@ export function useAudioClip({
       debugLog('audio.play_failed', { kind: errorKind(error) });
       release();
       setState('stopped');
-      showSnackbar(message.current);
+      const text = message.current;
+      showSnackbar(typeof text === 'string' ? text : text(error));
     },
     [release],
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Recording } from '@/core/platform/recorder';
+import { AppLocale } from '@/core/i18n/app_locale';
 import { deleteRecording, openAppSettings } from '@/core/platform/recorder';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
@@ -106,6 +107,14 @@ describe('starting', () => {
       screen.getByText("Microphone access is blocked — enable it in your phone's app settings."),
     ).toBeTruthy();
     await fireEvent.press(screen.getByText('Settings'));
+    expect(openAppSettings).toHaveBeenCalled();
+  });
+
+  it("names the blocked microphone's Settings action in the chosen language", async () => {
+    await act(async () => AppLocale.set('bn'));
+    mockRecorder.requestPermission.mockResolvedValue('blocked');
+    await show();
+    await fireEvent.press(screen.getByText('সেটিংস'));
     expect(openAppSettings).toHaveBeenCalled();
   });
 

@@ -1,29 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
-import {
-  createVoiceRecorder,
-  deleteRecording,
-  openAppSettings,
-  type Recording,
-  type VoiceRecorder,
-} from '@/core/platform/recorder';
+import { deleteRecording, type Recording } from '@/core/platform/recorder';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
-import { AppIcon, type IconName } from './app_icon';
-import { hideSnackbar, showSnackbar } from './snackbar';
+import { IconButton } from './icon_button';
+import { showSnackbar } from './snackbar';
+import { NO_MICROPHONE, useVoiceRecording } from './use_voice_recording';
 import { VoicePlayer } from './voice_player';
 
 export type { Recording } from '@/core/platform/recorder';
 
 type Stage = 'starting' | 'recording' | 'preview' | 'sending';
 
-const BLOCKED = "Microphone access is blocked — enable it in your phone's app settings.";
 const NOT_ALLOWED = 'Microphone permission is needed to record a voice message.';
-const NO_MICROPHONE = 'Could not access the microphone.';
 const TOO_SHORT = 'Too short — tap the mic and speak for at least a second.';
 const SEND_FAILED = 'Could not send voice message: ';
 
@@ -63,43 +56,6 @@ function BlinkingDot() {
   );
 }
 
-function RoundButton({
-  icon,
-  label,
-  color,
-  filled,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  filled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: filled ? color : pressed ? withOpacity(color, 0.12) : 'transparent',
-        opacity: pressed && filled ? 0.8 : 1,
-      })}
-    >
-      <AppIcon name={icon} size={20} color={filled ? c.black : color} />
-    </Pressable>
-  );
-}
-
 /**
  * Records one short voice clip, lets the user listen to it and hands it to `onSend`. Recording starts
  * as soon as the bar is shown; `onClose` is called once, when the bar is finished. The clip is removed
@@ -120,14 +76,12 @@ export function VoiceNoteComposer({
   const t = useTextStyles();
   const tr = useTr();
   const [stage, setStage] = useState<Stage>('starting');
-  const [recordedSeconds, setRecordedSeconds] = useState(0);
   const [recorded, setRecorded] = useState<Recording | null>(null);
+  const voice = useVoiceRecording({ fileTag, notAllowed: NOT_ALLOWED });
+  const startRecording = voice.start;
 
-  const recorder = useRef<VoiceRecorder | null>(null);
   const shown = useRef(true);
   const stageRef = useRef<Stage>('starting');
-  const seconds = useRef(0);
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   const kept = useRef<Recording | null>(null);
   const finished = useRef(false);
   // A stop or delete in progress: further taps wait for it.
@@ -139,11 +93,6 @@ export function VoiceNoteComposer({
   const moveTo = useCallback((next: Stage) => {
     stageRef.current = next;
     setStage(next);
-  }, []);
-
-  const stopTicker = useCallback(() => {
-    if (ticker.current) clearInterval(ticker.current);
-    ticker.current = null;
   }, []);
 
   const finish = useCallback(() => {
@@ -164,42 +113,10 @@ export function VoiceNoteComposer({
 
   useEffect(() => {
     shown.current = true;
-    const bar = createVoiceRecorder();
-    recorder.current = bar;
     const start = async () => {
-      let permission;
+      let started: boolean;
       try {
-        permission = await bar.requestPermission();
-      } catch (error) {
-        debugLog('voice_composer.permission_failed', { kind: errorKind(error) });
-        permission = 'denied' as const;
-      }
-      if (!shown.current) return;
-      if (permission === 'blocked') {
-        showSnackbar(BLOCKED, {
-          persistent: true,
-          action: {
-            label: 'Settings',
-            onPress: () => {
-              hideSnackbar();
-              openAppSettings().catch((error: unknown) =>
-                debugLog('voice_composer.settings_failed', { kind: errorKind(error) }),
-              );
-            },
-          },
-        });
-        finish();
-        return;
-      }
-      if (permission !== 'granted') {
-        showSnackbar(NOT_ALLOWED);
-        finish();
-        return;
-      }
-      try {
-        if (!(await bar.hasMicrophone())) throw new Error('no microphone');
-        if (!shown.current) return;
-        await bar.start(fileTag);
+        started = await startRecording();
       } catch (error) {
         // Whatever kept the recorder from running ends the bar, like a refused permission.
         debugLog('voice_composer.start_failed', { kind: errorKind(error) });
@@ -209,38 +126,28 @@ export function VoiceNoteComposer({
         return;
       }
       if (!shown.current) return;
-      seconds.current = 0;
-      setRecordedSeconds(0);
-      moveTo('recording');
-      ticker.current = setInterval(() => {
-        if (!shown.current) return;
-        seconds.current += 1;
-        setRecordedSeconds(seconds.current);
-      }, 1000);
+      if (started) moveTo('recording');
+      else finish();
     };
     void start();
     return () => {
       shown.current = false;
-      if (ticker.current) clearInterval(ticker.current);
-      ticker.current = null;
-      // Abandons a running recording (and deletes it); a clip not sent is discarded with the bar.
-      bar.release();
-      recorder.current = null;
-      // A clip being sent is still read by the upload; the send removes it when it is done.
+      // The recorder goes with the bar (abandoning a running recording); a clip not sent is
+      // discarded with it. A clip being sent is still read by the upload: the send removes it.
       if (kept.current && stageRef.current !== 'sending') {
         deleteRecording(kept.current.uri);
         kept.current = null;
       }
     };
-  }, [fileTag, finish, moveTo]);
+  }, [finish, moveTo, startRecording]);
 
   const _stop = async () => {
     if (stageRef.current !== 'recording' || stopping.current) return;
     stopping.current = true;
-    stopTicker();
     let recording: Recording | null = null;
+    let seconds = 0;
     try {
-      recording = (await recorder.current?.stop()) ?? null;
+      ({ clip: recording, seconds } = await voice.stop());
     } catch (error) {
       debugLog('voice_composer.stop_failed', { kind: errorKind(error) });
     }
@@ -249,7 +156,7 @@ export function VoiceNoteComposer({
       if (recording) deleteRecording(recording.uri);
       return;
     }
-    if (!recording || seconds.current === 0) {
+    if (!recording || seconds === 0) {
       showSnackbar(TOO_SHORT);
       discard(recording);
       return;
@@ -287,10 +194,9 @@ export function VoiceNoteComposer({
     if (stopping.current) return;
     if (now === 'recording') {
       stopping.current = true;
-      stopTicker();
       let recording: Recording | null = null;
       try {
-        recording = (await recorder.current?.stop()) ?? null;
+        recording = (await voice.stop()).clip;
       } catch (error) {
         debugLog('voice_composer.stop_failed', { kind: errorKind(error) });
       }
@@ -317,12 +223,11 @@ export function VoiceNoteComposer({
         borderColor: c.borderLight,
       }}
     >
-      <RoundButton
+      <IconButton
         testID={`${testID}.delete`}
         icon="bin"
         label={tr('Delete')}
         color={c.error}
-        filled={false}
         onPress={() => void _delete()}
       />
       <View style={{ flex: 1, minWidth: 0 }}>
@@ -334,7 +239,7 @@ export function VoiceNoteComposer({
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
             <BlinkingDot />
             <Text testID={`${testID}.clock`} style={restyle(t.body, { weight: 700 })}>
-              {recordingClock(recordedSeconds)}
+              {recordingClock(voice.elapsedSeconds)}
             </Text>
             <Text style={[t.caption, { flex: 1 }]} numberOfLines={1} ellipsizeMode="tail">
               {tr('Recording… tap ■ to stop')}
@@ -345,21 +250,21 @@ export function VoiceNoteComposer({
         ) : null}
       </View>
       {stage === 'recording' ? (
-        <RoundButton
+        <IconButton
           testID={`${testID}.stop`}
           icon="stop"
           label={tr('Stop')}
           color={c.error}
-          filled
+          look="filled"
           onPress={() => void _stop()}
         />
       ) : stage === 'preview' ? (
-        <RoundButton
+        <IconButton
           testID={`${testID}.send`}
           icon="paperPlane"
           label={tr('Send')}
           color={c.gold}
-          filled
+          look="filled"
           onPress={() => void _send()}
         />
       ) : (

@@ -5,7 +5,7 @@ import { selectedInterestsProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
-import { pageProps, spyRouter, tap } from './auth_test_support';
+import { pageProps, spyRouter, tap } from '@/test_support/auth';
 import { ChooseInterestScreen, interestCategories } from './choose_interest_screen';
 import { PrivacyPolicyScreen, privacySections } from './privacy_policy_screen';
 

@@ -8,7 +8,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
-import { humanProfile, pageProps, snackbarText, spyRouter, tap, typeInto } from './auth_test_support';
+import { humanProfile, pageProps, snackbarText, spyRouter, tap, typeInto } from '@/test_support/auth';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 let router: ReturnType<typeof spyRouter>;

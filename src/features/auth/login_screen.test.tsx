@@ -16,7 +16,7 @@ import {
   spyRouter,
   tap,
   typeInto,
-} from './auth_test_support';
+} from '@/test_support/auth';
 import { LoginScreen } from './login_screen';
 
 let router: ReturnType<typeof spyRouter>;

@@ -8,7 +8,7 @@ import { currentUserProvider, loginAccountTypeProvider } from '@/core/repositori
 import { readProvider, useProvider, useSetProvider, writeProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { AUTO_VERIFIED, AuthService, type SignInOptions } from '@/core/services/auth_service';
+import { AuthService, type SignInOptions } from '@/core/services/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { useColors } from '@/core/theme/app_colors';
@@ -28,10 +28,10 @@ import {
   PromptLink,
   TextLink,
   useAuthOperation,
-  type CodeKind,
   type Shown,
 } from './auth_form';
 import { identifierIsPhone, phoneE164 } from './identifier_rules';
+import { useOneTimeCode } from './use_one_time_code';
 
 const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
@@ -73,17 +73,12 @@ export function LoginScreen(_props: PageProps) {
 
   const [identifierText, setIdentifierText] = useState('');
   const [password, setPassword] = useState('');
-  const [code, setCode] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [useCode, setUseCode] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
-  const [codeKind, setCodeKind] = useState<CodeKind | null>(null);
-  const [verificationId, setVerificationId] = useState<string | null>(null);
 
   const identifier = identifierText.trim();
   const isPhone = identifierIsPhone(identifierText);
   const wantsCode = isPhone || useCode;
-  const buttonLabel = codeSent ? 'Verify & Login' : wantsCode ? 'Send Code' : 'Login';
 
   const afterLogin = async (profile: UserModel) => {
     if (refusedAtLogin(profile)) {
@@ -101,51 +96,18 @@ export function LoginScreen(_props: PageProps) {
     appRouter.go(profile.type === 'ai' ? '/ai-agent-guide' : '/home');
   };
 
-  const verifyPhone = async (shown: Shown, id: string | null, typedCode: string) => {
-    const smsCode = typedCode.trim();
-    if (!id || (id !== AUTO_VERIFIED && smsCode === '')) {
-      showSnackbar('Enter the code we sent you');
-      return;
-    }
-    const profile = await AuthService.signInWithPhoneCode({ smsCode, verificationId: id }, LOGIN);
-    if (shown()) await afterLogin(profile);
-  };
-
-  const verifyEmailCode = async (shown: Shown) => {
-    const emailCode = code.trim();
-    if (emailCode === '') {
-      showSnackbar('Enter the code we sent you');
-      return;
-    }
-    const profile = await AuthService.verifyEmailOtpAndSignIn({ code: emailCode, email: identifier }, LOGIN);
-    if (shown()) await afterLogin(profile);
-  };
-
-  const sendPhoneCode = async (shown: Shown) => {
-    const phone = phoneE164(identifierText);
-    const id = await AuthService.startPhoneVerification(phone);
-    if (!shown()) return;
-    setCodeKind('phone');
-    setVerificationId(id);
-    if (id === AUTO_VERIFIED) {
-      await verifyPhone(shown, id, '');
-      return;
-    }
-    setCodeSent(true);
-    showSnackbar(`Code sent to ${phone}`);
-  };
-
-  const sendEmailCode = async (shown: Shown) => {
-    if (identifier === '' || !identifier.includes('@')) {
-      showSnackbar('Enter your email');
-      return;
-    }
-    await AuthService.requestEmailOtp(identifier);
-    if (!shown()) return;
-    setCodeKind('email');
-    setCodeSent(true);
-    showSnackbar(`Code sent to ${identifier}`);
-  };
+  const otp = useOneTimeCode({
+    phone: async (shown, credentials) => {
+      const profile = await AuthService.signInWithPhoneCode(credentials, LOGIN);
+      if (shown()) await afterLogin(profile);
+    },
+    email: async (shown, credentials) => {
+      const profile = await AuthService.verifyEmailOtpAndSignIn(credentials, LOGIN);
+      if (shown()) await afterLogin(profile);
+    },
+  });
+  const { code, codeSent, codeKind } = otp;
+  const buttonLabel = codeSent ? 'Verify & Login' : wantsCode ? 'Send Code' : 'Login';
 
   const login = async (shown: Shown) => {
     if (readProvider(loginAccountTypeProvider) === 'ai' && identifier === '' && password === '') {
@@ -162,23 +124,14 @@ export function LoginScreen(_props: PageProps) {
 
   const handleSubmit = () =>
     run((shown) => {
-      if (codeSent) {
-        return codeKind === 'phone' ? verifyPhone(shown, verificationId, code) : verifyEmailCode(shown);
-      }
-      if (isPhone) return sendPhoneCode(shown);
-      if (useCode) return sendEmailCode(shown);
+      if (codeSent) return otp.verify(shown);
+      if (isPhone) return otp.sendPhoneCode(shown, phoneE164(identifierText));
+      if (useCode) return otp.sendEmailCode(shown, identifier);
       return login(shown);
     });
 
   const submitFromKeyboard = () => {
     if (!loading) void handleSubmit();
-  };
-
-  const resetCode = () => {
-    setCodeSent(false);
-    setCodeKind(null);
-    setVerificationId(null);
-    setCode('');
   };
 
   let underButton;
@@ -187,7 +140,7 @@ export function LoginScreen(_props: PageProps) {
       <TextLink
         testID="login.reset_code"
         label={`Change ${codeKind === 'phone' ? 'number' : 'email'} / resend`}
-        onPress={loading ? undefined : resetCode}
+        onPress={loading ? undefined : otp.reset}
       />
     );
   } else if (isPhone) {
@@ -261,7 +214,7 @@ export function LoginScreen(_props: PageProps) {
             maxLength={6}
             autoFocus
             value={code}
-            onChangeText={setCode}
+            onChangeText={otp.setCode}
             onSubmit={submitFromKeyboard}
           />
         </>

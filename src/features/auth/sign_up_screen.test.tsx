@@ -8,7 +8,7 @@ import { currentUserProvider } from '@/core/repositories/app_state';
 import { demoUser } from '@/core/repositories/demo_data';
 import { readProvider, writeProvider } from '@/core/repositories/providers';
 import { ApiException } from '@/core/services/api_client';
-import { AuthService } from '@/core/services/auth_service';
+import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
@@ -20,7 +20,7 @@ import {
   spyRouter,
   tap,
   typeInto,
-} from './auth_test_support';
+} from '@/test_support/auth';
 import { SignUpScreen } from './sign_up_screen';
 
 let router: ReturnType<typeof spyRouter>;
@@ -161,6 +161,48 @@ it('freezes name, username and number once a phone code is sent, and signs up wi
     username: 'ada',
     verificationId: 'phone-7',
   });
+  expect(router.go).toHaveBeenCalledWith('/interests');
+});
+
+it('signs up with a sent e-mail code: asks for the code, verifies it trimmed, and can start over', async () => {
+  const request = jest.spyOn(AuthService, 'requestEmailOtp').mockResolvedValue({ ok: true });
+  const verify = jest.spyOn(AuthService, 'verifyEmailOtpAndSignUp').mockResolvedValue(humanProfile);
+  await fill({ ...complete, useCode: true });
+  await tap('signup.submit');
+  expect(request).toHaveBeenCalledWith('ada@example.com');
+  expect(snackbarText()).toBe('Code sent to ada@example.com');
+  expect(screen.getByTestId('signup.reset_code')).toHaveTextContent('Change email / resend');
+  await tap('signup.submit');
+  expect(snackbarText()).toBe('Enter the code we sent you');
+  expect(verify).not.toHaveBeenCalled();
+
+  await typeInto('signup.code', '12');
+  await tap('signup.reset_code');
+  expect(screen.queryByTestId('signup.code')).toBeNull();
+  expect(screen.getByTestId('signup.identifier').props.editable).toBe(true);
+  await tap('signup.submit');
+  expect(screen.getByTestId('signup.code').props.value).toBe('');
+  await typeInto('signup.code', ' 123456 ');
+  await tap('signup.submit');
+  expect(verify).toHaveBeenCalledWith({
+    name: 'Ada Lovelace',
+    type: 'human',
+    username: 'ada',
+    code: '123456',
+    email: 'ada@example.com',
+  });
+  expect(router.go).toHaveBeenCalledWith('/interests');
+});
+
+it('signs up at once when the platform verified the number itself', async () => {
+  jest.spyOn(AuthService, 'startPhoneVerification').mockResolvedValue(AUTO_VERIFIED);
+  const completeSignUp = jest.spyOn(AuthService, 'completePhoneSignUp').mockResolvedValue(humanProfile);
+  await fill({ ...complete, identifier: '01712 345678' });
+  await tap('signup.submit');
+  expect(completeSignUp).toHaveBeenCalledWith(
+    expect.objectContaining({ smsCode: '', verificationId: AUTO_VERIFIED, name: 'Ada Lovelace' }),
+  );
+  expect(screen.queryByTestId('signup.code')).toBeNull();
   expect(router.go).toHaveBeenCalledWith('/interests');
 });
 

@@ -7,7 +7,7 @@ import { writeProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { AppConfig } from '@/core/config';
-import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
+import { AuthService } from '@/core/services/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
@@ -26,10 +26,10 @@ import {
   PromptLink,
   TextLink,
   useAuthOperation,
-  type CodeKind,
   type Shown,
 } from './auth_form';
 import { identifierIsPhone, phoneE164 } from './identifier_rules';
+import { useOneTimeCode } from './use_one_time_code';
 
 const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
@@ -97,20 +97,15 @@ export function SignUpScreen(_props: PageProps) {
   const [identifierText, setIdentifierText] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [code, setCode] = useState('');
   const [accountType, setAccountType] = useState<UserType>('human');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [useCode, setUseCode] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
-  const [codeKind, setCodeKind] = useState<CodeKind | null>(null);
-  const [verificationId, setVerificationId] = useState<string | null>(null);
 
   const identifier = identifierText.trim();
   const isPhone = identifierIsPhone(identifierText);
   const wantsCode = isPhone || useCode;
-  const buttonLabel = codeSent ? 'Verify & Create Account' : wantsCode ? 'Send Code' : 'Sign Up';
   const details = () => ({ name: fullName.trim(), type: accountType, username: username.trim() });
 
   const validateNameAndUsername = (): boolean => {
@@ -125,57 +120,18 @@ export function SignUpScreen(_props: PageProps) {
     appRouter.go(accountType === 'ai' ? '/ai-agent-guide' : '/interests');
   };
 
-  const verifyPhone = async (shown: Shown, id: string | null, typedCode: string) => {
-    const smsCode = typedCode.trim();
-    if (!id || (id !== AUTO_VERIFIED && smsCode === '')) {
-      showSnackbar('Enter the code we sent you');
-      return;
-    }
-    const profile = await AuthService.completePhoneSignUp({ ...details(), smsCode, verificationId: id });
-    if (shown()) finish(profile);
-  };
-
-  const verifyEmailCode = async (shown: Shown) => {
-    const emailCode = code.trim();
-    if (emailCode === '') {
-      showSnackbar('Enter the code we sent you');
-      return;
-    }
-    const profile = await AuthService.verifyEmailOtpAndSignUp({
-      ...details(),
-      code: emailCode,
-      email: identifier,
-    });
-    if (shown()) finish(profile);
-  };
-
-  const sendPhoneCode = async (shown: Shown) => {
-    if (!validateNameAndUsername()) return;
-    const phone = phoneE164(identifierText);
-    const id = await AuthService.startPhoneVerification(phone);
-    if (!shown()) return;
-    setCodeKind('phone');
-    setVerificationId(id);
-    if (id === AUTO_VERIFIED) {
-      await verifyPhone(shown, id, '');
-      return;
-    }
-    setCodeSent(true);
-    showSnackbar(`Code sent to ${phone}`);
-  };
-
-  const sendEmailCode = async (shown: Shown) => {
-    if (!validateNameAndUsername()) return;
-    if (identifier === '' || !identifier.includes('@')) {
-      showSnackbar('Enter your email');
-      return;
-    }
-    await AuthService.requestEmailOtp(identifier);
-    if (!shown()) return;
-    setCodeKind('email');
-    setCodeSent(true);
-    showSnackbar(`Code sent to ${identifier}`);
-  };
+  const otp = useOneTimeCode({
+    phone: async (shown, credentials) => {
+      const profile = await AuthService.completePhoneSignUp({ ...details(), ...credentials });
+      if (shown()) finish(profile);
+    },
+    email: async (shown, credentials) => {
+      const profile = await AuthService.verifyEmailOtpAndSignUp({ ...details(), ...credentials });
+      if (shown()) finish(profile);
+    },
+  });
+  const { code, codeSent, codeKind } = otp;
+  const buttonLabel = codeSent ? 'Verify & Create Account' : wantsCode ? 'Send Code' : 'Sign Up';
 
   const submit = async (shown: Shown) => {
     if (!validateNameAndUsername()) return;
@@ -200,21 +156,13 @@ export function SignUpScreen(_props: PageProps) {
       showSnackbar('Please agree to the Terms and Privacy Policy to continue');
       return;
     }
-    return run((shown) => {
-      if (codeSent) {
-        return codeKind === 'phone' ? verifyPhone(shown, verificationId, code) : verifyEmailCode(shown);
-      }
-      if (isPhone) return sendPhoneCode(shown);
-      if (useCode) return sendEmailCode(shown);
-      return submit(shown);
+    return run(async (shown) => {
+      if (codeSent) return otp.verify(shown);
+      if (!wantsCode) return submit(shown);
+      if (!validateNameAndUsername()) return;
+      if (isPhone) return otp.sendPhoneCode(shown, phoneE164(identifierText));
+      return otp.sendEmailCode(shown, identifier);
     });
-  };
-
-  const resetCode = () => {
-    setCodeSent(false);
-    setCodeKind(null);
-    setVerificationId(null);
-    setCode('');
   };
 
   let underButton;
@@ -223,7 +171,7 @@ export function SignUpScreen(_props: PageProps) {
       <TextLink
         testID="signup.reset_code"
         label={`Change ${codeKind === 'phone' ? 'number' : 'email'} / resend`}
-        onPress={loading ? undefined : resetCode}
+        onPress={loading ? undefined : otp.reset}
       />
     );
   } else if (isPhone) {
@@ -317,7 +265,7 @@ export function SignUpScreen(_props: PageProps) {
               maxLength={6}
               autoFocus
               value={code}
-              onChangeText={setCode}
+              onChangeText={otp.setCode}
             />
           </>
         ) : null}

@@ -13,7 +13,7 @@ import { setLogSink } from '@/core/services/logger';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
-import { humanProfile, pageProps, spyRouter } from './auth_test_support';
+import { humanProfile, pageProps, spyRouter } from '@/test_support/auth';
 import { SplashAuthScreen } from './splash_auth_screen';
 
 jest.mock('@/core/platform/identity', () => ({

@@ -9,7 +9,7 @@ import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { EditPostScreen } from './edit_post_screen';
-import { poll, postOf, sharedRef } from './widgets/post_test_support';
+import { poll, postOf, sharedRef } from '@/test_support/posts';
 
 jest.mock('@/core/platform/media_picker', () => ({ pickFromGallery: jest.fn() }));
 const pick = pickFromGallery as jest.MockedFunction<typeof pickFromGallery>;

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,13 +13,13 @@ import { appRouter } from '@/core/router/app_router';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
-import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { MediaPreview } from '@/core/widgets/media_preview';
 
 const EMPTY_POST = 'Write something or add a photo or video.';
 
@@ -128,25 +128,31 @@ function PostEditor({ post }: { post: PostModel }) {
   let preview: ReactNode = null;
   if (media.newImage !== null) {
     preview = (
-      <MediaPreviewBox
+      <MediaPreview
+        style={styles.previewBox}
+        removeLabel="Remove media"
         testID="edit_post.media.new_image"
         onRemove={() => setMedia({ ...media, newImage: null })}
       >
         <Image source={{ uri: media.newImage }} contentFit="cover" style={styles.fillBox} />
-      </MediaPreviewBox>
+      </MediaPreview>
     );
   } else if (media.newVideo !== null) {
     preview = (
-      <MediaPreviewBox
+      <MediaPreview
+        style={styles.previewBox}
+        removeLabel="Remove media"
         testID="edit_post.media.new_video"
         onRemove={() => setMedia({ ...media, newVideo: null })}
       >
         <PlayBox />
-      </MediaPreviewBox>
+      </MediaPreview>
     );
   } else if (hasExistingMedia) {
     preview = (
-      <MediaPreviewBox
+      <MediaPreview
+        style={styles.previewBox}
+        removeLabel="Remove media"
         testID="edit_post.media.existing"
         onRemove={() => setMedia({ ...media, existingRemoved: true })}
       >
@@ -155,7 +161,7 @@ function PostEditor({ post }: { post: PostModel }) {
         ) : (
           <PlayBox />
         )}
-      </MediaPreviewBox>
+      </MediaPreview>
     );
   }
 
@@ -221,35 +227,6 @@ function PlayBox() {
   );
 }
 
-function MediaPreviewBox({
-  children,
-  onRemove,
-  testID,
-}: {
-  children: ReactNode;
-  onRemove: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  return (
-    <View testID={testID} style={styles.previewBox}>
-      {children}
-      <Pressable
-        testID={`${testID}.remove`}
-        accessibilityRole="button"
-        accessibilityLabel="Remove media"
-        onPress={onRemove}
-        style={({ pressed }) => [
-          styles.remove,
-          { backgroundColor: withOpacity(c.black, pressed ? 0.8 : 0.6) },
-        ]}
-      >
-        <AppIcon name="close" size={18} color="#FFFFFF" />
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { padding: 16 },
@@ -257,7 +234,6 @@ const styles = StyleSheet.create({
   previewBox: { aspectRatio: 16 / 9, borderRadius: 14, overflow: 'hidden' },
   fillBox: { width: '100%', height: '100%' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  remove: { position: 'absolute', top: 8, right: 8, padding: 6, borderRadius: 100 },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   half: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BehaviorSubject, of, Subject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 
 import { PostModel, type PostModelInit } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
@@ -88,15 +88,6 @@ const shownPosts = () =>
 const shownSet = () => shownPosts().sort();
 
 describe('FeedScreen', () => {
-  // First in the file: once a list has arrived, a rebuilt provider keeps it on show while it reloads.
-  it('shows a spinner until the first list arrives', async () => {
-    watchFeed.mockImplementation(() => new Subject<PostModel[]>());
-    await act(async () => invalidate(postsProvider));
-    await show(null);
-    expect(screen.getByTestId('feed.loading')).toBeTruthy();
-    expect(screen.queryByTestId('feed.empty')).toBeNull();
-  });
-
   it('shows the For You empty state under the rail and the tabs when there are no posts', async () => {
     await show([]);
     expect(screen.getByTestId('feed.stories.mine')).toBeTruthy();

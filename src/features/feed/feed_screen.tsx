@@ -45,11 +45,12 @@ import { pathSegment } from '@/core/services/path';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, textStyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
-import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
+import { AppIcon, type IconSource } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
 import { useTimingValue } from '@/core/widgets/use_timing_value';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { IconButton } from '@/core/widgets/icon_button';
 
 import { FeedPostItem } from './feed_post_item';
 import { feedEntries, FeedTab, firstName, postsForTab, storyRailOrder, type FeedEntry } from './feed_ranking';
@@ -266,14 +267,18 @@ function HomeHeader({ user }: { user: UserModel }) {
           </Text>
         </View>
       </Pressable>
-      <HeaderIconButton
+      <IconButton
+        box={42}
+        iconSize={29}
         testID="feed.header.search"
         label="Search"
         icon={searchGlyph}
         onPress={() => appRouter.push('/search')}
       />
       <View style={{ width: 8 }} />
-      <HeaderIconButton
+      <IconButton
+        box={42}
+        iconSize={29}
         testID="feed.header.notifications"
         label="Notifications"
         icon={bellGlyph}
@@ -281,37 +286,6 @@ function HomeHeader({ user }: { user: UserModel }) {
         onPress={() => appRouter.push('/notifications')}
       />
     </View>
-  );
-}
-
-function HeaderIconButton({
-  icon,
-  onPress,
-  dot = false,
-  label,
-  testID,
-}: {
-  icon: IconSource;
-  onPress: () => void;
-  dot?: boolean;
-  label: string;
-  testID: string;
-}) {
-  const c = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.iconButton,
-        pressed && { backgroundColor: withOpacity(c.textPrimary, 0.08) },
-      ]}
-    >
-      {renderIcon(icon, 29, c.textPrimary)}
-      {dot ? <View testID={`${testID}.dot`} style={[styles.dot, { backgroundColor: c.goldBright }]} /> : null}
-    </Pressable>
   );
 }
 
@@ -480,8 +454,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 4 },
   headerIdentity: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   headerNames: { marginLeft: 8, flexShrink: 1 },
-  iconButton: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  dot: { position: 'absolute', top: 6, right: 4, width: 9, height: 9, borderRadius: 4.5 },
   rail: { paddingHorizontal: 16 },
   storyItem: { width: 70, marginRight: 16, alignItems: 'center' },
   storyCircle: {

@@ -21,6 +21,8 @@ import { renderWithApp, resetAppState } from '@/test_support/render';
 import { feelingNotice } from './composer/feeling_sheet';
 import { choosePaidTerms } from './composer/paid_terms';
 import { POLL_INCOMPLETE } from './composer/poll_sheet';
+import { NO_MICROPHONE } from '@/core/widgets/use_voice_recording';
+
 import { MIC_BLOCKED, MIC_NEEDED } from './composer/voice_panel';
 import { DOCUMENT_NOT_SENT, NewPostScreen } from './new_post_screen';
 
@@ -440,6 +442,13 @@ describe('NewPostScreen', () => {
       expect(bar()).toHaveTextContent('Upload failed: down');
       expect(deleted).not.toHaveBeenCalled();
       expect(screen.getByTestId('voice_panel.player')).toBeOnTheScreen();
+    });
+
+    it('tells of a missing microphone in the words of every recording bar', async () => {
+      recorder.hasMicrophone.mockResolvedValue(false);
+      await record(0);
+      expect(recorder.start).not.toHaveBeenCalled();
+      expect(bar()).toHaveTextContent(NO_MICROPHONE);
     });
 
     it.each([

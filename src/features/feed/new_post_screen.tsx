@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Image } from 'expo-image';
@@ -33,6 +33,8 @@ import {
 } from '@/core/widgets/mention_text';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { IconButton } from '@/core/widgets/icon_button';
+import { MediaPreview } from '@/core/widgets/media_preview';
 
 import {
   AUDIENCES,
@@ -280,12 +282,20 @@ export function NewPostScreen() {
           {showPanel ? <VoicePanel voice={voice} /> : null}
 
           {draft.image !== null ? (
-            <MediaPreview testID="new_post.image" onRemove={() => change({ image: null })}>
+            <MediaPreview
+              style={styles.preview}
+              testID="new_post.image"
+              onRemove={() => change({ image: null })}
+            >
               <Image source={{ uri: draft.image }} contentFit="cover" style={styles.fillBox} />
             </MediaPreview>
           ) : null}
           {draft.video !== null ? (
-            <MediaPreview testID="new_post.video" onRemove={() => change({ video: null })}>
+            <MediaPreview
+              style={styles.preview}
+              testID="new_post.video"
+              onRemove={() => change({ video: null })}
+            >
               <View style={[styles.fillBox, styles.center, { backgroundColor: c.surfaceElevated }]}>
                 <AppIcon name="playCircle" size={42} color={c.gold} />
               </View>
@@ -377,31 +387,36 @@ export function NewPostScreen() {
           <Divider />
 
           <View style={styles.attachLine}>
-            <AttachIcon
+            <IconButton
+              look="outline"
               testID="new_post.attach.image"
               icon="imageOutline"
               label="Photo"
               onPress={() => void _pickImage('gallery')}
             />
-            <AttachIcon
+            <IconButton
+              look="outline"
               testID="new_post.attach.video"
               icon="videoCam"
               label="Video"
               onPress={() => void _pickVideo()}
             />
-            <AttachIcon
+            <IconButton
+              look="outline"
               testID="new_post.attach.camera"
               icon="camera"
               label="Camera"
               onPress={() => void _pickImage('camera')}
             />
-            <AttachIcon
+            <IconButton
+              look="outline"
               testID="new_post.attach.document"
               icon="attach"
               label="Document"
               onPress={() => void _pickDocument()}
             />
-            <AttachIcon
+            <IconButton
+              look="outline"
               testID="new_post.attach.poll"
               icon="poll"
               label="Poll"
@@ -514,67 +529,6 @@ function StaticRow({ label, testID }: { label: string; testID: string }) {
   );
 }
 
-function AttachIcon({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        padding: 10,
-        borderRadius: 100,
-        borderWidth: 1,
-        borderColor: c.gold,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.16) : c.surfaceVariant,
-      })}
-    >
-      <AppIcon name={icon} size={20} color={c.gold} />
-    </Pressable>
-  );
-}
-
-function MediaPreview({
-  children,
-  onRemove,
-  testID,
-}: {
-  children: ReactNode;
-  onRemove: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  return (
-    <View testID={testID} style={styles.preview}>
-      {children}
-      <Pressable
-        testID={`${testID}.remove`}
-        accessibilityRole="button"
-        accessibilityLabel="Remove"
-        onPress={onRemove}
-        hitSlop={8}
-        style={({ pressed }) => [
-          styles.remove,
-          { backgroundColor: withOpacity(c.black, pressed ? 0.9 : 0.7) },
-        ]}
-      >
-        <AppIcon name="close" size={16} color={c.textPrimary} />
-      </Pressable>
-    </View>
-  );
-}
-
 function UploadProgress({ fraction }: { fraction: number }) {
   const c = useColors();
   const t = useTextStyles();
@@ -665,7 +619,6 @@ const styles = StyleSheet.create({
   preview: { marginTop: 12, height: 180, borderRadius: 14, overflow: 'hidden' },
   fillBox: { width: '100%', height: '100%' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  remove: { position: 'absolute', top: 8, right: 8, padding: 5, borderRadius: 100 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowLabel: { flex: 1 },
   attachLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12 },

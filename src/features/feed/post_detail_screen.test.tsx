@@ -1,21 +1,31 @@
 import { act, screen } from '@testing-library/react-native';
 import { Subject, type Observable } from 'rxjs';
 
-import { ApiException } from '@/core/services/api_client';
+import { ApiClient, ApiException } from '@/core/services/api_client';
 import { SocketService } from '@/core/services/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { PostDetailScreen } from './post_detail_screen';
-import { postOf, setUpPostWrites } from './widgets/post_test_support';
+import { postOf, setUpPostWrites } from '@/test_support/posts';
+import type { PostModel } from '@/core/models/post_model';
 
 let changes: Subject<void>;
-let getById: jest.SpyInstance;
+// The reads of the post: each answers a post (as its map), null for a deleted one, or fails.
+let getById: jest.Mock<Promise<unknown>, []>;
+let get: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetAppState();
-  ({ getById } = setUpPostWrites());
+  setUpPostWrites();
   changes = new Subject<void>();
   (SocketService.instance as { onPostsChanged: Observable<void> }).onPostsChanged = changes;
+  jest.spyOn(SocketService.instance, 'ensureConnected').mockImplementation(() => undefined);
+  getById = jest.fn<Promise<unknown>, []>(async () => null);
+  get = jest.spyOn(ApiClient, 'get').mockImplementation(async () => {
+    const post = await getById();
+    if (post === null) throw new ApiException(404, 'not found');
+    return (post as PostModel).toMap();
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -48,7 +58,7 @@ describe('PostDetailScreen', () => {
     await act(async () => answer(postOf({ text: 'from the server' })));
     expect(screen.getByText('from the server')).toBeTruthy();
     expect(screen.getByText('Tap the post to see comments · tap a photo to view it full size')).toBeTruthy();
-    expect(getById).toHaveBeenCalledWith('p1');
+    expect(get).toHaveBeenCalledWith('/posts/p1');
   });
 
   it.each<[string, (finish: Deferred) => void, string]>([

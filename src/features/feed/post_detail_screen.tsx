@@ -6,8 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTr } from '@/core/i18n/app_locale';
 import { PostModel } from '@/core/models/post_model';
 import type { PageProps } from '@/core/router/app_navigator';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { SocketService } from '@/core/services/socket_service';
+import { PostsRepository, type WatchedPost } from '@/core/services/posts_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
@@ -28,29 +27,35 @@ export function PostDetailScreen({ params, extra }: PageProps) {
   const [problem, setProblem] = useState<Problem>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const load = useCallback(async () => {
-    try {
-      const fetched = await PostsRepository.getById(postId);
+  const show = useCallback(
+    (fetched: WatchedPost) => {
       if (!mounted.current) return;
+      if (fetched === 'failed') {
+        // A shown post stays as it is; only a page with nothing to show says so.
+        setProblem((current) => current ?? 'failed');
+        return;
+      }
       // A deleted post is gone from this page too, even when a copy of it was on show.
       setPost(fetched);
       setProblem(fetched === null ? 'gone' : null);
-    } catch {
-      if (!mounted.current) return;
-      // A shown post stays as it is; only a page with nothing to show says so.
-      setProblem((current) => current ?? 'failed');
-    }
-  }, [postId, mounted]);
+    },
+    [mounted],
+  );
 
   useEffect(() => {
-    void load();
-    const subscription = SocketService.instance.onPostsChanged.subscribe(() => void load());
+    const subscription = PostsRepository.watchById(postId).subscribe(show);
     return () => subscription.unsubscribe();
-  }, [load]);
+  }, [postId, show]);
 
   const pull = async () => {
     setRefreshing(true);
-    await load();
+    let fetched: WatchedPost;
+    try {
+      fetched = await PostsRepository.getById(postId);
+    } catch {
+      fetched = 'failed';
+    }
+    show(fetched);
     if (mounted.current) setRefreshing(false);
   };
 

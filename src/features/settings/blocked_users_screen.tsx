@@ -13,9 +13,10 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { FreshList } from './fresh_list';
 import { ListSkeleton } from './list_skeleton';
-import { EmptyList, FailedList, ListRowCard } from './list_rows';
+import { EmptyList, FailedList } from './list_rows';
 import { useIdentityUser } from './use_identity_user';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { ListRow } from '@/core/widgets/list_row';
 
 function BlockedUserRow({ user }: { user: UserModel }) {
   const c = useColors();
@@ -36,7 +37,7 @@ function BlockedUserRow({ user }: { user: UserModel }) {
   };
 
   return (
-    <ListRowCard
+    <ListRow
       testID={`blocked.row.${user.id}`}
       leading={<AppAvatar user={user} size={44} ringWidth={1.6} testID={`blocked.row.${user.id}.avatar`} />}
       title={user.name}

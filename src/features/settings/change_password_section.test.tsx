@@ -6,7 +6,7 @@ import { currentUserProvider } from '@/core/repositories/app_state';
 import { demoUser } from '@/core/repositories/demo_data';
 import { writeProvider } from '@/core/repositories/providers';
 import { AuthService } from '@/core/services/auth_service';
-import { startBackend } from '@/core/services/backend_test_support';
+import { startBackend } from '@/test_support/backend';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
@@ -14,13 +14,11 @@ import type { TestServer } from '../../../server/test/test_server';
 import { AccountScreen } from './account_screen';
 import { NO_PASSWORD_NOTICE } from './change_password_section';
 import { SecurityScreen } from './security_screen';
-import { deferred, pageProps, signedInEmail, signUpUser, snackbarText, tap } from './settings_test_support';
+import { deferred, pageProps, signedInEmail, signUpUser, snackbarText, tap } from '@/test_support/settings';
 
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 
 let backend: TestServer;
 

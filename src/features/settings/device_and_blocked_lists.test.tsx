@@ -6,7 +6,7 @@ import { currentUserProvider } from '@/core/repositories/app_state';
 import { demoUser } from '@/core/repositories/demo_data';
 import { writeProvider } from '@/core/repositories/providers';
 import { ApiClient, ApiException } from '@/core/services/api_client';
-import { startBackend, until } from '@/core/services/backend_test_support';
+import { startBackend, until } from '@/test_support/backend';
 import { BlockedUsersRepository } from '@/core/services/blocked_users_repository';
 import { DeviceSessionsRepository } from '@/core/services/device_sessions_repository';
 import { setLogSink } from '@/core/services/logger';
@@ -16,13 +16,11 @@ import { fixtures } from '../../../server/test/social_fixtures';
 import type { TestServer } from '../../../server/test/test_server';
 import { BlockedUsersScreen } from './blocked_users_screen';
 import { DevicesScreen } from './devices_screen';
-import { deferred, pageProps, signUpUser, snackbarText, tap } from './settings_test_support';
+import { deferred, pageProps, signUpUser, snackbarText, tap } from '@/test_support/settings';
 
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 
 let backend: TestServer;
 let me: UserModel;

@@ -14,10 +14,11 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { FreshList } from './fresh_list';
 import { ListSkeleton } from './list_skeleton';
-import { EmptyList, FailedList, ListRowCard } from './list_rows';
+import { EmptyList, FailedList } from './list_rows';
 import { timeAgo } from '@/core/i18n/relative_time';
 import { useIdentityUser } from './use_identity_user';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { ListRow } from '@/core/widgets/list_row';
 
 export const DEVICES_NOTICE =
   'This is a self-reported list of devices that have signed in to your account. Removing one only ' +
@@ -58,7 +59,7 @@ function DeviceRow({ session }: { session: DeviceSessionModel }) {
   };
 
   return (
-    <ListRowCard
+    <ListRow
       testID={`devices.row.${session.id}`}
       leading={
         <View

@@ -8,7 +8,7 @@ import { demoUser } from '@/core/repositories/demo_data';
 import { readProvider, writeProvider } from '@/core/repositories/providers';
 import { ApiClient, ApiException } from '@/core/services/api_client';
 import { AuthService } from '@/core/services/auth_service';
-import { startBackend, until } from '@/core/services/backend_test_support';
+import { startBackend, until } from '@/test_support/backend';
 import { setLogSink } from '@/core/services/logger';
 import { PresenceService } from '@/core/services/presence_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
@@ -23,13 +23,11 @@ import {
   snackbarText,
   spyRouter,
   tap,
-} from './settings_test_support';
+} from '@/test_support/settings';
 
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
+);
 jest.mock('@/core/platform/share_file', () => ({ shareFile: jest.fn(), shareText: jest.fn() }));
 
 let backend: TestServer;

@@ -9,9 +9,10 @@ import { demoUser } from '@/core/repositories/demo_data';
 import { readProvider, writeProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { ApiClient, isJsonObject } from '@/core/services/api_client';
+import { isJsonObject } from '@/core/services/api_client';
 import { AuthService } from '@/core/services/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
+import { MyAccountRepository } from '@/core/services/my_account_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';
@@ -154,7 +155,7 @@ export function SettingsScreen(_props: PageProps) {
     setBusy(true);
     try {
       const userId = readProvider(currentUserProvider).id;
-      const reply = (await ApiClient.get('/users/me')) ?? {};
+      const reply = (await MyAccountRepository.fetchDocument()) ?? {};
       if (!isJsonObject(reply)) throw new Error('The server did not send your profile');
       const text = JSON.stringify(reply, null, 2);
       if (!mounted.current) return;

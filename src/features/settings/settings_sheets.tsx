@@ -1,17 +1,18 @@
 import { useRef, useState } from 'react';
-import { Pressable, Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppLocale, useLanguage, useTr, type LanguageCode } from '@/core/i18n/app_locale';
-import { ApiClient, isJsonObject } from '@/core/services/api_client';
+import { isJsonObject } from '@/core/services/api_client';
 import { debugLog, errorKind } from '@/core/services/logger';
+import { MyAccountRepository } from '@/core/services/my_account_repository';
 import { PresenceService } from '@/core/services/presence_service';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
-import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { useTextStyles } from '@/core/theme/app_text_styles';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { RadioRow } from '@/core/widgets/radio_row';
+import { SwitchRow } from '@/core/widgets/switch_row';
 
 /** One switch of a settings sheet: a member of a settings object of the user's server document. */
 export interface SettingSwitch {
@@ -85,7 +86,7 @@ type Values = Readonly<Record<string, boolean>>;
 export async function readSettings(settings: SettingsGroup): Promise<Values | null> {
   let reply: unknown;
   try {
-    reply = await ApiClient.get('/users/me');
+    reply = await MyAccountRepository.fetchDocument();
   } catch (error) {
     debugLog('settings.read_failed', { group: settings.group, error: errorKind(error) });
     return null;
@@ -100,39 +101,6 @@ export async function readSettings(settings: SettingsGroup): Promise<Values | nu
   return values;
 }
 
-function SwitchRow({
-  spec,
-  value,
-  onChange,
-  testID,
-}: {
-  spec: SettingSwitch;
-  value: boolean;
-  onChange: (next: boolean) => void;
-  testID: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 8 }}>
-      <View style={{ flex: 1, marginRight: 12 }}>
-        <Text style={t.body}>{spec.title}</Text>
-        <Text style={t.caption}>{spec.subtitle}</Text>
-      </View>
-      <Switch
-        testID={testID}
-        accessibilityLabel={spec.title}
-        value={value}
-        onValueChange={onChange}
-        thumbColor={value ? c.gold : c.textSecondary}
-        trackColor={{ true: withOpacity(c.gold, 0.5), false: c.border }}
-        // The web switch takes the colour of a thumb that is on from a prop of its own.
-        {...({ activeThumbColor: c.gold } as object)}
-      />
-    </View>
-  );
-}
-
 /** The switches of one group; each flip is one PATCH, turned back when the server refuses it. */
 function SettingsSwitchSheet({ settings, initial }: { settings: SettingsGroup; initial: Values | null }) {
   const t = useTextStyles();
@@ -144,7 +112,7 @@ function SettingsSwitchSheet({ settings, initial }: { settings: SettingsGroup; i
   const flip = (spec: SettingSwitch, next: boolean) => {
     setValues((v) => ({ ...v, [spec.member]: next }));
     const key = `${settings.group}.${spec.member}`;
-    ApiClient.patch('/users/me', { [key]: next }).then(
+    MyAccountRepository.updateSetting(key, next).then(
       () => {
         confirmed.current[spec.member] = next;
         // The server applies the new choice to the user's presence at the next greeting.
@@ -173,7 +141,8 @@ function SettingsSwitchSheet({ settings, initial }: { settings: SettingsGroup; i
         settings.switches.map((spec) => (
           <SwitchRow
             key={spec.member}
-            spec={spec}
+            title={spec.title}
+            subtitle={spec.subtitle}
             value={values[spec.member]}
             onChange={(next) => flip(spec, next)}
             testID={`${settings.testID}.${spec.member}`}
@@ -194,7 +163,6 @@ export function showSettingsSheet(settings: SettingsGroup, initial: Values | nul
 }
 
 function LanguageSheet({ onPick }: { onPick: (code: LanguageCode) => void }) {
-  const c = useColors();
   const t = useTextStyles();
   const tr = useTr();
   const current = useLanguage();
@@ -204,26 +172,14 @@ function LanguageSheet({ onPick }: { onPick: (code: LanguageCode) => void }) {
         {tr('Choose language')}
       </Text>
       {[...AppLocale.supported].map(([code, name]) => (
-        <Pressable
+        <RadioRow
           key={code}
           testID={`settings.language_sheet.${code}`}
-          accessibilityRole="radio"
-          accessibilityLabel={name}
-          accessibilityState={{ selected: code === current }}
+          label={name}
+          selected={code === current}
           onPress={() => onPick(code)}
-          style={({ pressed }) => ({
-            flexDirection: 'row',
-            alignItems: 'center',
-            paddingHorizontal: 20,
-            paddingVertical: 14,
-            backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-          })}
-        >
-          <Text style={[restyle(t.body, { size: 14, weight: 400, color: c.textPrimary }), { flex: 1 }]}>
-            {name}
-          </Text>
-          <AppIcon name={code === current ? 'radioOn' : 'radioOff'} size={22} color={c.gold} />
-        </Pressable>
+          style={{ paddingHorizontal: 20, paddingVertical: 14, borderRadius: 0 }}
+        />
       ))}
     </View>
   );

@@ -6,7 +6,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { THEME_VARIANT_KEY } from '@/core/theme/theme_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
-import { pageProps, tap } from './settings_test_support';
+import { pageProps, tap } from '@/test_support/settings';
 import { hostNameOf, ThemeScreen } from './theme_screen';
 
 beforeEach(() => resetAppState());

@@ -1,7 +1,7 @@
 import { anonymousUser } from '@/core/models/user_model';
-import { me, other } from '@/features/feed/widgets/post_test_support';
+import { me, other } from '@/test_support/posts';
 
-import { commentOf } from './comment_test_support';
+import { commentOf } from '@/test_support/comments';
 import { buildThreads, lockedIdentity, postAsAnonymous, replyTargetFor } from './comment_threads';
 
 describe('buildThreads', () => {

@@ -8,7 +8,7 @@ import { allUsersProvider, currentUserProvider } from '@/core/repositories/app_s
 import { invalidate, writeProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { setLogSink } from '@/core/services/logger';
-import { me, other } from '@/features/feed/widgets/post_test_support';
+import { me, other } from '@/test_support/posts';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import {
@@ -17,7 +17,7 @@ import {
   reactionSummary,
   showCommentReactionPicker,
 } from './comment_reactions';
-import { commentOf, setUpCommentServer } from './comment_test_support';
+import { commentOf, setUpCommentServer } from '@/test_support/comments';
 import { CommentTile } from './comment_tile';
 
 let server: ReturnType<typeof setUpCommentServer>;

@@ -10,10 +10,10 @@ import { writeProvider } from '@/core/repositories/providers';
 import { ApiException } from '@/core/services/api_client';
 import { setLogSink } from '@/core/services/logger';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
-import { me, other, postOf } from '@/features/feed/widgets/post_test_support';
+import { me, other, postOf } from '@/test_support/posts';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
-import { commentOf, freshPostId, setUpCommentServer } from './comment_test_support';
+import { commentOf, freshPostId, setUpCommentServer } from '@/test_support/comments';
 import { PostCommentSheet } from './post_comment_sheet';
 
 // The recorder bar stands in as one button that sends a recording and shows what failed.

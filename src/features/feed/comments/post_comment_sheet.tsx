@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, Switch, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
@@ -13,7 +13,7 @@ import { PostsRepository } from '@/core/services/posts_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
@@ -26,6 +26,8 @@ import {
 } from '@/core/widgets/mention_text';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { VoiceNoteComposer } from '@/core/widgets/voice_note_composer';
+import { IconButton } from '@/core/widgets/icon_button';
+import { SwitchRow } from '@/core/widgets/switch_row';
 import { notifyPostAuthor } from '@/features/feed/widgets/notify_post_author';
 
 import {
@@ -52,66 +54,6 @@ function errorText(error: unknown): string {
 export function commentErrorMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   return `Something went wrong: ${errorText(error)}`;
-}
-
-function CommentSwitchRow({
-  label,
-  value,
-  onChange,
-  testID,
-}: {
-  label: string;
-  value: boolean;
-  onChange?: (value: boolean) => void;
-  testID: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <Text style={[t.bodySecondary, { flex: 1 }]}>{label}</Text>
-      <Switch
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        disabled={!onChange}
-        onValueChange={onChange}
-        thumbColor={value ? c.gold : undefined}
-        trackColor={{ true: c.goldDeep, false: c.border }}
-      />
-    </View>
-  );
-}
-
-function CircleIconButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => ({ borderRadius: 100, overflow: 'hidden', opacity: pressed ? 0.8 : 1 })}
-    >
-      <View style={{ padding: 10 }}>
-        <GradientFill gradient={c.goldGradient} borderRadius={100} />
-        {/* A bare svg would paint under the gradient on the web. */}
-        <View>
-          <AppIcon name={icon} size={18} color={c.black} />
-        </View>
-      </View>
-    </Pressable>
-  );
 }
 
 /**
@@ -344,14 +286,16 @@ export function PostCommentSheet({ post, onClose }: { post: PostModel; onClose?:
               ]}
             />
             <View style={{ width: 8 }} />
-            <CircleIconButton
+            <IconButton
+              look="gradient"
               testID="comment_sheet.mic"
               icon="mic"
               label="Record a voice comment"
               onPress={startVoice}
             />
             <View style={{ width: 8 }} />
-            <CircleIconButton
+            <IconButton
+              look="gradient"
               testID="comment_sheet.send"
               icon="paperPlane"
               label="Send comment"
@@ -361,9 +305,9 @@ export function PostCommentSheet({ post, onClose }: { post: PostModel; onClose?:
         </>
       )}
       <View style={{ height: 4 }} />
-      <CommentSwitchRow
+      <SwitchRow
         testID="comment_sheet.anonymous"
-        label={tr('Anonymous Comment')}
+        title={tr('Anonymous Comment')}
         value={lock ?? anonymousSwitch}
         // Until the list is known, neither the lock nor a free choice can be shown.
         onChange={loaded && lock === null ? setAnonymousSwitch : undefined}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
-import { commentOf } from './comment_test_support';
+import { commentOf } from '@/test_support/comments';
 import { VoiceCommentBubble } from './voice_comment_bubble';
 
 type MockListener = (status: unknown) => void;
@@ -61,7 +61,10 @@ it('plays, pauses and shows play again at the end of the clip', async () => {
   const { unmount } = await renderWithApp(<VoiceCommentBubble comment={voice('x')} />);
   await fireEvent.press(screen.getByTestId('voice_comment'));
   const player = players[0]!;
-  expect(player.replace).toHaveBeenCalledWith({ uri: 'http://h/a.m4a' });
+  expect(jest.requireMock('expo-audio').createAudioPlayer).toHaveBeenCalledWith(
+    'http://h/a.m4a',
+    expect.anything(),
+  );
   expect(player.play).toHaveBeenCalled();
   expect(screen.getByTestId('voice_comment.pause')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('voice_comment'));
@@ -79,4 +82,18 @@ it('reports a comment without audio', async () => {
   await fireEvent.press(screen.getByTestId('voice_comment'));
   expect(screen.getByText('Could not play this voice comment: This comment has no audio')).toBeTruthy();
   expect(players).toHaveLength(0);
+});
+
+it('takes the shared now-playing slot: starting one comment pauses the other', async () => {
+  await renderWithApp(
+    <>
+      <VoiceCommentBubble comment={voice('a', 'http://h/a.m4a')} testID="first" />
+      <VoiceCommentBubble comment={voice('b', 'http://h/b.m4a')} testID="second" />
+    </>,
+  );
+  await fireEvent.press(screen.getByTestId('first'));
+  await fireEvent.press(screen.getByTestId('second'));
+  expect(players).toHaveLength(2);
+  expect(players[0]!.pause).toHaveBeenCalled();
+  expect(players[1]!.play).toHaveBeenCalled();
 });

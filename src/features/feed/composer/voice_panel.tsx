@@ -1,13 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { AppLocale } from '@/core/i18n/app_locale';
-import {
-  createVoiceRecorder,
-  deleteRecording,
-  openAppSettings,
-  type Recording,
-} from '@/core/platform/recorder';
+import { deleteRecording, type Recording } from '@/core/platform/recorder';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
@@ -16,8 +10,9 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { recordingClock } from '@/core/widgets/voice_note_composer';
 import { VoicePlayer } from '@/core/widgets/voice_player';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useVoiceRecording } from '@/core/widgets/use_voice_recording';
 
-export const MIC_BLOCKED = "Microphone access is blocked — enable it in your phone's app settings.";
+export { MIC_BLOCKED } from '@/core/widgets/use_voice_recording';
 export const MIC_NEEDED = 'Microphone permission is needed to record a voice post.';
 export const RECORD_FAILED = 'Could not record: ';
 
@@ -52,14 +47,10 @@ function failure(error: unknown): string {
  */
 export function useVoicePost(onClipHeld: () => void): VoicePost {
   const mounted = useMountedRef();
-  const [recorder] = useState(createVoiceRecorder);
+  const voice = useVoiceRecording({ fileTag: 'voice_post', notAllowed: MIC_NEEDED });
   const [armed, setArmed] = useState(false);
-  const [recording, setRecording] = useState(false);
-  const [elapsedSeconds, setElapsed] = useState(0);
   const [clip, setClipState] = useState<Recording | null>(null);
   const clipRef = useRef<Recording | null>(null);
-  const elapsedRef = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busy = useRef(false);
   const publishing = useRef<string | null>(null);
   const heldCallback = useRef(onClipHeld);
@@ -72,28 +63,21 @@ export function useVoicePost(onClipHeld: () => void): VoicePost {
     setClipState(next);
   }, []);
 
-  const stopTimer = () => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  };
-
   useEffect(
     () => () => {
-      if (timer.current) clearInterval(timer.current);
-      // A running recording ends with the recorder and is deleted; a clip left unposted goes too.
-      recorder.release();
+      // A clip left unposted goes with the page (a running recording goes with the recorder).
       const left = clipRef.current;
       if (left && left.uri !== publishing.current) deleteRecording(left.uri);
       clipRef.current = null;
     },
-    [recorder],
+    [],
   );
 
   const stop = async () => {
-    stopTimer();
     let recorded: Recording | null = null;
+    let seconds = 0;
     try {
-      recorded = await recorder.stop();
+      ({ clip: recorded, seconds } = await voice.stop());
     } catch (error) {
       debugLog('voice_post.stop_failed', { error: errorKind(error) });
       if (mounted.current) showSnackbar(failure(error));
@@ -102,8 +86,7 @@ export function useVoicePost(onClipHeld: () => void): VoicePost {
       if (recorded) deleteRecording(recorded.uri);
       return;
     }
-    setRecording(false);
-    if (recorded && elapsedRef.current > 0) {
+    if (recorded && seconds > 0) {
       setClip(recorded);
       heldCallback.current();
     } else if (recorded) {
@@ -113,60 +96,22 @@ export function useVoicePost(onClipHeld: () => void): VoicePost {
   };
 
   const start = async () => {
-    let permission: string;
+    let started: boolean;
     try {
-      permission = await recorder.requestPermission();
-      if (permission === 'granted' && !(await recorder.hasMicrophone())) permission = 'denied';
-    } catch (error) {
-      debugLog('voice_post.permission_failed', { error: errorKind(error) });
-      permission = 'denied';
-    }
-    if (permission !== 'granted') {
-      if (!mounted.current) return;
-      if (permission === 'blocked') {
-        showSnackbar(MIC_BLOCKED, {
-          persistent: true,
-          action: {
-            label: AppLocale.tr('Settings'),
-            onPress: () =>
-              void openAppSettings().catch((error: unknown) =>
-                debugLog('voice_post.settings_failed', { error: errorKind(error) }),
-              ),
-          },
-        });
-      } else {
-        showSnackbar(MIC_NEEDED);
-      }
-      return;
-    }
-    try {
-      await recorder.start('voice_post');
+      started = await voice.start();
     } catch (error) {
       debugLog('voice_post.start_failed', { error: errorKind(error) });
       if (mounted.current) showSnackbar(failure(error));
       return;
     }
-    if (!mounted.current) {
-      void recorder.cancel();
-      return;
-    }
-    setClip(null);
-    elapsedRef.current = 0;
-    setElapsed(0);
-    setRecording(true);
-    stopTimer();
-    timer.current = setInterval(() => {
-      if (!mounted.current) return;
-      elapsedRef.current += 1;
-      setElapsed(elapsedRef.current);
-    }, 1000);
+    if (started) setClip(null);
   };
 
   const toggle = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (timer.current) await stop();
+      if (voice.isRecording()) await stop();
       else await start();
     } finally {
       busy.current = false;
@@ -175,8 +120,8 @@ export function useVoicePost(onClipHeld: () => void): VoicePost {
 
   return {
     armed,
-    recording,
-    elapsedSeconds,
+    recording: voice.recording,
+    elapsedSeconds: voice.elapsedSeconds,
     clip,
     arm: () => setArmed(true),
     toggle,

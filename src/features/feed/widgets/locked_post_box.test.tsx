@@ -5,7 +5,7 @@ import { ApiException } from '@/core/services/api_client';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { LockedPostBox } from './locked_post_box';
-import { paid, postOf, setUpPostWrites } from './post_test_support';
+import { paid, postOf, setUpPostWrites } from '@/test_support/posts';
 
 let writes: ReturnType<typeof setUpPostWrites>;
 beforeEach(async () => {

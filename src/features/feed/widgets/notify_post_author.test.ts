@@ -1,7 +1,7 @@
 import { ApiClient } from '@/core/services/api_client';
 
 import { notifyPostAuthor } from './notify_post_author';
-import { me, other, postOf } from './post_test_support';
+import { me, other, postOf } from '@/test_support/posts';
 
 afterEach(() => jest.restoreAllMocks());
 

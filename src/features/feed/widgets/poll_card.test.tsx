@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { PollCard, pollPercent } from './poll_card';
-import { poll, postOf, setUpPostWrites } from './post_test_support';
+import { poll, postOf, setUpPostWrites } from '@/test_support/posts';
 
 let writes: ReturnType<typeof setUpPostWrites>;
 beforeEach(async () => {

@@ -10,7 +10,7 @@ import { PostsRepository } from '@/core/services/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { PostCard } from './post_card';
-import { me, paid, poll, postOf, setUpPostWrites, sharedRef } from './post_test_support';
+import { me, paid, poll, postOf, setUpPostWrites, sharedRef } from '@/test_support/posts';
 
 let writes: ReturnType<typeof setUpPostWrites>;
 beforeEach(async () => {

@@ -332,6 +332,11 @@ function ActionBar({ post }: { post: PostModel }) {
   );
 }
 
+/** A shared post opened whole from its embed. */
+function wholePost(post: PostModel) {
+  return <PostCard post={post} showCommunity openCommentsOnTap={false} />;
+}
+
 /** One post wherever posts are listed, with its actions. Every write goes to the server. */
 export function PostCard({
   post,
@@ -364,7 +369,7 @@ export function PostCard({
       <View style={{ padding: 12, gap: 10 }}>
         <Header post={post} showCommunity={showCommunity} />
         {post.text !== '' ? <ExpandablePostText text={post.text} mentions={post.mentions} /> : null}
-        {post.sharedPost ? <SharedPostCard shared={post.sharedPost} /> : null}
+        {post.sharedPost ? <SharedPostCard shared={post.sharedPost} renderPost={wholePost} /> : null}
         {post.locked ? (
           <LockedPostBox post={post} />
         ) : post.mediaType !== 'none' ? (

@@ -6,7 +6,7 @@ import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { InlineVideo } from './post_media';
 import { _trackName } from './post_music_chip';
-import { setUpPostWrites } from './post_test_support';
+import { setUpPostWrites } from '@/test_support/posts';
 
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 
 import type { PostMediaType } from '@/core/models/enums';
 import type { PostModel } from '@/core/models/post_model';
+import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/video_player';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';

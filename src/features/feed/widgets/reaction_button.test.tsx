@@ -6,7 +6,7 @@ import { NotificationsRepository } from '@/core/services/notifications_repositor
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { PostCard } from './post_card';
-import { me, postOf, setUpPostWrites } from './post_test_support';
+import { me, postOf, setUpPostWrites } from '@/test_support/posts';
 import { atHandle } from './post_reactors_sheet';
 import { pillPosition } from './reaction_button';
 

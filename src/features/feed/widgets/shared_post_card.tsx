@@ -1,8 +1,9 @@
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
-import type { SharedPostRef } from '@/core/models/post_model';
+import type { PostModel, SharedPostRef } from '@/core/models/post_model';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
@@ -15,10 +16,12 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { timeAgo } from '@/core/i18n/relative_time';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
-import { PostCard } from './post_card';
-
 /** Loads the shared post and shows it whole in a sheet; a post that is gone says so. */
-async function _open(shared: SharedPostRef, mounted: { readonly current: boolean }): Promise<void> {
+async function _open(
+  shared: SharedPostRef,
+  renderPost: (post: PostModel) => ReactNode,
+  mounted: { readonly current: boolean },
+): Promise<void> {
   let post;
   try {
     post = await PostsRepository.getById(shared.id);
@@ -33,11 +36,7 @@ async function _open(shared: SharedPostRef, mounted: { readonly current: boolean
   }
   const loaded = post;
   await showSheet<void>(
-    () => (
-      <ScrollView contentContainerStyle={{ padding: 16 }}>
-        <PostCard post={loaded} showCommunity openCommentsOnTap={false} />
-      </ScrollView>
-    ),
+    () => <ScrollView contentContainerStyle={{ padding: 16 }}>{renderPost(loaded)}</ScrollView>,
     {
       surface: 'surfaceVariant',
       topRadius: 18,
@@ -47,12 +46,17 @@ async function _open(shared: SharedPostRef, mounted: { readonly current: boolean
   );
 }
 
-/** The compact embed of a shared post, in a post or a chat message. */
+/**
+ * The compact embed of a shared post, in a post or a chat message. A tap shows the whole post in a
+ * sheet, drawn by `renderPost` (the post card hands itself in, so neither file imports the other).
+ */
 export function SharedPostCard({
   shared,
+  renderPost,
   testID = 'shared_post',
 }: {
   shared: SharedPostRef;
+  renderPost: (post: PostModel) => ReactNode;
   testID?: string;
 }) {
   const c = useColors();
@@ -66,7 +70,7 @@ export function SharedPostCard({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`Shared post by ${shared.author.name}`}
-      onPress={() => void _open(shared, mounted)}
+      onPress={() => void _open(shared, renderPost, mounted)}
       style={({ pressed }) => ({
         borderRadius: 14,
         borderWidth: 1,

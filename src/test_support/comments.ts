@@ -7,7 +7,7 @@ import { FriendsRepository } from '@/core/services/friends_repository';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { NotificationsRepository } from '@/core/services/notifications_repository';
 
-import { other } from '@/features/feed/widgets/post_test_support';
+import { other } from '@/test_support/posts';
 
 let nextComment = 0;
 

@@ -1,9 +1,9 @@
 // Shared by the service tests that run against the real local backend (never imported by the app).
 import { overrideWebHost } from '@/core/config';
+import { SocketService } from '@/core/services/socket_service';
 
-import { createServer, type CorvennaServer, type ServerOptions } from '../../../server/src/app';
-import { signUp, startTestServer, type TestServer } from '../../../server/test/test_server';
-import { SocketService } from './socket_service';
+import { createServer, type CorvennaServer, type ServerOptions } from '../../server/src/app';
+import { signUp, startTestServer, type TestServer } from '../../server/test/test_server';
 
 /** Node's own fetch (jest-expo replaces the global one with a stub). */
 export const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
