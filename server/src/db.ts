@@ -368,6 +368,41 @@ const MIGRATIONS: string[] = [
    ALTER TABLE notifications ADD COLUMN comment_id TEXT;
    CREATE UNIQUE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
    CREATE INDEX notifications_actor ON notifications(actor_id, type, created_at);`,
+  // The For You score's engagement, kept beside each post so that ranking reads columns, not documents:
+  // likes, reactions, comments (the seed count and those written here, twice) and shares (three times).
+  // Triggers keep it current on every write of a post's document and of its comments.
+  `ALTER TABLE posts ADD COLUMN engagement REAL NOT NULL DEFAULT 0;
+   CREATE VIEW post_engagement AS
+   SELECT p.id AS id,
+     CASE WHEN json_valid(p.doc) THEN
+       (CASE WHEN json_type(p.doc, '$.seedLikes') IN ('integer', 'real')
+         THEN json_extract(p.doc, '$.seedLikes') ELSE 0 END)
+       + (CASE WHEN json_type(p.doc, '$.likedByIds') = 'array'
+         THEN json_array_length(p.doc, '$.likedByIds') ELSE 0 END)
+       + (CASE WHEN json_type(p.doc, '$.reactions') = 'object'
+         THEN (SELECT COUNT(*) FROM json_each(p.doc, '$.reactions')) ELSE 0 END)
+       + 2 * (CASE WHEN json_type(p.doc, '$.commentCount') IN ('integer', 'real')
+         THEN json_extract(p.doc, '$.commentCount') ELSE 0 END)
+       + 3 * (CASE WHEN json_type(p.doc, '$.shares') IN ('integer', 'real')
+         THEN json_extract(p.doc, '$.shares') ELSE 0 END)
+     ELSE 0 END
+     + 2 * (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS engagement
+   FROM posts p;
+   UPDATE posts SET engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = posts.id);
+   CREATE TRIGGER posts_engagement_insert AFTER INSERT ON posts BEGIN
+     UPDATE posts SET engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = NEW.id)
+     WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER posts_engagement_update AFTER UPDATE OF doc ON posts BEGIN
+     UPDATE posts SET engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = NEW.id)
+     WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER post_comments_engagement_insert AFTER INSERT ON post_comments BEGIN
+     UPDATE posts SET engagement = engagement + 2 WHERE id = NEW.post_id;
+   END;
+   CREATE TRIGGER post_comments_engagement_delete AFTER DELETE ON post_comments BEGIN
+     UPDATE posts SET engagement = engagement - 2 WHERE id = OLD.post_id;
+   END;`,
 ];
 
 export function openDb(dataDir: string): Db {

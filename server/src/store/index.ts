@@ -8,11 +8,13 @@ import { createCommunitiesStore } from './communities';
 import { createNotificationsStore } from './notifications';
 import { createPagesStore } from './pages';
 import { createPostLookupStore } from './post_lookup';
+import { createPostsStore } from './posts';
 import { createReelsStore } from './reels';
 import { createReportsStore } from './reports';
 import { createSocialStore } from './social';
 import { createStoriesStore } from './stories';
 import { createUsersStore } from './users';
+import { createWalletStore } from './wallet';
 
 /**
  * Every table family's store, built once per server over one database. Only stores hold SQL; routes
@@ -21,6 +23,7 @@ import { createUsersStore } from './users';
  * the request is about and calls the other store inside one `db.transaction`.
  */
 export function createStores(db: Db) {
+  const wallet = createWalletStore(db);
   return {
     db,
     social: createSocialStore(db),
@@ -37,6 +40,8 @@ export function createStores(db: Db) {
     reels: createReelsStore(db),
     analytics: createAnalyticsStore(db),
     postLookup: createPostLookupStore(db),
+    wallet,
+    posts: createPostsStore(db, wallet),
   };
 }
 
