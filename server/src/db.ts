@@ -370,8 +370,12 @@ const MIGRATIONS: string[] = [
    CREATE INDEX notifications_actor ON notifications(actor_id, type, created_at);`,
   // The For You score's engagement, kept beside each post so that ranking reads columns, not documents:
   // likes, reactions, comments (the seed count and those written here, twice) and shares (three times).
-  // Triggers keep it current on every write of a post's document and of its comments.
+  // Beside it the counts of comments and unlocks the lists show. Triggers keep all three current on
+  // every write of a post's document, its comments and its unlocks. The lists' order gets an index of
+  // its own, so that no list sorts its documents.
   `ALTER TABLE posts ADD COLUMN engagement REAL NOT NULL DEFAULT 0;
+   ALTER TABLE posts ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE posts ADD COLUMN unlock_count INTEGER NOT NULL DEFAULT 0;
    CREATE VIEW post_engagement AS
    SELECT p.id AS id,
      CASE WHEN json_valid(p.doc) THEN
@@ -388,7 +392,10 @@ const MIGRATIONS: string[] = [
      ELSE 0 END
      + 2 * (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS engagement
    FROM posts p;
-   UPDATE posts SET engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = posts.id);
+   UPDATE posts SET
+     engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = posts.id),
+     comment_count = (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = posts.id),
+     unlock_count = (SELECT COUNT(*) FROM post_unlocks k WHERE k.post_id = posts.id);
    CREATE TRIGGER posts_engagement_insert AFTER INSERT ON posts BEGIN
      UPDATE posts SET engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = NEW.id)
      WHERE id = NEW.id;
@@ -397,12 +404,19 @@ const MIGRATIONS: string[] = [
      UPDATE posts SET engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = NEW.id)
      WHERE id = NEW.id;
    END;
-   CREATE TRIGGER post_comments_engagement_insert AFTER INSERT ON post_comments BEGIN
-     UPDATE posts SET engagement = engagement + 2 WHERE id = NEW.post_id;
+   CREATE TRIGGER post_comments_count_insert AFTER INSERT ON post_comments BEGIN
+     UPDATE posts SET engagement = engagement + 2, comment_count = comment_count + 1 WHERE id = NEW.post_id;
    END;
-   CREATE TRIGGER post_comments_engagement_delete AFTER DELETE ON post_comments BEGIN
-     UPDATE posts SET engagement = engagement - 2 WHERE id = OLD.post_id;
-   END;`,
+   CREATE TRIGGER post_comments_count_delete AFTER DELETE ON post_comments BEGIN
+     UPDATE posts SET engagement = engagement - 2, comment_count = comment_count - 1 WHERE id = OLD.post_id;
+   END;
+   CREATE TRIGGER post_unlocks_count_insert AFTER INSERT ON post_unlocks BEGIN
+     UPDATE posts SET unlock_count = unlock_count + 1 WHERE id = NEW.post_id;
+   END;
+   CREATE TRIGGER post_unlocks_count_delete AFTER DELETE ON post_unlocks BEGIN
+     UPDATE posts SET unlock_count = unlock_count - 1 WHERE id = OLD.post_id;
+   END;
+   CREATE INDEX posts_order ON posts(sort_key DESC, id);`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DemoWireData as DemoData } from '../../../src/core/contract/demo_data';
@@ -65,6 +67,49 @@ export function timeKey(createdAt: string): number {
   return Number.isFinite(ms) ? ms : Date.now();
 }
 
+function boostEnd(boost: Json): number {
+  return typeof boost.endsAt === 'string' ? timeKey(boost.endsAt) : Infinity;
+}
+
+/** A post's wire text, with what it was built from: equal inputs give the same text again. */
+interface Fragment {
+  doc: Json;
+  row: ListedPost;
+  author: string;
+  shared: string | undefined;
+  isAuthor: boolean;
+  saved: boolean;
+  ended: boolean;
+  json: string;
+}
+
+/** The last wire text of each post, shared by the replies of one server; bounded in count. */
+export class FragmentCache {
+  private readonly entries = new Map<string, Fragment>();
+  constructor(private readonly max = 20_000) {}
+
+  get(id: string): Fragment | undefined {
+    return this.entries.get(id);
+  }
+
+  set(id: string, fragment: Fragment): void {
+    this.entries.delete(id);
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(id, fragment);
+  }
+}
+
+const sameRow = (a: ListedPost, b: ListedPost) =>
+  a.author_id === b.author_id &&
+  a.status === b.status &&
+  a.audience === b.audience &&
+  a.community_id === b.community_id &&
+  a.page_id === b.page_id &&
+  a.created_at === b.created_at &&
+  a.comments === b.comments &&
+  a.unlocks === b.unlocks &&
+  a.unlockedByViewer === b.unlockedByViewer;
+
 /**
  * Shapes stored posts for one viewer. Each author's map is built once per reply, and a reply's
  * embedded shared posts come from one batched read. `nextExpiry` is the earliest moment at which a
@@ -72,6 +117,7 @@ export function timeKey(createdAt: string): number {
  */
 export class PostBuilder {
   private readonly authors = new Map<string, Json | null>();
+  private readonly authorTexts = new Map<string, string>();
   nextExpiry = Infinity;
 
   constructor(
@@ -81,21 +127,71 @@ export class PostBuilder {
 
   /** The posts in the order given, with their shared posts embedded. */
   build(rows: readonly ListedPost[]): Json[] {
+    const { docs, embeds } = this.prepare(rows);
+    return rows.map((row, i) => this.post(row, docs[i], embeds.get(docs[i].sharedPostId)));
+  }
+
+  /**
+   * The posts as one JSON array text, equal to `JSON.stringify(build(rows))`. A post whose inputs
+   * are those of its last build (same stored document and columns, same author map and embed, the
+   * viewer in the same relation to it) reuses that build's text instead of being built again.
+   */
+  buildJson(rows: readonly ListedPost[], fragments: FragmentCache): string {
+    const { docs, embeds } = this.prepare(rows);
+    const now = Date.now();
+    const parts = rows.map((row, i) => {
+      const doc = docs[i];
+      const embed = embeds.get(doc.sharedPostId);
+      const key = {
+        doc,
+        row,
+        author: this.authorText(row, doc),
+        shared: embed === undefined ? undefined : JSON.stringify(embed),
+        isAuthor: row.author_id === this.viewer,
+        saved: Array.isArray(doc.savedByIds) && doc.savedByIds.includes(this.viewer),
+        ended: isObject(doc.boost) && boostEnd(doc.boost) <= now,
+      };
+      const last = fragments.get(row.id);
+      if (
+        last &&
+        last.doc === key.doc &&
+        sameRow(last.row, row) &&
+        last.author === key.author &&
+        last.shared === key.shared &&
+        last.isAuthor === key.isAuthor &&
+        last.saved === key.saved &&
+        last.ended === key.ended
+      ) {
+        if (isObject(doc.boost) && !key.ended)
+          this.nextExpiry = Math.min(this.nextExpiry, boostEnd(doc.boost));
+        return last.json;
+      }
+      const json = JSON.stringify(this.post(row, doc, embed));
+      fragments.set(row.id, { ...key, json });
+      return json;
+    });
+    return `[${parts.join(',')}]`;
+  }
+
+  /** The rows' documents, and the embeds of the posts they share (one batched read), by id. */
+  private prepare(rows: readonly ListedPost[]) {
     const docs = rows.map((row) => this.store.parse(row));
     const sharedIds = [
       ...new Set(docs.map((doc) => doc.sharedPostId).filter((id): id is string => typeof id === 'string')),
     ];
-    const shared = new Map<string, ListedPost>();
-    for (const row of this.store.listedByIds(sharedIds, this.viewer)) shared.set(row.id, row);
-    return rows.map((row, i) => {
-      const post = this.post(row, docs[i]);
-      const sharedId = docs[i].sharedPostId;
-      if (typeof sharedId === 'string') {
-        const embed = shared.get(sharedId);
-        post.sharedPost = embed ? this.embed(embed) : null;
-      }
-      return post;
-    });
+    const embeds = new Map<unknown, Json | null>(sharedIds.map((id) => [id, null]));
+    for (const row of this.store.listedByIds(sharedIds, this.viewer)) embeds.set(row.id, this.embed(row));
+    return { docs, embeds };
+  }
+
+  private authorText(row: ListedPost, doc: Json): string {
+    if (!row.author) return JSON.stringify(doc.author ?? null);
+    let text = this.authorTexts.get(row.author_id);
+    if (text === undefined) {
+      text = JSON.stringify(this.authorMap(row, {}));
+      this.authorTexts.set(row.author_id, text);
+    }
+    return text;
   }
 
   private authorMap(row: ListedPost, stored: Json): Json | null {
@@ -110,7 +206,7 @@ export class PostBuilder {
 
   /** The embed of a shared post; a share of a share embeds one level. */
   private embed(row: ListedPost): Json {
-    const shared = this.post(row, this.store.parse(row));
+    const shared = this.post(row, this.store.parse(row), undefined);
     return {
       id: shared.id,
       author: shared.author,
@@ -124,7 +220,7 @@ export class PostBuilder {
     };
   }
 
-  private post(row: ListedPost, doc: Json): Json {
+  private post(row: ListedPost, doc: Json, embed: Json | null | undefined): Json {
     const viewer = this.viewer;
     const isAuthor = row.author_id === viewer;
     const storedAuthor = isObject(doc.author) ? doc.author : { id: row.author_id };
@@ -145,9 +241,10 @@ export class PostBuilder {
     };
     delete post.sharedPostId;
     delete post.anonymousMode;
+    if (embed !== undefined) post.sharedPost = embed;
     if (isObject(doc.boost)) {
       // A boost ends by itself when its time is up; its budget and audience are the author's business.
-      const endsAt = typeof doc.boost.endsAt === 'string' ? timeKey(doc.boost.endsAt) : Infinity;
+      const endsAt = boostEnd(doc.boost);
       const ended = endsAt <= Date.now();
       if (!ended) this.nextExpiry = Math.min(this.nextExpiry, endsAt);
       const { estimatedReach } = doc.boost;
@@ -223,6 +320,42 @@ interface CachedList {
   expiresAt: number;
   etag: string;
   body: string;
+  /** The body compressed, per encoding, made once for every reader of this entry. */
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Below this a reply is compressed at once, quickly; above it on the thread pool, more tightly.
+const SYNC_LIMIT = 256 * 1024;
+
+function compress(body: string, encoding: Encoding): Promise<Buffer> {
+  const small = body.length <= SYNC_LIMIT;
+  if (encoding === 'gzip') {
+    return small ? Promise.resolve(zlib.gzipSync(body, { level: 4 })) : gzip(body);
+  }
+  const params = {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: small ? 2 : 4,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
+  };
+  return small ? Promise.resolve(zlib.brotliCompressSync(body, { params })) : brotli(body, { params });
+}
+
+/** The best encoding the caller takes (brotli, then gzip), or null for none. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const taken = new Set<string>();
+  for (const part of header.slice(0, 512).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) taken.add(name.trim());
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip') || taken.has('*')) return 'gzip';
+  return null;
 }
 
 // Built lists kept per viewer and filter while nothing in the database changed; bounded in bytes.
@@ -263,19 +396,32 @@ class ListCache {
 }
 
 /** Answers a JSON text with its ETag, or 304 when the caller already holds it. */
-function sendTagged(req: FastifyRequest, reply: FastifyReply, entry: CachedList) {
-  reply.header('etag', entry.etag).header('cache-control', 'private, no-cache');
+async function sendTagged(req: FastifyRequest, reply: FastifyReply, entry: CachedList) {
+  reply
+    .header('etag', entry.etag)
+    .header('cache-control', 'private, no-cache')
+    .header('vary', 'accept-encoding');
   const held = req.headers['if-none-match'];
   if (typeof held === 'string' && held.split(',').some((tag) => tag.trim() === entry.etag)) {
     return reply.code(304).send();
   }
-  return reply.type('application/json; charset=utf-8').send(entry.body);
+  reply.type('application/json; charset=utf-8');
+  const encoding = acceptedEncoding(req.headers['accept-encoding']);
+  if (encoding === null || entry.body.length < 1024) return reply.send(entry.body);
+  let encoded = entry.encoded.get(encoding);
+  if (!encoded) {
+    encoded = compress(entry.body, encoding);
+    entry.encoded.set(encoding, encoded);
+  }
+  // Already compressed: the compression hook leaves a reply with its encoding set alone.
+  return reply.header('content-encoding', encoding).send(await encoded);
 }
 
 export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const emit = changes(ctx.realtime);
   const store = ctx.stores.posts;
   const cache = new ListCache();
+  const fragments = new FragmentCache();
 
   api.get<{ Querystring: Record<string, unknown> }>('/posts', async (req, reply) => {
     const viewer = requireUid(req);
@@ -289,9 +435,9 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     let entry = cache.get(key, version);
     if (!entry) {
       const builder = new PostBuilder(store, viewer);
-      const body = JSON.stringify(builder.build(store.listed(viewer, filter)));
+      const body = builder.buildJson(store.listed(viewer, filter), fragments);
       const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-      entry = { version, expiresAt: builder.nextExpiry, etag, body };
+      entry = { version, expiresAt: builder.nextExpiry, etag, body, encoded: new Map() };
       cache.set(key, entry);
     }
     return sendTagged(req, reply, entry);

@@ -139,18 +139,18 @@ const VISIBLE = `(p.author_id = @viewer OR (
     OR EXISTS (SELECT 1 FROM community_members m WHERE m.community_id = p.community_id AND m.uid = @viewer))))`;
 
 const LISTED_SELECT = `SELECT p.id, p.author_id, p.community_id, p.page_id, p.status, p.audience, p.created_at,
-    p.sort_key, p.doc, ${AUTHOR_SELECT},
-    (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS n_comments,
-    (SELECT COUNT(*) FROM post_unlocks k WHERE k.post_id = p.id) AS n_unlocks,
+    p.sort_key, p.doc,
+    p.comment_count, p.unlock_count,
     EXISTS (SELECT 1 FROM post_unlocks k WHERE k.post_id = p.id AND k.uid = @viewer) AS viewer_unlocked
   FROM posts p
-  LEFT JOIN users u ON u.id = p.author_id
-  LEFT JOIN presence pr ON pr.uid = p.author_id`;
+  LEFT JOIN users u ON u.id = p.author_id`;
 
 type Raw = Record<string, unknown>;
+type Author = { author: UserRow | undefined; presence: Presence | undefined };
+const NO_AUTHOR: Author = { author: undefined, presence: undefined };
 
-function authorOf(raw: Raw): { author: UserRow | undefined; presence: Presence | undefined } {
-  if (raw.u_id === null || raw.u_id === undefined) return { author: undefined, presence: undefined };
+function authorOf(raw: Raw): Author {
+  if (raw.u_id === null || raw.u_id === undefined) return NO_AUTHOR;
   const author: Record<string, unknown> = {};
   for (const column of USER_COLUMNS) author[column] = raw[`u_${column}`];
   const presence =
@@ -160,40 +160,68 @@ function authorOf(raw: Raw): { author: UserRow | undefined; presence: Presence |
   return { author: author as unknown as UserRow, presence };
 }
 
-function listedOf(raw: Raw): ListedPost {
+// Rows come as arrays (cheaper than better-sqlite3's objects for wide lists), in LISTED_SELECT's order.
+type ListedTuple = [
+  string,
+  string,
+  string | null,
+  string | null,
+  string,
+  string,
+  string,
+  number,
+  string,
+  number,
+  number,
+  number,
+];
+
+function listedOf(raw: ListedTuple, authors: Map<string, Author>): ListedPost {
+  const author = authors.get(raw[1]) ?? NO_AUTHOR;
   return {
-    id: raw.id as string,
-    author_id: raw.author_id as string,
-    community_id: raw.community_id as string | null,
-    page_id: raw.page_id as string | null,
-    status: raw.status as string,
-    audience: raw.audience as string,
-    created_at: raw.created_at as string,
-    sort_key: raw.sort_key as number,
-    doc: raw.doc as string,
-    ...authorOf(raw),
-    comments: raw.n_comments as number,
-    unlocks: raw.n_unlocks as number,
-    unlockedByViewer: raw.viewer_unlocked === 1,
+    id: raw[0],
+    author_id: raw[1],
+    community_id: raw[2],
+    page_id: raw[3],
+    status: raw[4],
+    audience: raw[5],
+    created_at: raw[6],
+    sort_key: raw[7],
+    doc: raw[8],
+    author: author.author,
+    presence: author.presence,
+    comments: raw[9],
+    unlocks: raw[10],
+    unlockedByViewer: raw[11] === 1,
   };
 }
+
+// Parsed documents kept while their stored text is unchanged, so a list parses only what changed.
+const MAX_PARSED = 20_000;
 
 export function createPostsStore(db: Db, wallet: WalletStore) {
   const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
   const visibleById = db.prepare(
     `SELECT p.* FROM posts p LEFT JOIN users u ON u.id = p.author_id WHERE p.id = @id AND ${VISIBLE}`,
   );
-  const listed = db.prepare(
-    `${LISTED_SELECT}
-     WHERE (@authorId IS NULL OR p.author_id = @authorId)
-       AND (@pageId IS NULL OR p.page_id = @pageId)
-       AND (@communityId IS NULL OR p.community_id = @communityId)
-       AND ${VISIBLE}
-     ORDER BY p.sort_key DESC, p.id`,
+  const listed = db
+    .prepare(
+      `${LISTED_SELECT}
+       WHERE (@authorId IS NULL OR p.author_id = @authorId)
+         AND (@pageId IS NULL OR p.page_id = @pageId)
+         AND (@communityId IS NULL OR p.community_id = @communityId)
+         AND ${VISIBLE}
+       ORDER BY p.sort_key DESC, p.id`,
+    )
+    .raw();
+  const listedByIds = db
+    .prepare(`${LISTED_SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${VISIBLE}`)
+    .raw();
+  const authorsByIds = db.prepare(
+    `SELECT ${AUTHOR_SELECT} FROM users u LEFT JOIN presence pr ON pr.uid = u.id
+     WHERE u.id IN (SELECT value FROM json_each(?))`,
   );
-  const listedByIds = db.prepare(
-    `${LISTED_SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${VISIBLE}`,
-  );
+  const parsed = new Map<string, { text: string; doc: Json }>();
   const rankable = db.prepare(
     `SELECT p.id, p.sort_key, p.engagement FROM posts p LEFT JOIN users u ON u.id = p.author_id
      WHERE ${VISIBLE}
@@ -267,13 +295,35 @@ export function createPostsStore(db: Db, wallet: WalletStore) {
      ON CONFLICT(comment_id, uid) DO UPDATE SET reaction = excluded.reaction`,
   );
 
-  function parse(row: PostRow): Json {
+  function parseFresh(text: string): Json {
     try {
-      const doc = JSON.parse(row.doc) as unknown;
+      const doc = JSON.parse(text) as unknown;
       return typeof doc === 'object' && doc !== null && !Array.isArray(doc) ? (doc as Json) : {};
     } catch {
       return {};
     }
+  }
+
+  /** The post's document, parsed once per stored text; callers must not change it. */
+  function parse(row: PostRow): Json {
+    const known = parsed.get(row.id);
+    if (known && known.text === row.doc) return known.doc;
+    const doc = parseFresh(row.doc);
+    if (parsed.size >= MAX_PARSED) parsed.delete(parsed.keys().next().value as string);
+    parsed.set(row.id, { text: row.doc, doc });
+    return doc;
+  }
+
+  /** The author profiles of these rows, in one query. */
+  function withAuthors(rows: ListedTuple[]): ListedPost[] {
+    const ids = [...new Set(rows.map((row) => row[1]))];
+    const authors = new Map<string, Author>();
+    if (ids.length > 0) {
+      for (const raw of authorsByIds.all(JSON.stringify(ids)) as Raw[]) {
+        authors.set(raw.u_id as string, authorOf(raw));
+      }
+    }
+    return rows.map((row) => listedOf(row, authors));
   }
 
   const store = {
@@ -286,7 +336,7 @@ export function createPostsStore(db: Db, wallet: WalletStore) {
       return visibleById.get({ id, viewer }) as PostRow | undefined;
     },
 
-    /** The posts `viewer` may see, newest first, in one query. */
+    /** The posts `viewer` may see, newest first: one query, and one for their authors. */
     listed(viewer: string, filter: PostFilter = {}): ListedPost[] {
       const params = {
         viewer,
@@ -294,13 +344,13 @@ export function createPostsStore(db: Db, wallet: WalletStore) {
         pageId: filter.pageId ?? null,
         communityId: filter.communityId ?? null,
       };
-      return (listed.all(params) as Raw[]).map(listedOf);
+      return withAuthors(listed.all(params) as ListedTuple[]);
     },
 
-    /** The posts of these ids that `viewer` may see (in no particular order), in one query. */
+    /** The posts of these ids that `viewer` may see (in no particular order), in two queries. */
     listedByIds(ids: readonly string[], viewer: string): ListedPost[] {
       if (ids.length === 0) return [];
-      return (listedByIds.all({ ids: JSON.stringify(ids), viewer }) as Raw[]).map(listedOf);
+      return withAuthors(listedByIds.all({ ids: JSON.stringify(ids), viewer }) as ListedTuple[]);
     },
 
     /** What the For You score reads of every post `viewer` may see and has not hidden. */
@@ -372,7 +422,7 @@ export function createPostsStore(db: Db, wallet: WalletStore) {
       return db.transaction(() => {
         const fresh = byId.get(id) as PostRow | undefined;
         if (!fresh) return false;
-        const doc = parse(fresh);
+        const doc = parseFresh(fresh.doc);
         if (change(doc) === false) return false;
         saveDoc.run(JSON.stringify(doc), id);
         return true;
