@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 /** How the lists travel: a fixed number of queries, ETags, compression and the web app's caching. */
 
@@ -43,14 +43,8 @@ function get(route: string, token: string, headers: Record<string, string> = {})
   return fetch(`${t.url}/api${route}`, { headers: { authorization: `Bearer ${token}`, ...headers } });
 }
 
-async function post(route: string, token: string, body: Json = {}) {
-  const res = await fetch(`${t.url}/api${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Json;
-}
+const post = async (route: string, token: string, body: Json = {}) =>
+  (await apiCall(t.url, 'POST', route, token, body)).json as Json;
 
 let made = 0;
 /** `count` more posts in every shape a list builds differently: shares, comments, a price, authors. */

@@ -127,7 +127,7 @@ export class PostBuilder {
 
   /** The posts in the order given, with their shared posts embedded. */
   build(rows: readonly ListedPost[]): Json[] {
-    const { docs, embeds } = this.prepare(rows);
+    const { docs, embeds } = this.gather(rows);
     return rows.map((row, i) => this.post(row, docs[i], embeds.get(docs[i].sharedPostId)));
   }
 
@@ -137,7 +137,7 @@ export class PostBuilder {
    * viewer in the same relation to it) reuses that build's text instead of being built again.
    */
   buildJson(rows: readonly ListedPost[], fragments: FragmentCache): string {
-    const { docs, embeds } = this.prepare(rows);
+    const { docs, embeds } = this.gather(rows);
     const now = Date.now();
     const parts = rows.map((row, i) => {
       const doc = docs[i];
@@ -174,7 +174,7 @@ export class PostBuilder {
   }
 
   /** The rows' documents, and the embeds of the posts they share (one batched read), by id. */
-  private prepare(rows: readonly ListedPost[]) {
+  private gather(rows: readonly ListedPost[]) {
     const docs = rows.map((row) => this.store.parse(row));
     const sharedIds = [
       ...new Set(docs.map((doc) => doc.sharedPostId).filter((id): id is string => typeof id === 'string')),
