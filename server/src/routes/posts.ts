@@ -14,7 +14,6 @@ import {
   type PostRow,
   type PostsStore,
 } from '../store/posts';
-import { createWalletStore } from '../store/wallet';
 import { userMapWith } from '../viewer';
 
 export type { PostFilter, PostRow } from '../store/posts';
@@ -44,17 +43,9 @@ export const ANONYMOUS_AUTHOR = {
 };
 const LOCKED_PREVIEW_LENGTH = 80;
 
-// Route files that read one post by its row (reports, notices) reach the posts store through here.
-const compatStores = new WeakMap<Db, PostsStore>();
-
-/** Whether `viewer` may see the post at all. */
+/** Whether `viewer` may see the post at all (for the families that refer to posts). */
 export function maySeePost(db: Db, row: PostRow, viewer: string): boolean {
-  let store = compatStores.get(db);
-  if (!store) {
-    store = createPostsStore(db, createWalletStore(db));
-    compatStores.set(db, store);
-  }
-  return store.visibleRow(row.id, viewer) !== undefined;
+  return createPostsStore(db).visibleRow(row.id, viewer) !== undefined;
 }
 
 function count(value: unknown): number {

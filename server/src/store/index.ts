@@ -23,7 +23,6 @@ import { createWalletStore } from './wallet';
  * the request is about and calls the other store inside one `db.transaction`.
  */
 export function createStores(db: Db) {
-  const wallet = createWalletStore(db);
   return {
     db,
     social: createSocialStore(db),
@@ -40,8 +39,8 @@ export function createStores(db: Db) {
     reels: createReelsStore(db),
     analytics: createAnalyticsStore(db),
     postLookup: createPostLookupStore(db),
-    wallet,
-    posts: createPostsStore(db, wallet),
+    wallet: createWalletStore(db),
+    posts: createPostsStore(db),
   };
 }
 

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db';
 import type { Presence, UserRow } from './users';
-import type { WalletStore } from './wallet';
+import { perDatabase } from './per_database';
+import { createWalletStore, type WalletStore } from './wallet';
 
 /**
  * Posts and their comments, unlocks and feed signals. A post is stored as the document its author
@@ -199,7 +200,7 @@ function listedOf(raw: ListedTuple, authors: Map<string, Author>): ListedPost {
 // Parsed documents kept while their stored text is unchanged, so a list parses only what changed.
 const MAX_PARSED = 20_000;
 
-export function createPostsStore(db: Db, wallet: WalletStore) {
+function buildPostsStore(db: Db, wallet: WalletStore) {
   const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
   const visibleById = db.prepare(
     `SELECT p.* FROM posts p LEFT JOIN users u ON u.id = p.author_id WHERE p.id = @id AND ${VISIBLE}`,
@@ -563,4 +564,6 @@ function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export type PostsStore = ReturnType<typeof createPostsStore>;
+/** The posts store of a database, made once and shared by every caller. */
+export const createPostsStore = perDatabase((db) => buildPostsStore(db, createWalletStore(db)));
+export type PostsStore = ReturnType<typeof buildPostsStore>;

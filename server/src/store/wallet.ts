@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db';
+import { perDatabase } from './per_database';
 
 /**
  * The wallet ledger: balances and their history. Gems change only together with a history entry,
@@ -25,7 +26,7 @@ export interface TransactionRow {
   counterparty_avatar_url: string | null;
 }
 
-export function createWalletStore(db: Db) {
+function buildWalletStore(db: Db) {
   const read = db.prepare('SELECT gems, earnings_usd, pending_payout_usd FROM wallets WHERE uid = ?');
   const create = db.prepare(
     `INSERT INTO wallets (uid, gems, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(uid) DO NOTHING`,
@@ -86,4 +87,5 @@ export function createWalletStore(db: Db) {
   };
 }
 
-export type WalletStore = ReturnType<typeof createWalletStore>;
+export const createWalletStore = perDatabase(buildWalletStore);
+export type WalletStore = ReturnType<typeof buildWalletStore>;
