@@ -95,6 +95,9 @@ export const TINY_PNG = Buffer.from(
 /** The feed's card of a post, scrolling the virtualised list until it is drawn. */
 export async function cardOf(page: Page, postId: string): Promise<Locator> {
   const card = page.getByTestId(`post_card.${postId}`);
+  // A new post reaches the list with the next "posts:changed", which the backend may hold for up to
+  // a second: give it that long at the top before scrolling away from where it will appear.
+  await card.waitFor({ state: 'attached', timeout: 2_000 }).catch(() => undefined);
   for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 600);

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -63,6 +64,15 @@ const RESERVED_PREFIXES = [
   '/securetoken.googleapis.com',
 ];
 
+// The web export names its scripts and assets after their content: those never change under a name.
+const HASHED_FILE = /(?:^|[/\\])_expo[/\\]static[/\\]|[.-][0-9a-f]{16,64}\.[A-Za-z0-9]{1,8}$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Hashed files are cached for good; the page and anything unhashed are checked again on every load. */
+export function staticCacheControl(filePath: string): string {
+  return !filePath.endsWith('.html') && HASHED_FILE.test(filePath) ? IMMUTABLE : 'no-cache';
+}
+
 export async function createServer(options: ServerOptions): Promise<CorvennaServer> {
   const settings = loadSettings(options.dataDir);
   const db = openDb(options.dataDir);
@@ -70,6 +80,9 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     logger: options.logger ? loggerOptions(options.logStream) : false,
     bodyLimit: BODY_LIMIT,
   });
+  // gzip or brotli for every reply worth it (lists, the web app's scripts), whichever the caller takes.
+  // Replies up to 256 KB are compressed at once on this thread (cheaper than a stream for them).
+  await app.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 256 * 1024 });
   const stores = createStores(db);
   const identity = new IdentityService(stores, {
     projectId: options.projectId ?? 'corvenna-local',
@@ -150,7 +163,15 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   const webDir =
     options.webDir && fs.existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
   if (webDir) {
-    await app.register(fastifyStatic, { root: path.resolve(webDir), wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      wildcard: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', staticCacheControl(filePath));
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];

@@ -1,5 +1,5 @@
-import type { Db } from './db';
 import { HttpError } from './http_errors';
+import type { PostsStore } from './store/posts';
 
 export const LOCKED_ANONYMOUS =
   'You commented anonymously on this post, so your comments here stay anonymous. Delete those comments to switch.';
@@ -11,13 +11,13 @@ export const LOCKED_PROFILE =
  * the anonymity of the first one. Otherwise an anonymous comment could be tied to its author by the
  * signed comments beside it.
  */
-export function assertCommentIdentity(db: Db, postId: string, uid: string, anonymous: boolean): void {
-  const first = db
-    .prepare(
-      'SELECT is_anonymous FROM post_comments WHERE post_id = ? AND author_id = ? ORDER BY seq LIMIT 1',
-    )
-    .pluck()
-    .get(postId, uid) as number | undefined;
+export function assertCommentIdentity(
+  store: Pick<PostsStore, 'firstCommentIdentity'>,
+  postId: string,
+  uid: string,
+  anonymous: boolean,
+): void {
+  const first = store.firstCommentIdentity(postId, uid);
   if (first === undefined || (first === 1) === anonymous) return;
   throw new HttpError(409, first === 1 ? LOCKED_ANONYMOUS : LOCKED_PROFILE);
 }

@@ -368,6 +368,55 @@ const MIGRATIONS: string[] = [
    ALTER TABLE notifications ADD COLUMN comment_id TEXT;
    CREATE UNIQUE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
    CREATE INDEX notifications_actor ON notifications(actor_id, type, created_at);`,
+  // The For You score's engagement, kept beside each post so that ranking reads columns, not documents:
+  // likes, reactions, comments (the seed count and those written here, twice) and shares (three times).
+  // Beside it the counts of comments and unlocks the lists show. Triggers keep all three current on
+  // every write of a post's document, its comments and its unlocks. The lists' order gets an index of
+  // its own, so that no list sorts its documents.
+  `ALTER TABLE posts ADD COLUMN engagement REAL NOT NULL DEFAULT 0;
+   ALTER TABLE posts ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE posts ADD COLUMN unlock_count INTEGER NOT NULL DEFAULT 0;
+   CREATE VIEW post_engagement AS
+   SELECT p.id AS id,
+     CASE WHEN json_valid(p.doc) THEN
+       (CASE WHEN json_type(p.doc, '$.seedLikes') IN ('integer', 'real')
+         THEN json_extract(p.doc, '$.seedLikes') ELSE 0 END)
+       + (CASE WHEN json_type(p.doc, '$.likedByIds') = 'array'
+         THEN json_array_length(p.doc, '$.likedByIds') ELSE 0 END)
+       + (CASE WHEN json_type(p.doc, '$.reactions') = 'object'
+         THEN (SELECT COUNT(*) FROM json_each(p.doc, '$.reactions')) ELSE 0 END)
+       + 2 * (CASE WHEN json_type(p.doc, '$.commentCount') IN ('integer', 'real')
+         THEN json_extract(p.doc, '$.commentCount') ELSE 0 END)
+       + 3 * (CASE WHEN json_type(p.doc, '$.shares') IN ('integer', 'real')
+         THEN json_extract(p.doc, '$.shares') ELSE 0 END)
+     ELSE 0 END
+     + 2 * (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS engagement
+   FROM posts p;
+   UPDATE posts SET
+     engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = posts.id),
+     comment_count = (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = posts.id),
+     unlock_count = (SELECT COUNT(*) FROM post_unlocks k WHERE k.post_id = posts.id);
+   CREATE TRIGGER posts_engagement_insert AFTER INSERT ON posts BEGIN
+     UPDATE posts SET engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = NEW.id)
+     WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER posts_engagement_update AFTER UPDATE OF doc ON posts BEGIN
+     UPDATE posts SET engagement = (SELECT e.engagement FROM post_engagement e WHERE e.id = NEW.id)
+     WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER post_comments_count_insert AFTER INSERT ON post_comments BEGIN
+     UPDATE posts SET engagement = engagement + 2, comment_count = comment_count + 1 WHERE id = NEW.post_id;
+   END;
+   CREATE TRIGGER post_comments_count_delete AFTER DELETE ON post_comments BEGIN
+     UPDATE posts SET engagement = engagement - 2, comment_count = comment_count - 1 WHERE id = OLD.post_id;
+   END;
+   CREATE TRIGGER post_unlocks_count_insert AFTER INSERT ON post_unlocks BEGIN
+     UPDATE posts SET unlock_count = unlock_count + 1 WHERE id = NEW.post_id;
+   END;
+   CREATE TRIGGER post_unlocks_count_delete AFTER DELETE ON post_unlocks BEGIN
+     UPDATE posts SET unlock_count = unlock_count - 1 WHERE id = OLD.post_id;
+   END;
+   CREATE INDEX posts_order ON posts(sort_key DESC, id);`,
 ];
 
 export function openDb(dataDir: string): Db {

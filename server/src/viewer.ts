@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { isObject, type Json } from './http/request';
 import { createSocialStore } from './store/social';
-import { createUsersStore, type UserRow } from './store/users';
+import { createUsersStore, type Presence, type UserRow } from './store/users';
 
 /**
  * What one signed-in user may see of other users. Every read route builds its user objects here, so a
@@ -64,7 +64,11 @@ export function loadUser(db: Db, id: string): UserRow | undefined {
 
 /** The user's document as the client reads it: the user map, presence, and the settings objects. */
 export function userDocument(db: Db, row: UserRow): Json {
-  const presence = createUsersStore(db).presence(row.id);
+  return documentWith(row, createUsersStore(db).presence(row.id));
+}
+
+/** `userDocument` with the presence already read (lists read it joined to their rows). */
+export function documentWith(row: UserRow, presence: Presence | undefined): Json {
   return {
     // Extras first: the record's own fields always win.
     ...settings(row),
@@ -106,7 +110,15 @@ export function privacyOf(row: UserRow): { privateAccount: boolean; showOnlineSt
 
 /** The user map as `viewer` may see it; presence stays hidden when the user turned it off. */
 export function userMapFor(db: Db, row: UserRow, viewer: string): Json {
-  const map = pick(userDocument(db, row), USER_MAP);
+  return hidePresence(pick(userDocument(db, row), USER_MAP), row, viewer);
+}
+
+/** `userMapFor` with the presence already read. */
+export function userMapWith(row: UserRow, presence: Presence | undefined, viewer: string): Json {
+  return hidePresence(pick(documentWith(row, presence), USER_MAP), row, viewer);
+}
+
+function hidePresence(map: Json, row: UserRow, viewer: string): Json {
   if (row.id !== viewer && !privacyOf(row).showOnlineStatus) {
     map.isOnline = false;
     map.lastSeenAt = null;

@@ -1,3 +1,4 @@
+import { POSTS_COALESCE_MS } from '../src/changes';
 import { fixtures } from './social_fixtures';
 import { signUp, startTestServer, type TestServer } from './test_server';
 
@@ -31,6 +32,8 @@ async function call(method: string, route: string, token: string | null, body?: 
   const text = await res.text();
   return { status: res.status, json: (text ? JSON.parse(text) : null) as Json };
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let next = 0;
 /** A create body as the client's PostModel.toMap writes it, with whatever the test overrides. */
@@ -308,11 +311,18 @@ describe('comments', () => {
     expect((await list()).map((c) => c.id)).not.toContain(anon);
   });
 
-  it('tells each open list which post changed', async () => {
+  it('tells each open list which post changed, folding the posts list changes of a second into one', async () => {
     const id = await create(ada.idToken);
+    // Let every window opened so far close.
+    await sleep(2 * POSTS_COALESCE_MS + 50);
     const emit = jest.spyOn(t.server.realtime, 'emitToGreeted');
+    await call('POST', `/posts/${id}/view`, bob.idToken);
+    expect(emit).not.toHaveBeenCalled();
     await call('POST', `/posts/${id}/comments`, bob.idToken, { text: 'hey' });
     await call('POST', `/posts/${id}/reaction`, bob.idToken, { reactionType: 'like' });
+    await call('POST', `/posts/${id}/share`, bob.idToken);
+    expect(emit.mock.calls).toEqual([['comments:changed', { postId: id }], ['posts:changed']]);
+    await sleep(POSTS_COALESCE_MS + 50);
     expect(emit.mock.calls).toEqual([
       ['comments:changed', { postId: id }],
       ['posts:changed'],

@@ -1,3 +1,4 @@
+import { demoPostMaps } from '../../src/core/contract/demo_data';
 import { fixtures } from './social_fixtures';
 import { signUp, startTestServer, type TestServer } from './test_server';
 
@@ -109,14 +110,22 @@ describe('posts', () => {
     ],
   });
 
-  it('seeds only an empty server, with authors rebuilt from the demonstration data', async () => {
-    expect((await call('POST', '/posts/seed-if-empty', ada.idToken, seedBody())).json).toEqual({ seeded: 1 });
+  it('seeds only an empty server, from its own demonstration posts whatever the body says', async () => {
+    const demo = demoPostMaps() as { id: string; author: { id: string; name: string }; seedLikes?: number }[];
+    expect((await call('POST', '/posts/seed-if-empty', ada.idToken, seedBody())).json).toEqual({
+      seeded: demo.length,
+    });
     expect((await call('POST', '/posts/seed-if-empty', ada.idToken, seedBody({ id: 'p2' }))).json).toEqual({
       seeded: 0,
     });
     const posts = (await get('/posts', bob.idToken)).json as Record<string, unknown>[];
-    expect(posts.map((p) => p.id)).toEqual(['p1']);
-    expect(posts[0]).toMatchObject({ author: { id: 'u_adrian', name: 'Adrian Holt' }, likedByIds: [] });
+    expect(posts.map((p) => p.id).sort()).toEqual(demo.map((p) => p.id).sort());
+    const first = demo.find((p) => p.id === 'p1')!;
+    expect(posts.find((p) => p.id === 'p1')).toMatchObject({
+      author: { id: first.author.id, name: first.author.name },
+      seedLikes: first.seedLikes,
+      likedByIds: [],
+    });
   });
 
   it('shows each viewer only what that viewer may see', async () => {

@@ -57,3 +57,22 @@ export async function signUp(url: string, email: string, password = 'secret-pass
   if (!res.ok || !body.localId || !body.idToken) throw new Error(`sign-up failed: ${res.status}`);
   return { uid: body.localId, idToken: body.idToken };
 }
+
+/** One JSON request to the backend's API as a signed-in user (or nobody), with its parsed reply. */
+export async function apiCall(
+  url: string,
+  method: string,
+  route: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; json: unknown }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${url}/api${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : null) as unknown };
+}

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../http/request';
-import type { Db } from '../db';
+import { readBody, requireUid, type RouteContext } from '../http/request';
 import { badRequest } from '../http_errors';
-import { isObject } from '../viewer';
-import { postFor, visiblePostRows } from './posts';
+import type { PostsStore } from '../store/posts';
 import { reelRows } from './reels';
 
 /**
@@ -20,42 +18,17 @@ function limitOf(value: unknown): number {
   return Number.isInteger(n) && n >= 1 && n <= MAX_LIMIT ? n : MAX_LIMIT;
 }
 
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function listLength(value: unknown): number {
-  return Array.isArray(value) ? value.length : 0;
-}
-
 export function rankScore(engagement: number, createdMs: number, now: number): number {
   const ageHours = Math.max(0, (now - createdMs) / HOUR_MS);
   return (engagement + 1) / Math.pow(ageHours + 2, 1.2);
 }
 
-function rankedPostIds(db: Db, viewer: string, limit: number): string[] {
+/** The caller's For You order, ranked from the stored columns alone: no post is built for it. */
+function rankedPostIds(store: PostsStore, viewer: string, limit: number): string[] {
   const now = Date.now();
-  const hidden = new Set(
-    db
-      .prepare(
-        `SELECT target_id FROM feed_signals WHERE uid = ? AND target_type = 'post' AND action = 'hide'`,
-      )
-      .pluck()
-      .all(viewer) as string[],
-  );
-  return visiblePostRows(db, viewer)
-    .filter((row) => !hidden.has(row.id))
-    .map((row) => {
-      const post = postFor(db, row, viewer);
-      const reactions = isObject(post.reactions) ? Object.keys(post.reactions).length : 0;
-      const engagement =
-        count(post.seedLikes) +
-        listLength(post.likedByIds) +
-        reactions +
-        2 * count(post.commentCount) +
-        3 * count(post.shares);
-      return { id: row.id, score: rankScore(engagement, row.sort_key, now) };
-    })
+  return store
+    .rankable(viewer)
+    .map((row) => ({ id: row.id, score: rankScore(row.engagement, row.sort_key, now) }))
     .sort((a, b) => b.score - a.score)
     .slice(0, limit)
     .map((entry) => entry.id);
@@ -70,24 +43,19 @@ export function registerFeedRoutes(api: FastifyInstance, ctx: RouteContext): voi
   // "Not interested": the post (or reel) leaves the caller's ranked order for good.
   api.post('/feed/signal', async (req) => {
     const uid = requireUid(req);
-    const body = isObject(req.body) ? req.body : {};
+    const body = readBody(req);
     if (body.action !== 'hide') throw badRequest('"action" must be "hide"');
     const target = SIGNAL_TARGETS.find(([key]) => typeof body[key] === 'string' && body[key] !== '');
     if (!target) throw badRequest('"postId" or "reelId" is required');
     const id = body[target[0]] as string;
     if (id.length > 200) throw badRequest(`"${target[0]}" is too long`);
-    ctx.db
-      .prepare(
-        `INSERT OR IGNORE INTO feed_signals (uid, target_type, target_id, action, created_at)
-         VALUES (?, ?, ?, 'hide', ?)`,
-      )
-      .run(uid, target[1], id, Date.now());
+    ctx.stores.posts.hide(uid, target[1], id);
     return { ok: true };
   });
 
   api.get<{ Querystring: { limit?: string } }>('/feed/for-you', async (req) => {
     const viewer = requireUid(req);
-    return rankedPostIds(ctx.db, viewer, limitOf(req.query.limit)).map((id) => ({ id }));
+    return rankedPostIds(ctx.stores.posts, viewer, limitOf(req.query.limit)).map((id) => ({ id }));
   });
 
   api.get<{ Querystring: { limit?: string } }>('/feed/reels', async (req) => {

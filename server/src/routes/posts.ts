@@ -1,30 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DemoWireData as DemoData } from '../../../src/core/contract/demo_data';
-import { requireUid, type RouteContext } from '../http/request';
+import { isObject, requireUid, type Json, type RouteContext } from '../http/request';
 import { changes } from '../changes';
 import type { Db } from '../db';
-import { badRequest } from '../http_errors';
-import { areFriends, isObject, privacyOf, userMapById, type Json } from '../viewer';
-import { loadUser } from './users';
+import {
+  createPostsStore,
+  type ListedPost,
+  type PostFilter,
+  type PostRow,
+  type PostsStore,
+} from '../store/posts';
+import { userMapWith } from '../viewer';
+
+export type { PostFilter, PostRow } from '../store/posts';
 
 /**
  * The posts lists. A post is stored as the document its author sent, beside the columns the server
  * filters on; every reply is shaped for the caller: only the posts the caller may see, the author's
  * current profile, and nothing of other users' saves, of an anonymous author or of a locked medium.
  */
-
-export interface PostRow {
-  id: string;
-  author_id: string;
-  community_id: string | null;
-  page_id: string | null;
-  status: string;
-  audience: string;
-  created_at: string;
-  sort_key: number;
-  doc: string;
-}
 
 export const ANONYMOUS_AUTHOR = {
   id: 'anonymous',
@@ -44,165 +42,14 @@ export const ANONYMOUS_AUTHOR = {
   category: '',
 };
 const LOCKED_PREVIEW_LENGTH = 80;
-const MAX_SEED_POSTS = 100;
-const MAX_TEXT = 10_000;
 
-function parseDoc(row: PostRow): Json {
-  try {
-    const doc = JSON.parse(row.doc) as unknown;
-    return isObject(doc) ? doc : {};
-  } catch {
-    return {};
-  }
-}
-
-function isCommunityMember(db: Db, communityId: string, uid: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM community_members WHERE community_id = ? AND uid = ?').get(communityId, uid) !==
-    undefined
-  );
-}
-
-function isPrivateCommunity(db: Db, communityId: string): boolean {
-  const row = db.prepare('SELECT is_public FROM communities WHERE id = ?').get(communityId) as
-    { is_public: number } | undefined;
-  return row !== undefined && row.is_public === 0;
-}
-
-/** Whether `viewer` may see the post at all. */
+/** Whether `viewer` may see the post at all (for the families that refer to posts). */
 export function maySeePost(db: Db, row: PostRow, viewer: string): boolean {
-  if (row.author_id === viewer) return true;
-  if (row.status !== 'approved') return false;
-  const audience = row.audience.toLowerCase();
-  // "only me", and anything this server does not know, stays with the author.
-  if (audience !== 'public' && audience !== 'friends') return false;
-  const author = loadUser(db, row.author_id);
-  const friendsOnly = audience === 'friends' || (author !== undefined && privacyOf(author).privateAccount);
-  if (friendsOnly && !areFriends(db, viewer, row.author_id)) return false;
-  if (row.community_id && isPrivateCommunity(db, row.community_id)) {
-    return isCommunityMember(db, row.community_id, viewer);
-  }
-  return true;
+  return createPostsStore(db).visibleRow(row.id, viewer) !== undefined;
 }
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-/** The embed of a shared post, when the viewer may still see it; a share of a share embeds one level. */
-function sharedPostFor(db: Db, id: unknown, viewer: string): Json | null {
-  if (typeof id !== 'string') return null;
-  const row = db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
-  if (!row || !maySeePost(db, row, viewer)) return null;
-  const shared = postFor(db, row, viewer, false);
-  return {
-    id: shared.id,
-    author: shared.author,
-    text: shared.text,
-    mediaUrl: shared.mediaUrl ?? null,
-    mediaType: shared.mediaType ?? 'none',
-    createdAt: shared.createdAt,
-    isAnonymous: shared.isAnonymous === true,
-    anonymous: shared.anonymous ?? null,
-    communityName: shared.communityName ?? null,
-  };
-}
-
-/** The post as `viewer` receives it. */
-export function postFor(db: Db, row: PostRow, viewer: string, embedShared = true): Json {
-  const doc = parseDoc(row);
-  const isAuthor = row.author_id === viewer;
-  const storedAuthor = isObject(doc.author) ? doc.author : { id: row.author_id };
-  const post: Json = {
-    ...doc,
-    id: row.id,
-    authorId: row.author_id,
-    author: userMapById(db, row.author_id, viewer, storedAuthor),
-    status: row.status,
-    audience: row.audience,
-    communityId: row.community_id,
-    pageId: row.page_id,
-    createdAt: row.created_at,
-    // Who else saved a post is nobody's business: the list holds the caller at most.
-    savedByIds: Array.isArray(doc.savedByIds) && doc.savedByIds.includes(viewer) ? [viewer] : [],
-    // The seed count of a demonstration post plus the comments written here.
-    commentCount:
-      count(doc.commentCount) +
-      (db.prepare('SELECT COUNT(*) FROM post_comments WHERE post_id = ?').pluck().get(row.id) as number),
-  };
-  delete post.sharedPostId;
-  delete post.anonymousMode;
-  if (embedShared && typeof doc.sharedPostId === 'string') {
-    post.sharedPost = sharedPostFor(db, doc.sharedPostId, viewer);
-  }
-  if (isObject(doc.boost)) {
-    // A boost ends by itself when its time is up; its budget and audience are the author's business.
-    const ended = typeof doc.boost.endsAt === 'string' && timeKey(doc.boost.endsAt) <= Date.now();
-    const { endsAt, estimatedReach } = doc.boost;
-    const boost: Json = isAuthor ? { ...doc.boost } : { endsAt, estimatedReach, active: doc.boost.active };
-    if (ended) {
-      boost.active = false;
-      post.isBoosted = false;
-    }
-    post.boost = boost;
-  }
-  if (doc.isAnonymous === true && !isAuthor) {
-    post.author = ANONYMOUS_AUTHOR;
-    post.authorId = ANONYMOUS_AUTHOR.id;
-    delete post.revealedAuthor;
-  }
-  const paid = isObject(doc.paid) ? doc.paid : null;
-  const unlocks = db
-    .prepare('SELECT COUNT(*) FROM post_unlocks WHERE post_id = ?')
-    .pluck()
-    .get(row.id) as number;
-  post.unlockCount = unlocks;
-  if (paid && typeof paid.priceGems === 'number' && paid.priceGems > 0 && !isAuthor) {
-    post.paid = { ...paid, earnedGems: 0 };
-    const unlocked = db
-      .prepare('SELECT 1 FROM post_unlocks WHERE post_id = ? AND uid = ?')
-      .get(row.id, viewer);
-    if (!unlocked) {
-      const text = typeof doc.text === 'string' ? doc.text : '';
-      post.locked = true;
-      post.lockedMediaType = typeof doc.mediaType === 'string' ? doc.mediaType : 'none';
-      post.mediaUrl = null;
-      post.mediaType = 'none';
-      post.text = text.length > LOCKED_PREVIEW_LENGTH ? `${text.slice(0, LOCKED_PREVIEW_LENGTH)}…` : text;
-      delete post.poll;
-    } else {
-      post.locked = false;
-    }
-  } else {
-    post.locked = false;
-  }
-  return post;
-}
-
-export interface PostFilter {
-  authorId?: string;
-  pageId?: string;
-  communityId?: string;
-}
-
-/** The posts `viewer` may see, newest first. */
-export function visiblePostRows(db: Db, viewer: string, filter: PostFilter = {}): PostRow[] {
-  const where: string[] = [];
-  const args: string[] = [];
-  if (filter.authorId !== undefined) {
-    where.push('author_id = ?');
-    args.push(filter.authorId);
-  }
-  if (filter.pageId !== undefined) {
-    where.push('page_id = ?');
-    args.push(filter.pageId);
-  }
-  if (filter.communityId !== undefined) {
-    where.push('community_id = ?');
-    args.push(filter.communityId);
-  }
-  const sql = `SELECT * FROM posts ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort_key DESC, id`;
-  return (db.prepare(sql).all(...args) as PostRow[]).filter((row) => maySeePost(db, row, viewer));
 }
 
 /** A wire time as milliseconds for ordering; an unreadable one counts as now. */
@@ -211,93 +58,387 @@ export function timeKey(createdAt: string): number {
   return Number.isFinite(ms) ? ms : Date.now();
 }
 
-/** The demonstration authors, by id, as this server knows them. */
-function demoAuthors(): Map<string, Json> {
-  const authors = new Map<string, Json>();
-  for (const post of DemoData.seedPosts()) authors.set(post.author.id, { ...post.author.toMap() });
-  return authors;
+function boostEnd(boost: Json): number {
+  return typeof boost.endsAt === 'string' ? timeKey(boost.endsAt) : Infinity;
 }
 
-function text(m: Json, key: string, max: number): string {
-  const value = m[key] ?? '';
-  if (typeof value !== 'string' || value.length > max) throw badRequest(`"${key}" must be text`);
-  return value;
+/** A post's wire text, with what it was built from: equal inputs give the same text again. */
+interface Fragment {
+  doc: Json;
+  row: ListedPost;
+  author: string;
+  shared: string | undefined;
+  isAuthor: boolean;
+  saved: boolean;
+  ended: boolean;
+  json: string;
 }
+
+/** The last wire text of each post, shared by the replies of one server; bounded in count. */
+export class FragmentCache {
+  private readonly entries = new Map<string, Fragment>();
+  constructor(private readonly max = 20_000) {}
+
+  get(id: string): Fragment | undefined {
+    return this.entries.get(id);
+  }
+
+  set(id: string, fragment: Fragment): void {
+    this.entries.delete(id);
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(id, fragment);
+  }
+}
+
+const sameRow = (a: ListedPost, b: ListedPost) =>
+  a.author_id === b.author_id &&
+  a.status === b.status &&
+  a.audience === b.audience &&
+  a.community_id === b.community_id &&
+  a.page_id === b.page_id &&
+  a.created_at === b.created_at &&
+  a.comments === b.comments &&
+  a.unlocks === b.unlocks &&
+  a.unlockedByViewer === b.unlockedByViewer;
 
 /**
- * One seed post, rebuilt: the author comes from this server's demonstration users (a post by anybody
- * else is dropped), and nobody has liked, saved, viewed or reacted to it yet.
+ * Shapes stored posts for one viewer. Each author's map is built once per reply, and a reply's
+ * embedded shared posts come from one batched read. `nextExpiry` is the earliest moment at which a
+ * built post would read differently by time alone (a boost running out).
  */
-function seedDoc(
-  value: unknown,
-  authors: Map<string, Json>,
-): { id: string; createdAt: string; doc: Json } | null {
-  if (!isObject(value)) return null;
-  const id = text(value, 'id', 200);
-  const authorId = isObject(value.author) ? value.author.id : value.authorId;
-  const author = typeof authorId === 'string' ? authors.get(authorId) : undefined;
-  if (id === '' || !author) return null;
-  const createdAt = text(value, 'createdAt', 64) || new Date().toISOString();
-  text(value, 'text', MAX_TEXT);
-  const doc: Json = {
-    ...value,
-    id,
-    authorId: author.id,
-    author,
-    createdAt,
-    status: 'approved',
-    audience: 'public',
-    isBoosted: false,
-    likedByIds: [],
-    savedByIds: [],
-    viewedByIds: [],
-    reactions: {},
+export class PostBuilder {
+  private readonly authors = new Map<string, Json | null>();
+  private readonly authorTexts = new Map<string, string>();
+  nextExpiry = Infinity;
+
+  constructor(
+    private readonly store: PostsStore,
+    private readonly viewer: string,
+  ) {}
+
+  /** The posts in the order given, with their shared posts embedded. */
+  build(rows: readonly ListedPost[]): Json[] {
+    const { docs, embeds } = this.gather(rows);
+    return rows.map((row, i) => this.post(row, docs[i], embeds.get(docs[i].sharedPostId)));
+  }
+
+  /**
+   * The posts as one JSON array text, equal to `JSON.stringify(build(rows))`. A post whose inputs
+   * are those of its last build (same stored document and columns, same author map and embed, the
+   * viewer in the same relation to it) reuses that build's text instead of being built again.
+   */
+  buildJson(rows: readonly ListedPost[], fragments: FragmentCache): string {
+    const { docs, embeds } = this.gather(rows);
+    const now = Date.now();
+    const parts = rows.map((row, i) => {
+      const doc = docs[i];
+      const embed = embeds.get(doc.sharedPostId);
+      const key = {
+        doc,
+        row,
+        author: this.authorText(row, doc),
+        shared: embed === undefined ? undefined : JSON.stringify(embed),
+        isAuthor: row.author_id === this.viewer,
+        saved: Array.isArray(doc.savedByIds) && doc.savedByIds.includes(this.viewer),
+        ended: isObject(doc.boost) && boostEnd(doc.boost) <= now,
+      };
+      const last = fragments.get(row.id);
+      if (
+        last &&
+        last.doc === key.doc &&
+        sameRow(last.row, row) &&
+        last.author === key.author &&
+        last.shared === key.shared &&
+        last.isAuthor === key.isAuthor &&
+        last.saved === key.saved &&
+        last.ended === key.ended
+      ) {
+        if (isObject(doc.boost) && !key.ended)
+          this.nextExpiry = Math.min(this.nextExpiry, boostEnd(doc.boost));
+        return last.json;
+      }
+      const json = JSON.stringify(this.post(row, doc, embed));
+      fragments.set(row.id, { ...key, json });
+      return json;
+    });
+    return `[${parts.join(',')}]`;
+  }
+
+  /** The rows' documents, and the embeds of the posts they share (one batched read), by id. */
+  private gather(rows: readonly ListedPost[]) {
+    const docs = rows.map((row) => this.store.parse(row));
+    const sharedIds = [
+      ...new Set(docs.map((doc) => doc.sharedPostId).filter((id): id is string => typeof id === 'string')),
+    ];
+    const embeds = new Map<unknown, Json | null>(sharedIds.map((id) => [id, null]));
+    for (const row of this.store.listedByIds(sharedIds, this.viewer)) embeds.set(row.id, this.embed(row));
+    return { docs, embeds };
+  }
+
+  private authorText(row: ListedPost, doc: Json): string {
+    if (!row.author) return JSON.stringify(doc.author ?? null);
+    let text = this.authorTexts.get(row.author_id);
+    if (text === undefined) {
+      text = JSON.stringify(this.authorMap(row, {}));
+      this.authorTexts.set(row.author_id, text);
+    }
+    return text;
+  }
+
+  private authorMap(row: ListedPost, stored: Json): Json | null {
+    if (!row.author) return stored;
+    let map = this.authors.get(row.author_id);
+    if (map === undefined) {
+      map = userMapWith(row.author, row.presence, this.viewer);
+      this.authors.set(row.author_id, map);
+    }
+    return map;
+  }
+
+  /** The embed of a shared post; a share of a share embeds one level. */
+  private embed(row: ListedPost): Json {
+    const shared = this.post(row, this.store.parse(row), undefined);
+    return {
+      id: shared.id,
+      author: shared.author,
+      text: shared.text,
+      mediaUrl: shared.mediaUrl ?? null,
+      mediaType: shared.mediaType ?? 'none',
+      createdAt: shared.createdAt,
+      isAnonymous: shared.isAnonymous === true,
+      anonymous: shared.anonymous ?? null,
+      communityName: shared.communityName ?? null,
+    };
+  }
+
+  private post(row: ListedPost, doc: Json, embed: Json | null | undefined): Json {
+    const viewer = this.viewer;
+    const isAuthor = row.author_id === viewer;
+    const storedAuthor = isObject(doc.author) ? doc.author : { id: row.author_id };
+    const post: Json = {
+      ...doc,
+      id: row.id,
+      authorId: row.author_id,
+      author: this.authorMap(row, storedAuthor),
+      status: row.status,
+      audience: row.audience,
+      communityId: row.community_id,
+      pageId: row.page_id,
+      createdAt: row.created_at,
+      // Who else saved a post is nobody's business: the list holds the caller at most.
+      savedByIds: Array.isArray(doc.savedByIds) && doc.savedByIds.includes(viewer) ? [viewer] : [],
+      // The seed count of a demonstration post plus the comments written here.
+      commentCount: count(doc.commentCount) + row.comments,
+    };
+    delete post.sharedPostId;
+    delete post.anonymousMode;
+    if (embed !== undefined) post.sharedPost = embed;
+    if (isObject(doc.boost)) {
+      // A boost ends by itself when its time is up; its budget and audience are the author's business.
+      const endsAt = boostEnd(doc.boost);
+      const ended = endsAt <= Date.now();
+      if (!ended) this.nextExpiry = Math.min(this.nextExpiry, endsAt);
+      const { estimatedReach } = doc.boost;
+      const boost: Json = isAuthor
+        ? { ...doc.boost }
+        : { endsAt: doc.boost.endsAt, estimatedReach, active: doc.boost.active };
+      if (ended) {
+        boost.active = false;
+        post.isBoosted = false;
+      }
+      post.boost = boost;
+    }
+    if (doc.isAnonymous === true && !isAuthor) {
+      post.author = ANONYMOUS_AUTHOR;
+      post.authorId = ANONYMOUS_AUTHOR.id;
+      delete post.revealedAuthor;
+    }
+    const paid = isObject(doc.paid) ? doc.paid : null;
+    post.unlockCount = row.unlocks;
+    if (paid && typeof paid.priceGems === 'number' && paid.priceGems > 0 && !isAuthor) {
+      post.paid = { ...paid, earnedGems: 0 };
+      if (!row.unlockedByViewer) {
+        const text = typeof doc.text === 'string' ? doc.text : '';
+        post.locked = true;
+        post.lockedMediaType = typeof doc.mediaType === 'string' ? doc.mediaType : 'none';
+        post.mediaUrl = null;
+        post.mediaType = 'none';
+        post.text = text.length > LOCKED_PREVIEW_LENGTH ? `${text.slice(0, LOCKED_PREVIEW_LENGTH)}…` : text;
+        delete post.poll;
+      } else {
+        post.locked = false;
+      }
+    } else {
+      post.locked = false;
+    }
+    return post;
+  }
+}
+
+/** One post as `viewer` receives it, or undefined when the viewer may not see it. */
+export function postForViewer(store: PostsStore, id: string, viewer: string): Json | undefined {
+  const [row] = store.listedByIds([id], viewer);
+  return row ? new PostBuilder(store, viewer).build([row])[0] : undefined;
+}
+
+/** The demonstration posts, as this server stores them: nobody has liked, saved or viewed them yet. */
+function demoSeeds() {
+  return DemoData.seedPosts().map((post) => {
+    const map: Json = { ...post.toMap() };
+    const author: Json = { ...post.author.toMap() };
+    const createdAt = typeof map.createdAt === 'string' ? map.createdAt : new Date().toISOString();
+    const doc: Json = {
+      ...map,
+      authorId: post.author.id,
+      author,
+      createdAt,
+      status: 'approved',
+      audience: 'public',
+      isBoosted: false,
+      likedByIds: [],
+      savedByIds: [],
+      viewedByIds: [],
+      reactions: {},
+    };
+    delete doc.paid;
+    delete doc.boost;
+    return { id: post.id, authorId: post.author.id, createdAt, sortKey: timeKey(createdAt), doc };
+  });
+}
+
+interface CachedList {
+  version: number;
+  expiresAt: number;
+  etag: string;
+  body: string;
+  /** The body compressed, per encoding, made once for every reader of this entry. */
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Below this a reply is compressed at once, quickly; above it on the thread pool, more tightly.
+const SYNC_LIMIT = 256 * 1024;
+
+function compress(body: string, encoding: Encoding): Promise<Buffer> {
+  const small = body.length <= SYNC_LIMIT;
+  if (encoding === 'gzip') {
+    return small ? Promise.resolve(zlib.gzipSync(body, { level: 4 })) : gzip(body);
+  }
+  const params = {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: small ? 2 : 4,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
   };
-  delete doc.paid;
-  delete doc.boost;
-  return { id, createdAt, doc };
+  return small ? Promise.resolve(zlib.brotliCompressSync(body, { params })) : brotli(body, { params });
+}
+
+/** The best encoding the caller takes (brotli, then gzip), or null for none. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const taken = new Set<string>();
+  for (const part of header.slice(0, 512).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) taken.add(name.trim());
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip') || taken.has('*')) return 'gzip';
+  return null;
+}
+
+// Built lists kept per viewer and filter while nothing in the database changed; bounded in bytes.
+const MAX_CACHED_BYTES = 32 * 1024 * 1024;
+
+class ListCache {
+  private readonly entries = new Map<string, CachedList>();
+  private bytes = 0;
+
+  get(key: string, version: number): CachedList | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    if (entry.version !== version || entry.expiresAt <= Date.now()) {
+      this.bytes -= entry.body.length;
+      return undefined;
+    }
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  set(key: string, entry: CachedList): void {
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.body.length;
+    }
+    if (entry.body.length > MAX_CACHED_BYTES) return;
+    this.entries.set(key, entry);
+    this.bytes += entry.body.length;
+    // The least recently read go first.
+    for (const [oldest, value] of this.entries) {
+      if (this.bytes <= MAX_CACHED_BYTES) break;
+      this.entries.delete(oldest);
+      this.bytes -= value.body.length;
+    }
+  }
+}
+
+/** Answers a JSON text with its ETag, or 304 when the caller already holds it. */
+async function sendTagged(req: FastifyRequest, reply: FastifyReply, entry: CachedList) {
+  reply
+    .header('etag', entry.etag)
+    .header('cache-control', 'private, no-cache')
+    .header('vary', 'accept-encoding');
+  const held = req.headers['if-none-match'];
+  if (typeof held === 'string' && held.split(',').some((tag) => tag.trim() === entry.etag)) {
+    return reply.code(304).send();
+  }
+  reply.type('application/json; charset=utf-8');
+  const encoding = acceptedEncoding(req.headers['accept-encoding']);
+  if (encoding === null || entry.body.length < 1024) return reply.send(entry.body);
+  let encoded = entry.encoded.get(encoding);
+  if (!encoded) {
+    encoded = compress(entry.body, encoding);
+    entry.encoded.set(encoding, encoded);
+  }
+  // Already compressed: the compression hook leaves a reply with its encoding set alone.
+  return reply.header('content-encoding', encoding).send(await encoded);
 }
 
 export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const emit = changes(ctx.realtime);
+  const store = ctx.stores.posts;
+  const cache = new ListCache();
+  const fragments = new FragmentCache();
 
-  api.get<{ Querystring: PostFilter }>('/posts', async (req) => {
+  api.get<{ Querystring: Record<string, unknown> }>('/posts', async (req, reply) => {
     const viewer = requireUid(req);
     const filter: PostFilter = {};
     for (const key of ['authorId', 'pageId', 'communityId'] as const) {
       const value = req.query[key];
       if (typeof value === 'string') filter[key] = value;
     }
-    return visiblePostRows(ctx.db, viewer, filter).map((row) => postFor(ctx.db, row, viewer));
+    const key = JSON.stringify([viewer, filter.authorId, filter.pageId, filter.communityId]);
+    const version = store.version();
+    let entry = cache.get(key, version);
+    if (!entry) {
+      const builder = new PostBuilder(store, viewer);
+      const body = builder.buildJson(store.listed(viewer, filter), fragments);
+      const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+      entry = { version, expiresAt: builder.nextExpiry, etag, body, encoded: new Map() };
+      cache.set(key, entry);
+    }
+    return sendTagged(req, reply, entry);
   });
 
-  // Fills an empty server with the demonstration posts; once any post exists, it does nothing.
+  // Fills an empty server with this server's own demonstration posts; once any post exists, it does
+  // nothing. The body only asks for it: what is seeded is never taken from it.
   api.post('/posts/seed-if-empty', async (req) => {
     requireUid(req);
-    const body = isObject(req.body) ? req.body : {};
-    if (!Array.isArray(body.posts)) throw badRequest('"posts" must be a list');
-    if (body.posts.length > MAX_SEED_POSTS) throw badRequest('Too many posts');
-    const authors = demoAuthors();
-    const seeds = body.posts.map((value) => seedDoc(value, authors)).filter((seed) => seed !== null);
-    const insert = ctx.db.prepare(
-      `INSERT OR IGNORE INTO posts (id, author_id, status, audience, created_at, sort_key, doc)
-       VALUES (?, ?, 'approved', 'public', ?, ?, ?)`,
-    );
-    const seeded = ctx.db.transaction(() => {
-      if (ctx.db.prepare('SELECT 1 FROM posts LIMIT 1').get()) return 0;
-      let count = 0;
-      for (const seed of seeds) {
-        const author = seed.doc.author as Json;
-        count += insert.run(
-          seed.id,
-          author.id,
-          seed.createdAt,
-          timeKey(seed.createdAt),
-          JSON.stringify(seed.doc),
-        ).changes;
-      }
-      return count;
-    })();
+    const seeded = store.seedIfEmpty(demoSeeds());
     if (seeded > 0) emit.posts();
     return { seeded };
   });

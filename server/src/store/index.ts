@@ -8,11 +8,13 @@ import { createCommunitiesStore } from './communities';
 import { createNotificationsStore } from './notifications';
 import { createPagesStore } from './pages';
 import { createPostLookupStore } from './post_lookup';
+import { createPostsStore } from './posts';
 import { createReelsStore } from './reels';
 import { createReportsStore } from './reports';
 import { createSocialStore } from './social';
 import { createStoriesStore } from './stories';
 import { createUsersStore } from './users';
+import { createWalletStore } from './wallet';
 
 /**
  * Every table family's store, built once per server over one database. Only stores hold SQL; routes
@@ -37,6 +39,8 @@ export function createStores(db: Db) {
     reels: createReelsStore(db),
     analytics: createAnalyticsStore(db),
     postLookup: createPostLookupStore(db),
+    wallet: createWalletStore(db),
+    posts: createPostsStore(db),
   };
 }
 

@@ -6,7 +6,7 @@ import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
 
-import { changes } from '../../../server/src/changes';
+import { changes, POSTS_COALESCE_MS } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
 import { nodeFetch, settle, startBackend, until, greetSocket } from '@/test_support/backend';
@@ -359,21 +359,20 @@ describe('watched lists', () => {
     expect(posts.map((p) => p.id)).toEqual(['h3', 'h2', 'h1']);
   });
 
-  it('fetches every open post list again on each posts change', async () => {
+  it('fetches every open post list again after posts changes, which the backend folds per second', async () => {
     subscriptions.push(PostsRepository.watchFeed().subscribe(() => undefined));
     subscriptions.push(PostsRepository.watchByPage('pg').subscribe(() => undefined));
     await until(() => sent.length === 2);
     emit().posts();
     emit().posts();
-    await until(() => sent.length === 6);
-    expect(sent.map((s) => s.path).sort()).toEqual([
-      '/posts',
-      '/posts',
-      '/posts',
-      '/posts?pageId=pg',
-      '/posts?pageId=pg',
-      '/posts?pageId=pg',
-    ]);
+    await until(() => sent.length >= 4);
+    // Changes within one second reach the app as one event at its end at most.
+    await settle(POSTS_COALESCE_MS + 200);
+    const paths = sent.map((s) => s.path);
+    const feed = paths.filter((p) => p === '/posts').length;
+    expect(paths.filter((p) => p === '/posts?pageId=pg')).toHaveLength(feed);
+    expect(feed).toBeGreaterThanOrEqual(2);
+    expect(feed).toBeLessThanOrEqual(3);
   });
 
   it("refetches a post's comments only for changes that name that post", async () => {

@@ -1,0 +1,347 @@
+/**
+ * The backend under load, measured from outside its process (the server runs in a child process,
+ * so the client's work never shares its thread):
+ *  - 200 parallel GET "/posts" over 18 posts with 50 post creates sent beside them: p50 and p95 of
+ *    each, and a count that every create is stored. Target: p95 under 100 ms for both.
+ *  - GET "/posts" over 2,000 posts, one request at a time, each after a write so that nothing
+ *    cached answers it: p50 and p95. Target: p95 under 60 ms. Beside it, the same read answered
+ *    with 304 to a caller holding the list.
+ *
+ *   npx tsx bench/load_bench.ts [--runs N]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export interface LoadBenchOptions {
+  /** Posts stored before the parallel burst. */
+  burstPosts: number;
+  parallelReads: number;
+  parallelCreates: number;
+  /** Posts stored for the one-at-a-time reads. */
+  sequentialPosts: number;
+  sequentialReads: number;
+}
+
+export const FULL: LoadBenchOptions = {
+  burstPosts: 18,
+  parallelReads: 200,
+  parallelCreates: 50,
+  sequentialPosts: 2000,
+  sequentialReads: 100,
+};
+
+export const TARGETS = { burstP95Ms: 100, sequentialP95Ms: 60 };
+
+export interface Percentiles {
+  p50: number;
+  p95: number;
+}
+
+export interface LoadBenchResult {
+  burstPosts: number;
+  reads: Percentiles & { count: number };
+  creates: Percentiles & { count: number };
+  /** Creates answered 201 whose post the list then holds; equals `creates.count` when nothing was lost. */
+  createsStored: number;
+  sequentialPosts: number;
+  sequential: Percentiles;
+  /** The same read by a caller that holds the unchanged list (If-None-Match): 304. */
+  notModified: Percentiles;
+  /** Bytes of the 2,000-post reply as sent (compressed) and as JSON. */
+  replyBytes: { sent: number; json: number };
+}
+
+const ROOT = path.resolve(__dirname, '..');
+const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+
+export function percentiles(samples: readonly number[]): Percentiles {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+  return { p50: round(at(0.5)), p95: round(at(0.95)) };
+}
+
+const round = (ms: number) => Math.round(ms * 100) / 100;
+
+/** Starts the backend in a child process over a fresh data folder; answers its address. */
+async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dataDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, CORVENNA_STARTING_GEMS: '0' },
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /^listening (\S+)$/m.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+  });
+  return { url, child };
+}
+
+/** The child's side: the real backend, without a web app or logging. */
+async function serve(dataDir: string): Promise<void> {
+  const { createServer } = await import('../server/src/app');
+  const server = await createServer({ dataDir, onCode: () => undefined });
+  const url = await server.listen(0);
+  process.stdout.write(`listening ${url}\n`);
+  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+}
+
+interface Account {
+  uid: string;
+  token: string;
+}
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The body as sent (compressed when the server compressed it). */
+  raw: Buffer;
+  /** The body as text, decompressed. */
+  text(): string;
+}
+
+/**
+ * A plain HTTP client over kept-alive connections, as 200 browsers each holding its connection
+ * would be; lighter than fetch, so that the client's own work weighs less on the figures.
+ */
+class Client {
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+  constructor(readonly url: string) {}
+
+  call(
+    method: string,
+    route: string,
+    token: string | null,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = { ...HEADERS, ...extra };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${this.url}/api${route}`, { method, headers, agent: this.agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            raw,
+            text: () =>
+              (encoding === 'br'
+                ? zlib.brotliDecompressSync(raw)
+                : encoding === 'gzip'
+                  ? zlib.gunzipSync(raw)
+                  : raw
+              ).toString('utf8'),
+          });
+        });
+      });
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+
+  async account(n: number): Promise<Account> {
+    const res = await fetch(`${this.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+      method: 'POST',
+      headers: HEADERS,
+      body: JSON.stringify({
+        email: `bench${n}@example.com`,
+        password: 'bench-pass-1',
+        returnSecureToken: true,
+      }),
+    });
+    const body = (await res.json()) as { localId: string; idToken: string };
+    const made = await this.call('POST', '/users', body.idToken, {
+      name: `Bench ${n}`,
+      handle: `@bench${n}`,
+    });
+    if (made.status !== 201) throw new Error(`profile not created: ${made.status}`);
+    return { uid: body.localId, token: body.idToken };
+  }
+
+  async post(author: Account, n: number): Promise<{ status: number; id: string }> {
+    const res = await this.call('POST', '/posts', author.token, {
+      text: `Post ${n}: ${'a lively line about the day '.repeat(1 + (n % 4))}@bench1`,
+    });
+    const id = res.status === 201 ? ((JSON.parse(res.text()) as { id: string }).id ?? '') : '';
+    return { status: res.status, id };
+  }
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const start = performance.now();
+  const value = await work();
+  return { ms: performance.now() - start, value };
+}
+
+/** Fills the server with `count` posts by these authors, with some comments, reactions and shares. */
+async function fill(client: Client, authors: readonly Account[], count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i += 50) {
+    const batch = Array.from({ length: Math.min(50, count - i) }, (_, k) =>
+      client.post(authors[(i + k) % authors.length], i + k),
+    );
+    for (const made of await Promise.all(batch)) ids.push(made.id);
+  }
+  for (let i = 0; i < ids.length; i += 7) {
+    const who = authors[i % authors.length];
+    await client.call('POST', `/posts/${ids[i]}/reaction`, who.token, { reactionType: 'love' });
+    if (i % 14 === 0) await client.call('POST', `/posts/${ids[i]}/comments`, who.token, { text: 'Nice!' });
+    if (i % 21 === 0) {
+      await client.call('POST', '/posts', who.token, { text: 'Look at this', sharedPostId: ids[i] });
+    }
+  }
+  return ids;
+}
+
+async function burst(client: Client, options: LoadBenchOptions) {
+  const viewers = await Promise.all(Array.from({ length: 20 }, (_, i) => client.account(1 + i)));
+  await fill(client, viewers, options.burstPosts);
+  // Warm the server's code paths and open the 200 connections before measuring.
+  for (const viewer of viewers) await client.call('GET', '/posts', viewer.token);
+  await Promise.all(
+    Array.from({ length: options.parallelReads + options.parallelCreates }, (_, i) =>
+      client.call('GET', '/health', viewers[i % viewers.length].token),
+    ),
+  );
+
+  // All sent at once, the creates spread evenly among the reads as independent callers would send them.
+  const reads: Promise<{ ms: number; value: Reply }>[] = [];
+  const creates: Promise<{ ms: number; value: { status: number; id: string } }>[] = [];
+  const total = options.parallelReads + options.parallelCreates;
+  for (let i = 0; i < total; i++) {
+    const due = Math.floor(((i + 1) * options.parallelCreates) / total) > creates.length;
+    if (due && creates.length < options.parallelCreates) {
+      const n = creates.length;
+      creates.push(timed(() => client.post(viewers[n % viewers.length], 10_000 + n)));
+    } else {
+      const n = reads.length;
+      reads.push(timed(() => client.call('GET', '/posts', viewers[n % viewers.length].token)));
+    }
+  }
+  const [readResults, createResults] = await Promise.all([Promise.all(reads), Promise.all(creates)]);
+  if (readResults.some((r) => r.value.status !== 200)) throw new Error('a read failed');
+  const made = createResults.filter((r) => r.value.status === 201).map((r) => r.value.id);
+  const listed = new Set(
+    (JSON.parse((await client.call('GET', '/posts', viewers[0].token)).text()) as { id: string }[]).map(
+      (p) => p.id,
+    ),
+  );
+  return {
+    reads: { ...percentiles(readResults.map((r) => r.ms)), count: readResults.length },
+    creates: { ...percentiles(createResults.map((r) => r.ms)), count: createResults.length },
+    createsStored: made.filter((id) => listed.has(id)).length,
+  };
+}
+
+async function sequential(client: Client, options: LoadBenchOptions) {
+  const authors = await Promise.all(Array.from({ length: 20 }, (_, i) => client.account(100 + i)));
+  const ids = await fill(client, authors, options.sequentialPosts);
+  const [viewer, other] = authors;
+  for (let i = 0; i < 5; i++) await client.call('GET', '/posts', viewer.token);
+  const samples: number[] = [];
+  let last = await client.call('GET', '/posts', viewer.token);
+  for (let i = 0; i < options.sequentialReads; i++) {
+    // A write in between (untimed), so that every timed read builds the list afresh.
+    await client.call('POST', `/posts/${ids[i % ids.length]}/view`, other.token);
+    const read = await timed(() => client.call('GET', '/posts', viewer.token));
+    if (read.value.status !== 200) throw new Error(`a read failed: ${read.value.status}`);
+    samples.push(read.ms);
+    last = read.value;
+  }
+  const etag = String(last.headers.etag ?? '');
+  const held: number[] = [];
+  for (let i = 0; i < options.sequentialReads; i++) {
+    const read = await timed(() =>
+      client.call('GET', '/posts', viewer.token, undefined, { 'if-none-match': etag }),
+    );
+    if (read.value.status !== 304) throw new Error(`an unchanged read was answered ${read.value.status}`);
+    held.push(read.ms);
+  }
+  const sent = last.raw.length;
+  const json = Buffer.byteLength(last.text());
+  return {
+    sequential: percentiles(samples),
+    notModified: percentiles(held),
+    replyBytes: { sent, json },
+  };
+}
+
+async function withServer<T>(work: (client: Client) => Promise<T>): Promise<T> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-load-'));
+  const { url, child } = await startServer(dataDir);
+  let client: Client | undefined;
+  try {
+    client = new Client(url);
+    return await work(client);
+  } finally {
+    client?.close();
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function runLoadBench(options: LoadBenchOptions = FULL): Promise<LoadBenchResult> {
+  // Each part on a server of its own, so the 2,000 posts never weigh on the burst.
+  const burstResult = await withServer((client) => burst(client, options));
+  const sequentialResult = await withServer((client) => sequential(client, options));
+  return {
+    burstPosts: options.burstPosts,
+    ...burstResult,
+    sequentialPosts: options.sequentialPosts,
+    ...sequentialResult,
+  };
+}
+
+function report(result: LoadBenchResult): string {
+  const ok = (value: number, target: number) => (value < target ? 'holds' : 'MISSED');
+  return [
+    `parallel: ${result.reads.count} GET /posts over ${result.burstPosts} posts: p50 ${result.reads.p50} ms, ` +
+      `p95 ${result.reads.p95} ms (target p95 < ${TARGETS.burstP95Ms}: ${ok(result.reads.p95, TARGETS.burstP95Ms)})`,
+    `parallel: ${result.creates.count} POST /posts beside them: p50 ${result.creates.p50} ms, ` +
+      `p95 ${result.creates.p95} ms (target p95 < ${TARGETS.burstP95Ms}: ${ok(result.creates.p95, TARGETS.burstP95Ms)}); ` +
+      `stored ${result.createsStored} of ${result.creates.count}`,
+    `one at a time: GET /posts over ${result.sequentialPosts} posts: p50 ${result.sequential.p50} ms, ` +
+      `p95 ${result.sequential.p95} ms (target p95 < ${TARGETS.sequentialP95Ms}: ${ok(result.sequential.p95, TARGETS.sequentialP95Ms)})`,
+    `one at a time: the unchanged list again (304): p50 ${result.notModified.p50} ms, p95 ${result.notModified.p95} ms`,
+    `reply over ${result.sequentialPosts} posts: ${result.replyBytes.json} bytes of JSON, ${result.replyBytes.sent} sent`,
+  ].join('\n');
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  if (args[0] === '--serve') {
+    void serve(args[1]);
+  } else {
+    void (async () => {
+      const runs = Number(args[args.indexOf('--runs') + 1]) || 1;
+      for (let run = 1; run <= runs; run++) {
+        if (runs > 1) console.log(`run ${run} of ${runs}`);
+        console.log(report(await runLoadBench()));
+      }
+    })().catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  }
+}

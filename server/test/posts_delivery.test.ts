@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { fixtures } from './social_fixtures';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+
+/** How the lists travel: a fixed number of queries, ETags, compression and the web app's caching. */
+
+type Json = Record<string, unknown>;
+
+let t: TestServer;
+let f: ReturnType<typeof fixtures>;
+let ada: TestAccount;
+let bob: TestAccount;
+let webDir: string;
+const SCRIPT = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const FONT = 'assets/fonts/Inter_400Regular.0123456789abcdef0123456789abcdef.ttf';
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-web-'));
+  for (const [file, text] of [
+    ['index.html', '<!doctype html><title>Corvenna</title>'],
+    [SCRIPT, 'console.log(1);'],
+    [FONT, 'font'],
+    ['favicon.ico', 'icon'],
+  ]) {
+    fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, file), text);
+  }
+  t = await startTestServer({ webDir });
+  f = fixtures(t.server);
+  [ada, bob] = await Promise.all(['ada', 'bob'].map((n) => signUp(t.url, `${n}@example.com`)));
+  f.user(ada.uid, { name: 'Ada' });
+  f.user(bob.uid, { name: 'Bob' });
+});
+afterAll(async () => {
+  await t.stop();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+function get(route: string, token: string, headers: Record<string, string> = {}) {
+  return fetch(`${t.url}/api${route}`, { headers: { authorization: `Bearer ${token}`, ...headers } });
+}
+
+const post = async (route: string, token: string, body: Json = {}) =>
+  (await apiCall(t.url, 'POST', route, token, body)).json as Json;
+
+let made = 0;
+/** `count` more posts in every shape a list builds differently: shares, comments, a price, authors. */
+async function addPosts(count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    made += 1;
+    const author = i % 2 === 0 ? ada : bob;
+    const extra: Json =
+      i % 5 === 1 ? { sharedPostId: ids[0] } : i % 5 === 2 ? { paid: { priceGems: 5, allowAd: false } } : {};
+    const { id } = await post('/posts', author.idToken, { text: `post ${made} @ada`, ...extra });
+    if (i % 3 === 0) await post(`/posts/${String(id)}/comments`, bob.idToken, { text: 'nice' });
+    ids.push(id as string);
+  }
+  return ids;
+}
+
+/** How many SQL statements one request runs. */
+async function statementsFor(route: string): Promise<number> {
+  const proto = Object.getPrototypeOf(t.server.db.prepare('SELECT 1')) as Record<string, () => unknown>;
+  const spies = ['all', 'get', 'run', 'iterate'].map((method) => jest.spyOn(proto, method as 'all'));
+  try {
+    const res = await get(route, bob.idToken);
+    expect(res.status).toBe(200);
+    await res.text();
+    return spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+}
+
+describe('the lists', () => {
+  it('build "/posts" and For You with as many queries for 40 posts as for 5', async () => {
+    await addPosts(5);
+    const few = [await statementsFor('/posts'), await statementsFor('/feed/for-you')];
+    expect(Math.min(...few)).toBeGreaterThan(0);
+    await addPosts(35);
+    // A write in between, so that nothing cached answers the second reads.
+    await post('/posts', ada.idToken, { text: 'one more' });
+    expect([await statementsFor('/posts'), await statementsFor('/feed/for-you')]).toEqual(few);
+  });
+
+  it('answers an unchanged list with 304, and a changed one with its new text', async () => {
+    const first = await get('/posts', bob.idToken);
+    const etag = first.headers.get('etag') ?? '';
+    const body = await first.text();
+    expect(etag).toMatch(/^".+"$/);
+    const again = await get('/posts', bob.idToken, { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    // Another reader's tag is theirs alone.
+    expect((await get('/posts', ada.idToken, { 'if-none-match': etag })).status).toBe(200);
+
+    const [target, other] = JSON.parse(body) as Json[];
+    await post(`/posts/${String(target.id)}/reaction`, ada.idToken, { reactionType: 'love' });
+    const changed = await get('/posts', bob.idToken, { 'if-none-match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    const after = JSON.parse(await changed.text()) as Json[];
+    // The post that did not change reads as the same text, key for key.
+    expect(JSON.stringify(after.find((p) => p.id === other.id))).toBe(JSON.stringify(other));
+    expect(after.find((p) => p.id === target.id)).toMatchObject({ reactions: { [ada.uid]: 'love' } });
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+  ])('compresses a list for "accept-encoding: %s" as %s', async (accept, encoding) => {
+    const res = await get('/posts', bob.idToken, { 'accept-encoding': accept });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect((JSON.parse(await res.text()) as unknown[]).length).toBeGreaterThan(10);
+  });
+
+  it('ranks For You from the stored engagement, kept current as comments come and go', async () => {
+    const [quiet, lively] = await addPosts(2);
+    const engagement = t.server.db.prepare('SELECT engagement FROM posts WHERE id = ?').pluck();
+    const before = engagement.get(lively) as number;
+    const rank = async () =>
+      ((await (await get('/feed/for-you?limit=150', bob.idToken)).json()) as Json[]).map((r) => r.id);
+    const comments: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      comments.push((await post(`/posts/${lively}/comments`, ada.idToken, { text: `c${i}` })).id as string);
+    }
+    expect(engagement.get(lively)).toBe(before + 12);
+    const order = await rank();
+    expect(order.indexOf(lively)).toBeLessThan(order.indexOf(quiet));
+    for (const id of comments) {
+      await fetch(`${t.url}/api/posts/${lively}/comments/${id}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${ada.idToken}` },
+      });
+    }
+    expect(engagement.get(lively)).toBe(before);
+  });
+});
+
+describe('the web app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/home', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    [`/${SCRIPT}`, 'public, max-age=31536000, immutable'],
+    [`/${FONT}`, 'public, max-age=31536000, immutable'],
+  ])('serves %s with "cache-control: %s"', async (route, cacheControl) => {
+    const res = await fetch(`${t.url}${route}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+});
