@@ -1,8 +1,17 @@
 import { RecordFormatError } from '@/core/models/reader';
 
-import { AdsConfig, AdsService, feedAdInterval } from './ads_service';
-import { ApiClient } from './api_client';
+import {
+  AdsConfig,
+  AdsException,
+  AdsMessages,
+  AdsService,
+  feedAdInterval,
+  type AdNetworkStarter,
+} from './ads_service';
+import { ApiClient, ApiException } from './api_client';
 import { setLogSink } from './logger';
+import type { AdNetwork } from '@/core/platform/ads';
+import { ScriptedAdNetwork, type AdScript } from '@/test_support/scripted_ads';
 
 beforeAll(() => setLogSink(() => undefined));
 afterEach(() => jest.restoreAllMocks());
@@ -64,7 +73,7 @@ describe('AdsService.init', () => {
     expect(started).toHaveBeenCalledTimes(1);
   });
 
-  it('has no ad network in this build, so the shared instance never turns ads on', async () => {
+  it('has no ad network on the web and in tests, so the shared instance never turns ads on', async () => {
     jest.spyOn(ApiClient, 'get').mockResolvedValue({ enabled: true });
     await AdsService.instance.init();
     expect(AdsService.instance.adsOn).toBe(false);
@@ -72,10 +81,106 @@ describe('AdsService.init', () => {
 });
 
 type AdNetworkCase = 'up' | 'down' | 'throws';
-const networks: Record<AdNetworkCase, () => Promise<boolean>> = {
-  up: async () => true,
-  down: async () => false,
+const networks: Record<AdNetworkCase, () => Promise<AdNetwork | null>> = {
+  up: async () => new ScriptedAdNetwork(),
+  down: async () => null,
   throws: async () => {
     throw new Error('no sdk');
   },
 };
+
+describe('AdsService.watch and earnGems', () => {
+  let network: ScriptedAdNetwork;
+  let post: jest.SpyInstance;
+  let ads: AdsService;
+
+  beforeEach(() => {
+    network = new ScriptedAdNetwork();
+    jest.spyOn(ApiClient, 'get').mockResolvedValue({ android: { rewarded: 'r-unit' } });
+    post = jest
+      .spyOn(ApiClient, 'post')
+      .mockImplementation(async (path) =>
+        path === '/ads/session' ? { token: 'tok-1' } : { gems: 10, remaining: 19 },
+      );
+    ads = new AdsService(async () => network);
+  });
+
+  it.each<[string, Partial<AdScript>, string | null]>([
+    ['reward then dismiss', { rewardedShow: ['reward', 'dismiss'] }, null],
+    ['dismiss before the reward', { rewardedShow: ['dismiss', 'reward'] }, AdsMessages.notFinished],
+    ['a failure to show', { rewardedShow: ['showFailed', 'reward', 'dismiss'] }, AdsMessages.notShown],
+    ['a failed load', { rewardedLoad: 'failed' }, AdsMessages.noFill],
+  ])('%s', async (_case, script, failure) => {
+    Object.assign(network.script, script);
+    const view = ads.watch('unlock', 'p1');
+    if (failure === null) await expect(view).resolves.toBe('tok-1');
+    else await expect(view).rejects.toEqual(new AdsException(failure));
+    expect(post).toHaveBeenCalledWith('/ads/session', { body: { purpose: 'unlock', postId: 'p1' } });
+    expect(network.rewardedLoads).toEqual(['r-unit']);
+    expect(network.rewardedDisposed).toBe(script.rewardedLoad === 'failed' ? 0 : 1);
+  });
+
+  it('gives up after 20 s and never shows an ad that loads later', async () => {
+    jest.useFakeTimers();
+    try {
+      network.script.rewardedLoad = { afterMs: 25_000 };
+      const view = ads.watch('earn');
+      const failed = expect(view).rejects.toEqual(new AdsException(AdsMessages.timedOut));
+      await jest.advanceTimersByTimeAsync(20_000);
+      await failed;
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(network.shown).toBe(0);
+      expect(network.rewardedDisposed).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, AdNetworkStarter]>([
+    ['ads are disabled', async () => ({ enabled: false }), async () => new ScriptedAdNetwork()],
+    ['the network did not start', async () => ({}), async () => null],
+  ])('fails without a session when %s', async (_case, config, starter) => {
+    jest.spyOn(ApiClient, 'get').mockImplementation(config);
+    await expect(new AdsService(starter).watch('earn')).rejects.toEqual(
+      new AdsException(AdsMessages.unavailable),
+    );
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a refused session carries the server sentence',
+      new ApiException(400, '{"error":"Nope"}'),
+      new AdsException('Nope'),
+    ],
+    ['a session without a token is a type failure', { token: 5 }, expect.any(RecordFormatError)],
+  ])('%s, before any ad loads', async (_case, reply, failure) => {
+    post.mockImplementation(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    await expect(ads.watch('earn')).rejects.toEqual(failure);
+    expect(network.rewardedLoads).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['both numbers', { gems: 10.7, remaining: 19 }, { gems: 10, remaining: 19 }],
+    ['no remaining', { gems: 10 }, { gems: 10, remaining: 0 }],
+  ])('earnGems reads %s', async (_case, reward, expected) => {
+    post.mockImplementation(async (path) => (path === '/ads/session' ? { token: 't' } : reward));
+    await expect(ads.earnGems()).resolves.toEqual(expected);
+    expect(post).toHaveBeenLastCalledWith('/ads/reward', { body: { token: 't' } });
+  });
+
+  it('earnGems sends no reward request when the ad was closed early, and passes a refused reward on', async () => {
+    network.script.rewardedShow = ['dismiss'];
+    await expect(ads.earnGems()).rejects.toEqual(new AdsException(AdsMessages.notFinished));
+    expect(post).toHaveBeenCalledTimes(1);
+    network.script.rewardedShow = ['reward', 'dismiss'];
+    post.mockImplementation(async (path) => {
+      if (path === '/ads/session') return { token: 't' };
+      throw new ApiException(429, '{"error":"Daily limit reached"}');
+    });
+    await expect(ads.earnGems()).rejects.toEqual(new AdsException('Daily limit reached'));
+  });
+});

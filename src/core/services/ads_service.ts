@@ -1,6 +1,23 @@
-import { asMap, flag, isJsonObject, RecordFormatError, text, type JsonMap } from '@/core/models/reader';
+import {
+  asMap,
+  flag,
+  isJsonObject,
+  looseInteger,
+  RecordFormatError,
+  requiredNumber,
+  requiredText,
+  text,
+  type JsonMap,
+} from '@/core/models/reader';
 
-import { ApiClient } from './api_client';
+import {
+  startAdNetwork,
+  type AdNetwork,
+  type AdNetworkStarter,
+  type RewardedAdHandle,
+} from '@/core/platform/ads';
+
+import { ApiClient, ApiException } from './api_client';
 import { debugLog, errorKind } from './logger';
 
 // The ad network's published test units: safe defaults that never earn money.
@@ -60,11 +77,44 @@ export class AdsConfig {
   }
 }
 
-/** Starts the ad network's SDK; true when it is ready to serve ads. */
-export type AdNetworkStarter = () => Promise<boolean>;
+export type { AdNetworkStarter };
 
-// No ad network is wired into this build yet: ads stay off whatever the server says.
-const noAdNetwork: AdNetworkStarter = async () => false;
+/** An ad operation that did not work out; `message` is a sentence for the user. */
+export class AdsException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdsException';
+  }
+}
+
+export const AdsMessages = {
+  unavailable: 'Ads are not available right now.',
+  timedOut: 'The ad took too long to load — check your connection.',
+  noFill: 'No ad is available right now — try again in a minute.',
+  notShown: 'The ad could not be shown.',
+  notFinished: 'Watch the whole ad to get the reward.',
+} as const;
+
+/** How long a rewarded ad may take to load. */
+export const REWARDED_LOAD_LIMIT_MS = 20_000;
+
+export type AdPurpose = 'earn' | 'unlock';
+
+/** What one credited earning view gave, and how many are left today. */
+export interface EarnResult {
+  readonly gems: number;
+  readonly remaining: number;
+}
+
+export interface EarnStatus {
+  readonly remaining: number;
+  readonly rewardGems: number;
+}
+
+/** A refusal by the server becomes the user's sentence; anything else passes through. */
+function refused(error: unknown): unknown {
+  return error instanceof ApiException ? new AdsException(error.message) : error;
+}
 
 /** The one advertising service: the server's configuration and whether the ad network is up. */
 export class AdsService {
@@ -75,10 +125,10 @@ export class AdsService {
   }
 
   private _config = AdsConfig.defaults;
-  private _ready = false;
+  private _network: AdNetwork | null = null;
   private startup: Promise<void> | null = null;
 
-  constructor(private readonly startNetwork: AdNetworkStarter = noAdNetwork) {}
+  constructor(private readonly startNetwork: AdNetworkStarter = startAdNetwork) {}
 
   get config(): AdsConfig {
     return this._config;
@@ -86,12 +136,17 @@ export class AdsService {
 
   /** The ad network started successfully. */
   get ready(): boolean {
-    return this._ready;
+    return this._network !== null;
   }
 
   /** Ads run: the network is up and the server has them enabled. */
   get adsOn(): boolean {
-    return this._ready && this._config.enabled;
+    return this.ready && this._config.enabled;
+  }
+
+  /** The started network while ads are on, else null. */
+  get network(): AdNetwork | null {
+    return this.adsOn ? this._network : null;
   }
 
   /** Reads the configuration and starts the ad network; every call shares one start-up, which never fails. */
@@ -107,11 +162,100 @@ export class AdsService {
     }
     if (!this._config.enabled) return;
     try {
-      this._ready = await this.startNetwork();
+      this._network = await this.startNetwork();
     } catch (error) {
       debugLog('ad network not started', { error: errorKind(error) });
     }
   }
+
+  /**
+   * Shows a rewarded ad inside a server session and yields the session's token once the user watched
+   * it to the end. Callers keep a second view from starting while one runs.
+   */
+  async watch(purpose: AdPurpose, postId?: string): Promise<string> {
+    await this.init();
+    const network = this.network;
+    if (!network) throw new AdsException(AdsMessages.unavailable);
+    const body: Record<string, unknown> = { purpose };
+    if (postId !== undefined) body.postId = postId;
+    let reply: unknown;
+    try {
+      reply = await ApiClient.post('/ads/session', { body });
+    } catch (error) {
+      throw refused(error);
+    }
+    const token = requiredText(asMap(reply), 'token');
+    const ad = await loadWithin(network, this._config.rewardedUnitId);
+    const earned = await new Promise<boolean>((resolve, reject) => {
+      let rewarded = false;
+      let done = false;
+      const finish = (outcome: () => void) => {
+        if (done) return;
+        done = true;
+        ad.dispose();
+        outcome();
+      };
+      ad.show({
+        onEarned: () => {
+          rewarded = true;
+        },
+        onDismissed: () => finish(() => resolve(rewarded)),
+        onShowFailed: () => finish(() => reject(new AdsException(AdsMessages.notShown))),
+      });
+    });
+    if (!earned) throw new AdsException(AdsMessages.notFinished);
+    return token;
+  }
+
+  /** An earning view, credited by the server. */
+  async earnGems(): Promise<EarnResult> {
+    const token = await this.watch('earn');
+    let reply: unknown;
+    try {
+      reply = await ApiClient.post('/ads/reward', { body: { token } });
+    } catch (error) {
+      throw refused(error);
+    }
+    const m = asMap(reply);
+    return { gems: Math.trunc(requiredNumber(m, 'gems')), remaining: looseInteger(m, 'remaining') };
+  }
+
+  /** How many earning views are left today and what one is worth. */
+  async earnStatus(): Promise<EarnStatus> {
+    const m = asMap(await ApiClient.get('/ads/earn-status'));
+    return {
+      remaining: Math.trunc(requiredNumber(m, 'remaining')),
+      rewardGems: Math.trunc(requiredNumber(m, 'rewardGems')),
+    };
+  }
+}
+
+/** Loads a rewarded ad within the limit; one that arrives later is disposed unseen. */
+function loadWithin(network: AdNetwork, unitId: string) {
+  return new Promise<RewardedAdHandle>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      settled = true;
+      reject(new AdsException(AdsMessages.timedOut));
+    }, REWARDED_LOAD_LIMIT_MS);
+    network.loadRewarded(unitId).then(
+      (ad) => {
+        if (settled) {
+          ad.dispose();
+          return;
+        }
+        settled = true;
+        clearTimeout(timer);
+        resolve(ad);
+      },
+      () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(new AdsException(AdsMessages.noFill));
+      },
+    );
+  });
 }
 
 /** The posts between two feed ads: 0 (no ads) unless ads are on. */

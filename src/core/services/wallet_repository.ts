@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 
 import { WalletModel } from '@/core/models/monetization_models';
+import { asMap, RecordFormatError } from '@/core/models/reader';
 import { WalletTransaction } from '@/core/models/v2_models';
 
 import { ApiClient } from './api_client';
@@ -36,5 +37,19 @@ export class WalletRepository {
       WatchFilter.equal(uid),
       readList(path, WalletTransaction.fromMap),
     );
+  }
+
+  /** Moves gems to another user; the note travels only when it is not empty. */
+  static transferGems(toUid: string, amount: number, note: string): Promise<unknown> {
+    const body: Record<string, unknown> = { toUid, amount };
+    if (note !== '') body.note = note;
+    return ApiClient.post('/wallet/transfer', { body });
+  }
+
+  /** Spends gems on a purchase; false when the server found the balance short. */
+  static async spendGems(amount: number, label: string): Promise<boolean> {
+    const ok = asMap(await ApiClient.post('/wallet/spend', { body: { amount, label } })).ok;
+    if (typeof ok !== 'boolean') throw new RecordFormatError('ok', 'true or false (required)');
+    return ok;
   }
 }
