@@ -17,6 +17,7 @@ import type { PasswordGuessLimits } from './passwords';
 import { registerPublicPages } from './pages';
 import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
+import { adsSettings, type AdsSettings } from './routes/ads';
 import { uploadSettings, type UploadOptions } from './routes/uploads';
 import { loadSettings } from './settings';
 import { createStores } from './store';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   passwordLimits?: Partial<PasswordGuessLimits>;
   /** Upload refusal list and size limits; see routes/uploads.ts. */
   uploads?: UploadOptions;
+  /** Advertising and rewarded views; see routes/ads.ts. */
+  ads?: Partial<AdsSettings>;
 }
 
 export interface CorvennaServer {
@@ -151,6 +154,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     realtime,
     dataDir: options.dataDir,
     uploads: uploadSettings(options.uploads),
+    ads: adsSettings(options.ads),
   };
   await app.register(
     async (api) => {

@@ -417,6 +417,16 @@ const MIGRATIONS: string[] = [
      UPDATE posts SET unlock_count = unlock_count - 1 WHERE id = OLD.post_id;
    END;
    CREATE INDEX posts_order ON posts(sort_key DESC, id);`,
+  // Rewarded ad views: one row per session the server opened, by the hash of its single-use token.
+  `CREATE TABLE ad_sessions (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     purpose TEXT NOT NULL,
+     post_id TEXT,
+     created_at INTEGER NOT NULL,
+     used_at INTEGER
+   );
+   CREATE INDEX ad_sessions_used ON ad_sessions(uid, purpose, used_at);`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -358,7 +358,7 @@ describe('passing posts on and hiding them', () => {
     expect(await ranked(ada.idToken)).toContain(id);
   });
 
-  it('answers the ad configuration with ads off, signed in or not', async () => {
-    expect((await call('GET', '/ads/config', null)).json).toMatchObject({ enabled: false, feedEvery: 6 });
+  it('answers the ad configuration, signed in or not', async () => {
+    expect((await call('GET', '/ads/config', null)).json).toMatchObject({ enabled: true, feedEvery: 6 });
   });
 });

@@ -5,6 +5,7 @@ import { badRequest, unauthorized } from '../http_errors';
 import type { IdentityService } from '../identity';
 import type { Realtime } from '../realtime';
 import type { Stores } from '../store';
+import type { AdsSettings } from '../routes/ads';
 import type { UploadSettings } from '../routes/uploads';
 
 /**
@@ -22,6 +23,7 @@ export interface RouteContext {
   realtime: Realtime;
   dataDir: string;
   uploads: UploadSettings;
+  ads: AdsSettings;
 }
 
 export function isObject(value: unknown): value is Json {

@@ -22,7 +22,9 @@ import type { Db } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
 import { userMapFor } from '../viewer';
 import { mentionsIn } from '../mentions';
+import type { RedeemRefusal } from '../store/ads';
 import type { PostsStore } from '../store/posts';
+import { refusal } from './ads';
 import { directThread } from './chat';
 import {
   count,
@@ -395,14 +397,30 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
   api.post<Params>('/posts/:id/unlock', async (req) => {
     const uid = requireUid(req);
     const row = visiblePost(store, req.params.id, uid);
-    const method = enumField(readBody(req), 'method', ['gems', 'ad'] as const, 'gems');
+    const body = readBody(req);
+    const method = enumField(body, 'method', ['gems', 'ad'] as const, 'gems');
     const paid = store.parse(row).paid;
     const price = isObject(paid) ? count(paid.priceGems) : 0;
     if (price <= 0) throw badRequest('This post is not locked');
     if (row.author_id === uid || store.unlockedBy(row.id, uid)) return { unlocked: true };
-    // Rewarded ads run on the ad network, which this server does not reach: no ad can be vouched for.
-    if (method === 'ad') throw badRequest('Ads are not available right now.');
     const author = row.author_id;
+    if (method === 'ad') {
+      // The viewer pays nothing: a fresh unlock token of this viewer and post stands for the ad watched.
+      if (isObject(paid) && paid.allowAd === false)
+        throw badRequest('This post cannot be unlocked with an ad');
+      const token = textField(body, 'token', { max: 128, required: true });
+      const spent: { refusal: RedeemRefusal | null } = { refusal: null };
+      const outcome = store.unlockByAd(row.id, uid, author, ctx.ads.unlockAdCreatorGems, () => {
+        spent.refusal = ctx.stores.ads.redeemUnlock(uid, token, row.id, ctx.ads);
+        return spent.refusal === null;
+      });
+      if (spent.refusal !== null) throw refusal(spent.refusal);
+      if (outcome === 'unlocked') {
+        emit.wallet(author);
+        emit.posts();
+      }
+      return { unlocked: true };
+    }
     const result = store.unlock(row.id, uid, author, price);
     if (result === 'short') throw short();
     if (result === 'unlocked') {

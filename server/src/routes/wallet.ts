@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUid, type RouteContext } from '../http/request';
+import { idField, integerField, readBody, requireUid, textField, type RouteContext } from '../http/request';
 import { changes } from '../changes';
+import { badRequest, HttpError } from '../http_errors';
+import { loadUser } from './users';
 
 /** Gems live here. A new wallet's balance is this server's setting, whatever a client asks for. */
 
 const DEFAULT_STARTING_GEMS = 10_000;
+/** The largest amount one transfer or spend may move. */
+const MAX_AMOUNT = 1_000_000_000;
+export const MAX_NOTE = 140;
+
+const short = () => new HttpError(402, 'You do not have enough gems');
 
 export function startingGems(env: NodeJS.ProcessEnv = process.env): number {
   const value = Number(env.CORVENNA_STARTING_GEMS);
@@ -22,5 +29,30 @@ export function registerWalletRoutes(api: FastifyInstance, ctx: RouteContext): v
     const uid = requireUid(req);
     if (wallet.ensure(uid, gems)) emit.wallet(uid);
     return wallet.walletOf(uid);
+  });
+
+  api.post('/wallet/transfer', async (req) => {
+    const uid = requireUid(req);
+    const body = readBody(req);
+    const toUid = idField(body, 'toUid');
+    const amount = integerField(body, 'amount', { min: 1, max: MAX_AMOUNT });
+    const note = textField(body, 'note', { max: MAX_NOTE });
+    if (toUid === uid) throw badRequest('You cannot send gems to yourself');
+    if (!loadUser(ctx.db, toUid)) throw badRequest('This user does not exist');
+    if (!wallet.transfer(uid, toUid, amount, note)) throw short();
+    emit.wallet(uid);
+    emit.wallet(toUid);
+    return { ok: true };
+  });
+
+  // A purchase: short of gems is an answer, not a failure.
+  api.post('/wallet/spend', async (req) => {
+    const uid = requireUid(req);
+    const body = readBody(req);
+    const amount = integerField(body, 'amount', { min: 1, max: MAX_AMOUNT });
+    const label = textField(body, 'label', { max: 200, required: true });
+    const ok = wallet.spend(uid, amount, 'transferSent', label, null);
+    if (ok) emit.wallet(uid);
+    return { ok };
   });
 }

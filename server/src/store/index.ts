@@ -3,6 +3,7 @@ import { createIdentityAccountsStore } from './identity_accounts';
 import { createOneTimeCodesStore } from './one_time_codes';
 import { createPresenceStore } from './presence';
 import { createSessionsStore } from './sessions';
+import { createAdsStore } from './ads';
 import { createAnalyticsStore } from './analytics';
 import { createCommunitiesStore } from './communities';
 import { createNotificationsStore } from './notifications';
@@ -41,6 +42,7 @@ export function createStores(db: Db) {
     postLookup: createPostLookupStore(db),
     wallet: createWalletStore(db),
     posts: createPostsStore(db),
+    ads: createAdsStore(db),
   };
 }
 

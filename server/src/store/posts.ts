@@ -457,6 +457,33 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
       })();
     },
 
+    /**
+     * An unlock paid by a watched ad, in one transaction with `redeem` (which spends the ad token and
+     * answers false when it may not be used): the viewer pays nothing, the author gets `creatorGems`.
+     */
+    unlockByAd(
+      postId: string,
+      viewer: string,
+      author: string,
+      creatorGems: number,
+      redeem: () => boolean,
+    ): 'unlocked' | 'already' | 'refused' {
+      return db.transaction(() => {
+        if (unlocked.get(postId, viewer)) return 'already';
+        if (!redeem()) return 'refused';
+        if (creatorGems > 0)
+          wallet.credit(author, creatorGems, 'unlockIncome', 'Post unlocked by an ad', viewer);
+        addUnlock.run(postId, viewer, Date.now());
+        store.updateDoc(postId, (doc) => {
+          const paid = doc.paid;
+          if (typeof paid !== 'object' || paid === null || Array.isArray(paid)) return false;
+          const m = paid as Json;
+          doc.paid = { ...m, unlocks: num(m.unlocks) + 1 };
+        });
+        return 'unlocked';
+      })();
+    },
+
     /** Spends the budget and marks the post boosted, in one transaction; false when gems are short. */
     boost(postId: string, uid: string, budgetGems: number, boost: Json): boolean {
       return db.transaction(() => {

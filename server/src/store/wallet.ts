@@ -47,7 +47,7 @@ function buildWalletStore(db: Db) {
   const record = (uid: string, type: string, amount: number, label: string, other: string | null) =>
     entry.run(randomUUID(), uid, type, amount, label, other, new Date().toISOString());
 
-  return {
+  const store = {
     /** The balance; a user without a wallet reads as all zeros. */
     walletOf(uid: string): WalletMap {
       const row = read.get(uid) as
@@ -67,17 +67,34 @@ function buildWalletStore(db: Db) {
 
     /** Takes gems with a history entry; false (and nothing written) when the balance is short. */
     spend(uid: string, amount: number, type: string, label: string, other: string | null): boolean {
-      if (take.run(amount, Date.now(), uid, amount).changes === 0) return false;
-      record(uid, type, -amount, label, other);
-      return true;
+      // Its own transaction when called alone; a savepoint inside the caller's.
+      return db.transaction(() => {
+        if (take.run(amount, Date.now(), uid, amount).changes === 0) return false;
+        record(uid, type, -amount, label, other);
+        return true;
+      })();
     },
 
     /** Pays gems in with a history entry, opening the wallet (empty) when the user has none yet. */
     credit(uid: string, amount: number, type: string, label: string, other: string | null): void {
-      const now = Date.now();
-      create.run(uid, 0, now, now);
-      add.run(amount, now, uid);
-      record(uid, type, amount, label, other);
+      db.transaction(() => {
+        const now = Date.now();
+        create.run(uid, 0, now, now);
+        add.run(amount, now, uid);
+        record(uid, type, amount, label, other);
+      })();
+    },
+
+    /**
+     * Moves gems from one user to another: both entries or neither. False (nothing written) when the
+     * sender's balance is short.
+     */
+    transfer(from: string, to: string, amount: number, note: string): boolean {
+      return db.transaction(() => {
+        if (!store.spend(from, amount, 'transferSent', note || 'Sent gems', to)) return false;
+        store.credit(to, amount, 'transferReceived', note || 'Received gems', from);
+        return true;
+      })();
     },
 
     /** The user's history, newest first, with the other party where it has a profile. */
@@ -85,6 +102,7 @@ function buildWalletStore(db: Db) {
       return history.all(uid) as TransactionRow[];
     },
   };
+  return store;
 }
 
 export const createWalletStore = perDatabase(buildWalletStore);
