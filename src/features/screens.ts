@@ -16,6 +16,9 @@ import { SettingsScreen } from '@/features/settings/settings_screen';
 import { ThemeScreen } from '@/features/settings/theme_screen';
 import { AddFriendPage, FriendsPage } from '@/features/shell/friends_pages';
 import { MainShell } from '@/features/shell/main_shell';
+import { SendGemsScreen } from '@/features/wallet/send_gems_screen';
+import { WalletHistoryScreen } from '@/features/wallet/wallet_history_screen';
+import { WalletScreen } from '@/features/wallet/wallet_screen';
 
 /**
  * The screen of every route, by the name the route table gives it. A route whose screen is not listed
@@ -40,4 +43,7 @@ export const screens: ScreenRegistry = {
   PostDetailScreen: PostDetailScreen,
   EditPostScreen: EditPostScreen,
   NewPostScreen: NewPostScreen,
+  WalletScreen: WalletScreen,
+  WalletHistoryScreen: WalletHistoryScreen,
+  SendGemsScreen: SendGemsScreen,
 };

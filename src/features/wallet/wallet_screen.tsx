@@ -1,0 +1,236 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { FlashList } from '@shopify/flash-list';
+
+import type { WalletTransaction } from '@/core/models/v2_models';
+import { walletProvider, walletTransactionsProvider } from '@/core/repositories/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import type { PageProps } from '@/core/router/app_navigator';
+import { appRouter } from '@/core/router/app_router';
+import { useColors } from '@/core/theme/app_colors';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { AppCard } from '@/core/widgets/app_card';
+import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
+import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { GradientFill } from '@/core/widgets/gradient_fill';
+import { LoadError } from '@/core/widgets/load_error';
+import { showSnackbar } from '@/core/widgets/snackbar';
+
+import { TransactionRow } from './transaction_row';
+import { EmptyHistory } from './wallet_history_screen';
+import { WalletGlyphs } from './wallet_glyphs';
+import { Shimmer, ShimmerBlock } from './wallet_shimmer';
+import { WatchAndEarnCard } from './watch_and_earn_card';
+
+/** The entries the revenue overview counts as revenue. */
+const REVENUE_TYPES: ReadonlySet<string> = new Set(['adsIncome', 'giftIncome', 'subscriptionIncome']);
+
+const _snack = (text: string) => showSnackbar(text);
+
+function WalletAction({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconSource;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const c = useColors();
+  const t = useTextStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flex: 1,
+        alignItems: 'center',
+        paddingVertical: 14,
+        borderRadius: 14,
+        borderWidth: 1,
+        borderColor: c.borderLight,
+        backgroundColor: pressed ? c.surfaceVariant : undefined,
+      })}
+    >
+      {renderIcon(icon, 22, c.gold)}
+      <Text style={[t.bodySecondary, { marginTop: 6 }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function WalletShimmer() {
+  return (
+    <Shimmer testID="wallet.loading">
+      <ShimmerBlock height={100} radius={18} />
+      <View style={{ flexDirection: 'row', gap: 8, marginTop: 24 }}>
+        {[0, 1, 2].map((i) => (
+          <ShimmerBlock key={i} height={64} radius={14} style={{ flex: 1 }} />
+        ))}
+      </View>
+      <View style={{ gap: 8, marginTop: 24 }}>
+        {[0, 1, 2].map((i) => (
+          <ShimmerBlock key={i} height={64} radius={18} />
+        ))}
+      </View>
+    </Shimmer>
+  );
+}
+
+function Section({
+  entries,
+  empty,
+  testID,
+}: {
+  entries: readonly WalletTransaction[];
+  empty: string;
+  testID: string;
+}) {
+  if (entries.length === 0) return <EmptyHistory text={empty} testID={`${testID}.empty`} gap={8} />;
+  return (
+    <View style={{ gap: 8 }}>
+      {entries.map((entry, i) => (
+        <TransactionRow key={i} entry={entry} testID={`${testID}.row.${i}`} />
+      ))}
+    </View>
+  );
+}
+
+function BalanceCard({ earningsUsd, gems }: { earningsUsd: number; gems: number }) {
+  const c = useColors();
+  const t = useTextStyles();
+  return (
+    <AppCard glass padding={24} radius={18} testID="wallet.balance">
+      <Text style={t.bodySecondary}>Available Balance</Text>
+      <Text
+        testID="wallet.balance.usd"
+        style={[restyle(t.h1, { color: c.gold }), { fontSize: 34, marginTop: 8 }]}
+      >
+        {`$${earningsUsd.toFixed(2)}`}
+      </Text>
+      <View
+        style={{
+          alignSelf: 'flex-start',
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 6,
+          marginTop: 8,
+          paddingHorizontal: 12,
+          paddingVertical: 6,
+          borderRadius: 999,
+          borderWidth: 1,
+          borderColor: c.border,
+          backgroundColor: c.surfaceVariant,
+        }}
+      >
+        <AppIcon name="diamond" size={14} color={c.gold} />
+        <Text testID="wallet.balance.gems" style={t.caption}>{`${gems} Gems`}</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+function WalletBody({ history }: { history: readonly WalletTransaction[] }) {
+  const c = useColors();
+  const t = useTextStyles();
+  const wallet = AsyncValue.latestOf(useProvider(walletProvider));
+  const revenue = history.filter((e) => REVENUE_TYPES.has(e.type));
+  const header = (
+    <View>
+      <BalanceCard earningsUsd={wallet?.earningsUsd ?? 0} gems={wallet?.gems ?? 0} />
+      <View style={{ flexDirection: 'row', gap: 8, marginTop: 24 }}>
+        <WalletAction
+          testID="wallet.send"
+          icon="paperPlane"
+          label="Send"
+          onPress={() => appRouter.push('/wallet/send')}
+        />
+        <WalletAction
+          testID="wallet.deposit"
+          icon={WalletGlyphs.addOutline}
+          label="Deposit"
+          onPress={() => _snack('Deposit flow coming soon')}
+        />
+        <WalletAction
+          testID="wallet.withdraw"
+          icon={WalletGlyphs.arrowUp}
+          label="Withdraw"
+          onPress={() => _snack('Withdraw flow coming soon')}
+        />
+        <WalletAction
+          testID="wallet.history"
+          icon={WalletGlyphs.history}
+          label="History"
+          onPress={() => appRouter.push('/wallet/history')}
+        />
+      </View>
+      <View style={{ marginTop: 16 }}>
+        <WatchAndEarnCard />
+      </View>
+      <Text style={[t.h3, { marginTop: 24 }]}>Revenue</Text>
+      <View style={{ width: 40, height: 1.5, marginTop: 6, marginBottom: 8 }}>
+        <GradientFill gradient={c.goldGradientSheen} borderRadius={0} />
+      </View>
+      <Section entries={revenue} empty="No revenue yet" testID="wallet.revenue" />
+      <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 8 }}>
+        <Text style={[t.h3, { flex: 1 }]}>Transactions</Text>
+        <Pressable
+          testID="wallet.see_all"
+          accessibilityRole="button"
+          accessibilityLabel="See all"
+          onPress={() => appRouter.push('/wallet/history')}
+          hitSlop={8}
+          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+        >
+          <Text style={[t.goldPrice, { fontSize: 13 }]}>See all</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+  return (
+    <FlashList
+      testID="wallet.body"
+      data={history}
+      keyExtractor={(_, i) => `entry-${i}`}
+      contentContainerStyle={{ padding: 16 }}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <EmptyHistory text="No transactions yet" testID="wallet.transactions.empty" gap={8} />
+      }
+      renderItem={({ item, index }) => (
+        <View style={{ marginBottom: 8 }}>
+          <TransactionRow entry={item} testID={`wallet.transactions.row.${index}`} />
+        </View>
+      )}
+    />
+  );
+}
+
+const retry = () => {
+  invalidate(walletTransactionsProvider);
+  invalidate(walletProvider);
+};
+
+/** The signed-in user's earnings, gems, actions, Watch and Earn, revenue and history. */
+export function WalletScreen(_props: PageProps) {
+  const c = useColors();
+  const value = useProvider(walletTransactionsProvider);
+  const history = AsyncValue.latestOf(value);
+  return (
+    <View testID="wallet_screen" style={{ flex: 1, backgroundColor: c.black }}>
+      <CorvenaTopBar title="Wallet" back />
+      <View style={{ flex: 1 }}>
+        {history ? (
+          <WalletBody history={history} />
+        ) : value.status === 'error' ? (
+          <LoadError message="Couldn't load your wallet" onRetry={retry} testID="wallet.error" />
+        ) : (
+          <WalletShimmer />
+        )}
+      </View>
+    </View>
+  );
+}
