@@ -71,7 +71,7 @@ it('shows no ad in the feed, and Watch and Earn says ads are not available', asy
   const page = await app.newPage();
   await signIn(page, ann);
   await page.getByTestId('feed.list').waitFor();
-  expect(await page.getByTestId('native_ad').count()).toBe(0);
+  expect(await page.locator('[data-testid^="feed.feed-ad-"]').count()).toBe(0);
   await openWallet(page);
   await page.getByTestId('wallet.earn.line').filter({ hasText: '+10 gems per ad · 20 left today' }).waitFor();
   await page.getByTestId('wallet.earn.watch').click();

@@ -262,3 +262,8 @@ function loadWithin(network: AdNetwork, unitId: string) {
 export function feedAdInterval(ads: AdsService): number {
   return ads.adsOn ? ads.config.feedEvery : 0;
 }
+
+/** The reels between two ad pages: 0 (no ads) unless ads are on. */
+export function reelAdInterval(ads: AdsService): number {
+  return ads.adsOn ? ads.config.reelsEvery : 0;
+}

@@ -15,6 +15,7 @@ import {
 import { invalidate, writeProvider } from '@/core/repositories/providers';
 import { bumpHomeRefresh } from '@/core/repositories/refresh_signals';
 import { appRouter } from '@/core/router/app_router';
+import { AdsConfig, AdsService } from '@/core/services/ads_service';
 import { FollowRepository } from '@/core/services/follow_repository';
 import { setLogSink } from '@/core/services/logger';
 import { NotificationsRepository } from '@/core/services/notifications_repository';
@@ -22,6 +23,7 @@ import { PostsRepository } from '@/core/services/posts_repository';
 import { ProfileDetailsRepository } from '@/core/services/profile_details_repository';
 import { StoriesRepository } from '@/core/services/stories_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { ScriptedAdNetwork } from '@/test_support/scripted_ads';
 
 import { FeedScreen } from './feed_screen';
 
@@ -207,5 +209,19 @@ describe('FeedScreen', () => {
       '/search',
       '/notifications',
     ]);
+  });
+
+  it('draws a native ad card in each ad slot while ads are on', async () => {
+    jest.spyOn(AdsService.instance, 'adsOn', 'get').mockReturnValue(true);
+    jest.spyOn(AdsService.instance, 'network', 'get').mockReturnValue(new ScriptedAdNetwork());
+    jest.spyOn(AdsService.instance, 'config', 'get').mockReturnValue(AdsConfig.fromMap({ feedEvery: 2 }));
+    await show(['a', 'b', 'c', 'd', 'e'].map((id) => post(id, stranger)));
+    await act(async () => undefined);
+    expect(
+      screen
+        .queryAllByTestId(/^feed\.feed-ad-\d+$/)
+        .map((n) => n.props.testID)
+        .sort(),
+    ).toEqual(['feed.feed-ad-1', 'feed.feed-ad-2']);
   });
 });

@@ -52,6 +52,8 @@ import { useTimingValue } from '@/core/widgets/use_timing_value';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
 
+import { NativeAdCard } from '@/features/ads/native_ad_card';
+
 import { FeedPostItem } from './feed_post_item';
 import { feedEntries, FeedTab, firstName, postsForTab, storyRailOrder, type FeedEntry } from './feed_ranking';
 import { OnScreenPostsProvider, useOnScreenPostsTracker } from './widgets/on_screen_posts';
@@ -215,7 +217,13 @@ export function FeedScreen(_props: { active?: boolean }) {
           data={entries}
           keyExtractor={(entry) => entry.key}
           getItemType={(entry) => entry.kind}
-          renderItem={({ item }) => (item.kind === 'post' ? <FeedPostItem post={item.post} /> : <AdSlot />)}
+          renderItem={({ item }) =>
+            item.kind === 'post' ? (
+              <FeedPostItem post={item.post} />
+            ) : (
+              <NativeAdCard height={330} testID={`feed.${item.key}`} />
+            )
+          }
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
           onViewableItemsChanged={onScreen.onViewableItemsChanged}
@@ -239,11 +247,6 @@ export function FeedScreen(_props: { active?: boolean }) {
       </OnScreenPostsProvider>
     </SafeAreaView>
   );
-}
-
-/** The place of a native ad; the ad card itself is not part of this build, so the slot is empty. */
-function AdSlot() {
-  return null;
 }
 
 function HomeHeader({ user }: { user: UserModel }) {

@@ -84,3 +84,12 @@ it('tells the ad flow’s own message and sends no unlock', async () => {
   expect(screen.getByTestId('snackbar.message')).toHaveTextContent('Ads are not available right now.');
   expect(writes.unlock).not.toHaveBeenCalled();
 });
+
+it('unlocks by a watched ad with the token of its session', async () => {
+  const watch = jest.spyOn(AdsService.instance, 'watch').mockResolvedValue('ad-token');
+  await renderWithApp(<LockedPostBox post={locked()} />);
+  await act(async () => fireEvent.press(screen.getByTestId('locked_post.ad')));
+  expect(watch).toHaveBeenCalledWith('unlock', 'p1');
+  expect(writes.unlock).toHaveBeenCalledWith('p1', 'ad-token', true);
+  expect(screen.getByTestId('snackbar.message')).toHaveTextContent('Unlocked!');
+});

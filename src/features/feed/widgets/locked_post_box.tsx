@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AppLocale, useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
-import { AdsService } from '@/core/services/ads_service';
+import { AdsException, AdsService } from '@/core/services/ads_service';
 import { ApiException } from '@/core/services/api_client';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
@@ -14,13 +14,13 @@ import { GradientFill } from '@/core/widgets/gradient_fill';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
-import { UnlockAdError, watchUnlockAd } from './unlock_ad';
+import { watchUnlockAd } from './unlock_ad';
 
 const KIND_WORDS: Readonly<Record<string, string>> = { video: 'Video', image: 'Photo', audio: 'Audio' };
 
 /** The message for a failed unlock. */
 export function unlockFailureText(error: unknown): string {
-  if (error instanceof UnlockAdError) return error.message;
+  if (error instanceof AdsException) return error.message;
   if (error instanceof ApiException) {
     return error.statusCode === 402
       ? AppLocale.tr("You don't have enough gems. Earn some in Wallet → Watch & Earn.")
