@@ -55,8 +55,21 @@ const DEFAULTS: AdsSettings = {
   sessionLifetimeMs: 60 * 60 * 1000,
 };
 
-export function adsSettings(options: Partial<AdsSettings> = {}): AdsSettings {
-  return { ...DEFAULTS, ...options };
+/** A whole number of at least 0 from the environment, else the default. */
+function envCount(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
+export function adsSettings(
+  options: Partial<AdsSettings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): AdsSettings {
+  const fromEnv: Partial<AdsSettings> = {
+    minViewMs: envCount(env.CORVENNA_AD_MIN_VIEW_SECONDS, DEFAULTS.minViewMs / 1000) * 1000,
+    dailyRewardCap: envCount(env.CORVENNA_AD_DAILY_REWARD_CAP, DEFAULTS.dailyRewardCap),
+  };
+  return { ...DEFAULTS, ...fromEnv, ...options };
 }
 
 const REFUSALS: Readonly<Record<RedeemRefusal, readonly [number, string]>> = {
