@@ -60,9 +60,10 @@ it('sends gems with a note; both wallets follow without a reload and the history
   await b.getByTestId('wallet.history').click();
   const today = b.getByTestId('wallet_history.group.Today');
   await today.waitFor();
-  const row = b.getByTestId('wallet_history.entry-Today-0');
-  expect(await row.getByTestId('wallet_history.entry-Today-0.title').textContent()).toBe('From Ann Walker');
-  expect(await row.getByTestId('wallet_history.entry-Today-0.amount').textContent()).toBe('+25 gems');
+  const row = b.getByTestId(/^wallet_history\.entry-\d+$/);
+  expect(await row.count()).toBe(1);
+  expect(await row.getByTestId(/\.title$/).textContent()).toBe('From Ann Walker');
+  expect(await row.getByTestId(/\.amount$/).textContent()).toBe('+25 gems');
   await a.close();
   await b.close();
 });

@@ -27,6 +27,19 @@ type HistoryItem =
       readonly last: boolean;
     };
 
+// Entries carry no id the screen keeps; an entry the stream kept unchanged is the same instance, so its
+// key and row stay the same when newer entries arrive above it.
+const serials = new WeakMap<WalletTransaction, number>();
+let nextSerial = 0;
+function serialOf(entry: WalletTransaction): number {
+  let serial = serials.get(entry);
+  if (serial === undefined) {
+    serial = ++nextSerial;
+    serials.set(entry, serial);
+  }
+  return serial;
+}
+
 /** The groups as one flat list, so that only the rows on screen are drawn. */
 function historyItems(entries: readonly WalletTransaction[]): HistoryItem[] {
   const items: HistoryItem[] = [];
@@ -35,7 +48,7 @@ function historyItems(entries: readonly WalletTransaction[]): HistoryItem[] {
     group.entries.forEach((entry, i) =>
       items.push({
         kind: 'entry',
-        key: `entry-${group.label}-${i}`,
+        key: `entry-${serialOf(entry)}`,
         entry,
         last: i === group.entries.length - 1,
       }),
