@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
+import Svg, { Defs, Text as SvgText } from 'react-native-svg';
 
 import type { WalletTransaction } from '@/core/models/v2_models';
 import { walletProvider, walletTransactionsProvider } from '@/core/repositories/app_state';
@@ -8,11 +9,11 @@ import { AsyncValue, invalidate, useProvider } from '@/core/repositories/provide
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
-import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
-import { GradientFill } from '@/core/widgets/gradient_fill';
+import { GradientDef, GradientFill, useSvgId } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
@@ -99,18 +100,32 @@ function Section({
   );
 }
 
+/** The earnings in large type filled with the gold text gradient. */
+function GoldAmount({ text, testID }: { text: string; testID: string }) {
+  const c = useColors();
+  const t = useTextStyles();
+  const id = useSvgId('gold_text');
+  return (
+    <View testID={testID} accessible accessibilityLabel={text} style={{ height: 48, marginTop: 8 }}>
+      <Svg width="100%" height={48}>
+        <Defs>
+          <GradientDef id={id} gradient={c.goldTextGradient} />
+        </Defs>
+        <SvgText x={0} y={38} fontSize={34} fontFamily={t.h1.fontFamily} fill={`url(#${id})`}>
+          {text}
+        </SvgText>
+      </Svg>
+    </View>
+  );
+}
+
 function BalanceCard({ earningsUsd, gems }: { earningsUsd: number; gems: number }) {
   const c = useColors();
   const t = useTextStyles();
   return (
     <AppCard glass padding={24} radius={18} testID="wallet.balance">
       <Text style={t.bodySecondary}>Available Balance</Text>
-      <Text
-        testID="wallet.balance.usd"
-        style={[restyle(t.h1, { color: c.gold }), { fontSize: 34, marginTop: 8 }]}
-      >
-        {`$${earningsUsd.toFixed(2)}`}
-      </Text>
+      <GoldAmount text={`$${earningsUsd.toFixed(2)}`} testID="wallet.balance.usd" />
       <View
         style={{
           alignSelf: 'flex-start',

@@ -89,7 +89,7 @@ describe('WalletScreen', () => {
       txn({ type: 'adReward', amount: 10, label: 'Watched an ad' }),
     ]);
     await open(<WalletScreen {...props} />);
-    expect(screen.getByTestId('wallet.balance.usd')).toHaveTextContent('$12.50');
+    expect(screen.getByTestId('wallet.balance.usd')).toHaveProp('accessibilityLabel', '$12.50');
     expect(screen.getByTestId('wallet.balance.gems')).toHaveTextContent('40 Gems');
     expect(screen.getByTestId('wallet.revenue.row.0.title')).toHaveTextContent('Ad revenue');
     expect(screen.queryByTestId('wallet.revenue.row.1')).toBeNull();
@@ -106,7 +106,7 @@ describe('WalletScreen', () => {
     await open(<WalletScreen {...props} />);
     expect(screen.getByText('No revenue yet')).toBeOnTheScreen();
     expect(screen.getByText('No transactions yet')).toBeOnTheScreen();
-    expect(screen.getByTestId('wallet.balance.usd')).toHaveTextContent('$0.00');
+    expect(screen.getByTestId('wallet.balance.usd')).toHaveProp('accessibilityLabel', '$0.00');
     expect(screen.getByTestId('wallet.balance.gems')).toHaveTextContent('0 Gems');
   });
 
