@@ -72,19 +72,6 @@ function buildAdsStore(db: Db) {
     return null;
   }
 
-  function spend(
-    token: string,
-    uid: string,
-    purpose: AdPurpose,
-    postId: string | null,
-    rules: SessionRules,
-    now: number,
-  ): RedeemRefusal | null {
-    const refusal = check(token, uid, purpose, postId, rules, now);
-    if (refusal === null) markUsed.run(now, hashOf(token));
-    return refusal;
-  }
-
   return {
     /** A new single-use token of the caller for this purpose (and post). */
     open(uid: string, purpose: AdPurpose, postId: string | null, rules: SessionRules): string {
@@ -120,7 +107,10 @@ function buildAdsStore(db: Db) {
 
     /** Spends an unlock token of this caller and post; to be run inside the unlock's transaction. */
     redeemUnlock(uid: string, token: string, postId: string, rules: SessionRules): RedeemRefusal | null {
-      return spend(token, uid, 'unlock', postId, rules, Date.now());
+      const now = Date.now();
+      const refusal = check(token, uid, 'unlock', postId, rules, now);
+      if (refusal === null) markUsed.run(now, hashOf(token));
+      return refusal;
     },
   };
 }
