@@ -66,6 +66,8 @@ export function changes(realtime: Emitters) {
     posts,
     comments: sharedAbout('comments:changed', 'postId'),
     chatThreads: (threadId: string): void => realtime.emitToThread(threadId, 'chat:threads:changed'),
+    /** For a user who just left a conversation and so is no longer among its members. */
+    chatThreadsOf: (uid: string): void => realtime.emitToUsers([uid], 'chat:threads:changed'),
     chatMessages: (threadId: string): void =>
       realtime.emitToThread(threadId, 'chat:messages:changed', { threadId }),
     wallet: ownAbout('wallet:changed', 'uid'),

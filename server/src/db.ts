@@ -427,6 +427,19 @@ const MIGRATIONS: string[] = [
      used_at INTEGER
    );
    CREATE INDEX ad_sessions_used ON ad_sessions(uid, purpose, used_at);`,
+  // Chat edits, deletions, system lines, reactions and group creators.
+  `ALTER TABLE chat_messages ADD COLUMN edited_at TEXT;
+   ALTER TABLE chat_messages ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE chat_messages ADD COLUMN system INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE chat_threads ADD COLUMN created_by TEXT;
+   CREATE TABLE chat_reactions (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     message_id TEXT NOT NULL REFERENCES chat_messages(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     emoji TEXT NOT NULL,
+     UNIQUE (message_id, uid)
+   );
+   CREATE INDEX chat_reactions_message ON chat_reactions(message_id);`,
 ];
 
 export function openDb(dataDir: string): Db {

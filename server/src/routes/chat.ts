@@ -1,15 +1,23 @@
-import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUid, type RouteContext } from '../http/request';
 import { changes } from '../changes';
-import type { Db } from '../db';
 import { badRequest, forbidden, notFound } from '../http_errors';
+import {
+  isObject,
+  readBody,
+  requireUid,
+  textField,
+  textListField,
+  type Json,
+  type RouteContext,
+} from '../http/request';
+import type { ChatStore } from '../store/chat';
 import { loadUser } from './users';
 
 /**
- * Chat messages. The sender is the caller; the one exception is the welcome persona, which may greet a
- * user only once, only that user, and only right after the user's profile was made.
+ * Chat writes. The acting user is always the token's: a body that names another sender is refused. The
+ * one exception is the welcome persona, which may greet a user only once, only that user, and only
+ * right after the user's profile was made.
  */
 
 export const WELCOME_PERSONA = {
@@ -31,15 +39,14 @@ export const WELCOME_PERSONA = {
 };
 
 const WELCOME_WINDOW_MS = 10 * 60_000;
-const MAX_TEXT = 10_000;
+export const MAX_MESSAGE_TEXT = 10_000;
 const MAX_FIELD = 2048;
+const MAX_GROUP_NAME = 100;
+const MAX_GROUP_MEMBERS = 256;
+const MAX_EMOJI = 32;
 const ATTACHMENT_TYPES = ['none', 'image', 'video', 'audio', 'pdf', 'apk'];
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const BLOCKED_MESSAGE = "You can't send messages to this user.";
+const DELETED_PREVIEW = 'This message was deleted';
 
 function text(m: Json, key: string, max = MAX_FIELD): string {
   const value = m[key] ?? '';
@@ -73,7 +80,7 @@ export function messageParts(value: unknown) {
   const storyReply = optionalObject(value, 'storyReply');
   const location = optionalObject(value, 'location');
   const parts = {
-    text: text(value, 'text', MAX_TEXT),
+    text: text(value, 'text', MAX_MESSAGE_TEXT),
     attachment: attachment && {
       type: ATTACHMENT_TYPES.includes(text(attachment, 'type')) ? text(attachment, 'type') : 'none',
       name: text(attachment, 'name'),
@@ -95,96 +102,254 @@ export function messageParts(value: unknown) {
   if (parts.text.trim() === '' && !parts.attachment && !parts.storyReply && !parts.location) {
     throw badRequest('The message is empty');
   }
-  return parts;
+  return { ...parts, preview: previewOf(parts) };
 }
 
-/** The direct conversation of two users (or of one user with themself), made when there is none. */
-export function directThread(db: Db, a: string, b: string): string {
-  const members = [...new Set([a, b])].sort();
-  const key = JSON.stringify(members);
-  const existing = db.prepare('SELECT id FROM chat_threads WHERE direct_key = ?').get(key) as
-    { id: string } | undefined;
-  if (existing) return existing.id;
-  const id = randomUUID();
-  const now = new Date().toISOString();
-  db.prepare('INSERT INTO chat_threads (id, is_group, direct_key, created_at) VALUES (?, 0, ?, ?)').run(
-    id,
-    key,
-    now,
-  );
-  const join = db.prepare('INSERT INTO chat_members (thread_id, uid, joined_at) VALUES (?, ?, ?)');
-  for (const uid of members) join.run(id, uid, now);
-  return id;
+/** The conversation list's line for a message: its text, else what kind of message it is. */
+function previewOf(parts: {
+  text: string;
+  attachment: { type: string; name: string } | null;
+  storyReply: object | null;
+  location: object | null;
+}): string {
+  if (parts.text.trim() !== '') return parts.text;
+  if (parts.attachment) {
+    if (parts.attachment.type === 'audio') return 'Voice message';
+    if (parts.attachment.type === 'image') return 'Photo';
+    return parts.attachment.name || 'Attachment';
+  }
+  if (parts.location) return 'Shared location';
+  return 'Replied to a story';
 }
+
+/** The id of a user object in a body ("currentUser", "otherUser"); nothing else of it is read. */
+function userIdIn(body: Json, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isObject(value) || typeof value.id !== 'string' || value.id === '' || value.id.length > 200) {
+    throw badRequest(`"${key}" must be a user with an id`);
+  }
+  return value.id;
+}
+
+const nameOf = (uid: string) => (uid === WELCOME_PERSONA.id ? WELCOME_PERSONA.name : undefined);
 
 export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const emit = changes(ctx.realtime);
-  const membersOf = ctx.db.prepare('SELECT uid FROM chat_members WHERE thread_id = ?').pluck();
+  const chat: ChatStore = ctx.stores.chat;
+  const db = ctx.db;
   ctx.realtime.setThreadMembers((threadId) => {
-    const uids = membersOf.all(threadId) as string[];
+    const uids = chat.memberIds(threadId);
     return uids.length > 0 ? uids : null;
   });
 
+  const displayName = (uid: string) => nameOf(uid) ?? loadUser(db, uid)?.name ?? 'Someone';
+  const knownUser = (uid: string) => uid === WELCOME_PERSONA.id || loadUser(db, uid) !== undefined;
+
   const mayWelcome = (uid: string): boolean => {
-    const profile = loadUser(ctx.db, uid);
+    const profile = loadUser(db, uid);
     if (!profile || Date.now() - profile.created_at > WELCOME_WINDOW_MS) return false;
-    const greeted = ctx.db
-      .prepare(
-        `SELECT 1 FROM chat_messages m JOIN chat_members a ON a.thread_id = m.thread_id AND a.uid = ?
-         WHERE m.sender_id = ? LIMIT 1`,
-      )
-      .get(uid, WELCOME_PERSONA.id);
-    return !greeted;
+    return !chat.hasWrittenTo(uid, WELCOME_PERSONA.id);
   };
 
-  // Into the direct conversation of "currentUser" and "otherUser"; the maps' other members are not read.
+  /** The conversation as its member sees it; one the caller is not in is answered as missing. */
+  const threadOf = (req: FastifyRequest<{ Params: { id: string } }>, uid: string) => {
+    const thread = chat.thread(req.params.id);
+    if (!thread || !chat.member(thread.id, uid)) throw notFound('Chat not found');
+    return thread;
+  };
+
+  const groupOf = (req: FastifyRequest<{ Params: { id: string } }>, uid: string) => {
+    const thread = threadOf(req, uid);
+    if (thread.is_group !== 1) throw badRequest('This is not a group');
+    return thread;
+  };
+
+  /** Neither of two users who blocked one another may write to the other. */
+  const refuseBlocked = (a: string, b: string) => {
+    if (a !== b && ctx.stores.social.blockedEitherWay(a, b)) throw forbidden(BLOCKED_MESSAGE);
+  };
+
+  const messageOf = (threadId: string, id: string) => {
+    const message = chat.message(threadId, id);
+    if (!message) throw notFound('That message was not found');
+    return message;
+  };
+
+  const changed = (threadId: string) => {
+    emit.chatThreads(threadId);
+    emit.chatMessages(threadId);
+  };
+
+  // Into the direct conversation of "currentUser" and "otherUser"; only their ids are read.
   api.post('/chat/messages', async (req, reply) => {
     const uid = requireUid(req);
-    const body = isObject(req.body) ? req.body : {};
-    const senderGiven = isObject(body.currentUser) ? body.currentUser.id : undefined;
-    const recipient = isObject(body.otherUser) ? body.otherUser.id : undefined;
-    if (typeof recipient !== 'string' || recipient === '') throw badRequest('"otherUser" is required');
+    const body = readBody(req);
+    const senderGiven = userIdIn(body, 'currentUser');
+    const recipient = userIdIn(body, 'otherUser');
+    if (recipient === undefined) throw badRequest('"otherUser" is required');
     const parts = messageParts(body.message);
 
     let sender = uid;
     if (senderGiven !== undefined && senderGiven !== uid) {
       const welcome = senderGiven === WELCOME_PERSONA.id && recipient === uid;
-      if (!welcome || !mayWelcome(uid)) {
-        throw forbidden('You can only send messages as yourself');
-      }
+      if (!welcome || !mayWelcome(uid)) throw forbidden('You can only send messages as yourself');
       sender = WELCOME_PERSONA.id;
     }
-    if (sender === uid && !loadUser(ctx.db, uid)) throw forbidden('Create your profile first');
-    if (recipient !== WELCOME_PERSONA.id && !loadUser(ctx.db, recipient)) {
-      throw notFound('That user was not found');
-    }
+    if (sender === uid && !loadUser(db, uid)) throw forbidden('Create your profile first');
+    if (!knownUser(recipient)) throw notFound('That user was not found');
+    refuseBlocked(sender, recipient);
 
-    const sentAt = new Date().toISOString();
-    const id = randomUUID();
-    const threadId = ctx.db.transaction(() => {
-      const thread = directThread(ctx.db, sender, recipient);
-      ctx.db
-        .prepare(
-          `INSERT INTO chat_messages (id, thread_id, sender_id, text, attachment, story_reply, location, sent_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          thread,
-          sender,
-          parts.text,
-          parts.attachment && JSON.stringify(parts.attachment),
-          parts.storyReply && JSON.stringify(parts.storyReply),
-          parts.location && JSON.stringify(parts.location),
-          sentAt,
-        );
-      ctx.db
-        .prepare('UPDATE chat_threads SET last_message = ?, last_message_at = ? WHERE id = ?')
-        .run(parts.text, sentAt, thread);
-      return thread;
-    })();
-    emit.chatThreads(threadId);
-    emit.chatMessages(threadId);
+    const { id, threadId } = chat.addDirectMessage(sender, recipient, parts);
+    changed(threadId);
     return reply.code(201).send({ id, threadId });
+  });
+
+  api.post('/chat/threads/ensure', async (req) => {
+    const uid = requireUid(req);
+    const body = readBody(req);
+    const given = userIdIn(body, 'currentUser');
+    if (given !== undefined && given !== uid) throw forbidden('You can only open your own conversations');
+    const other = userIdIn(body, 'otherUser');
+    if (other === undefined) throw badRequest('"otherUser" is required');
+    if (!loadUser(db, uid)) throw forbidden('Create your profile first');
+    if (!knownUser(other)) throw notFound('That user was not found');
+    const existing = chat.findDirectThread(uid, other);
+    const id = existing ?? chat.directThread(uid, other);
+    if (!existing) emit.chatThreads(id);
+    return { id };
+  });
+
+  api.post<{ Params: { id: string } }>('/chat/threads/:id/messages', async (req, reply) => {
+    const uid = requireUid(req);
+    const thread = threadOf(req, uid);
+    const body = readBody(req);
+    const message = isObject(body.message) ? body.message : null;
+    if (message && message.senderId !== uid) throw forbidden('You can only send messages as yourself');
+    const parts = messageParts(message);
+    if (thread.is_group !== 1) for (const other of chat.memberIds(thread.id)) refuseBlocked(uid, other);
+    const { id } = chat.addMessage({ ...parts, threadId: thread.id, senderId: uid });
+    changed(thread.id);
+    return reply.code(201).send({ id });
+  });
+
+  api.patch<{ Params: { id: string; messageId: string } }>(
+    '/chat/threads/:id/messages/:messageId',
+    async (req) => {
+      const uid = requireUid(req);
+      const thread = threadOf(req, uid);
+      const message = messageOf(thread.id, req.params.messageId);
+      if (message.sender_id !== uid || message.system === 1) {
+        throw forbidden('You can only edit your own messages');
+      }
+      if (message.deleted === 1) throw badRequest('That message was deleted');
+      const edited = textField(readBody(req), 'text', { max: MAX_MESSAGE_TEXT, required: true });
+      chat.editMessage(thread.id, message.id, edited, edited);
+      changed(thread.id);
+      return { ok: true };
+    },
+  );
+
+  api.delete<{ Params: { id: string; messageId: string } }>(
+    '/chat/threads/:id/messages/:messageId',
+    async (req) => {
+      const uid = requireUid(req);
+      const thread = threadOf(req, uid);
+      const message = messageOf(thread.id, req.params.messageId);
+      if (message.sender_id !== uid || message.system === 1) {
+        throw forbidden('You can only delete your own messages');
+      }
+      if (message.deleted !== 1) chat.deleteMessage(thread.id, message.id, DELETED_PREVIEW);
+      changed(thread.id);
+      return { ok: true };
+    },
+  );
+
+  api.post<{ Params: { id: string; messageId: string } }>(
+    '/chat/threads/:id/messages/:messageId/reaction',
+    async (req) => {
+      const uid = requireUid(req);
+      const thread = threadOf(req, uid);
+      const message = messageOf(thread.id, req.params.messageId);
+      if (message.deleted === 1) throw badRequest('That message was deleted');
+      const body = readBody(req);
+      const emoji =
+        body.emoji === null || body.emoji === undefined
+          ? null
+          : textField(body, 'emoji', { max: MAX_EMOJI, required: true });
+      chat.setReaction(message.id, uid, emoji);
+      emit.chatMessages(thread.id);
+      return { ok: true };
+    },
+  );
+
+  api.post<{ Params: { id: string } }>('/chat/threads/:id/seen', async (req) => {
+    const uid = requireUid(req);
+    const thread = threadOf(req, uid);
+    chat.markSeen(thread.id, uid);
+    emit.chatThreads(thread.id);
+    return { ok: true };
+  });
+
+  /** Member ids of a body: known users, once each, without the caller. */
+  const memberIdsOf = (body: Json, uid: string): string[] => {
+    const ids = [...new Set(textListField(body, 'memberIds', MAX_GROUP_MEMBERS, 200))].filter(
+      (id) => id !== uid,
+    );
+    for (const id of ids) if (!loadUser(db, id)) throw notFound('That user was not found');
+    return ids;
+  };
+  const groupName = (body: Json) => textField(body, 'name', { max: MAX_GROUP_NAME, required: true });
+  const names = (uids: readonly string[]) => uids.map(displayName).join(', ');
+
+  api.post('/chat/groups', async (req, reply) => {
+    const uid = requireUid(req);
+    const body = readBody(req);
+    const name = groupName(body);
+    const members = memberIdsOf(body, uid);
+    if (!loadUser(db, uid)) throw forbidden('Create your profile first');
+    const id = chat.createGroup(uid, name, members, `${displayName(uid)} created the group "${name}"`);
+    changed(id);
+    return reply.code(201).send({ id });
+  });
+
+  api.patch<{ Params: { id: string } }>('/chat/groups/:id', async (req) => {
+    const uid = requireUid(req);
+    const group = groupOf(req, uid);
+    const name = groupName(readBody(req));
+    chat.renameGroup(group.id, uid, name, `${displayName(uid)} renamed the group to "${name}"`);
+    changed(group.id);
+    return { ok: true };
+  });
+
+  api.post<{ Params: { id: string } }>('/chat/groups/:id/members', async (req) => {
+    const uid = requireUid(req);
+    const group = groupOf(req, uid);
+    const present = new Set(chat.memberIds(group.id));
+    const added = memberIdsOf(readBody(req), uid).filter((id) => !present.has(id));
+    if (added.length > 0) {
+      chat.addMembers(group.id, uid, added, `${displayName(uid)} added ${names(added)}`);
+      changed(group.id);
+    }
+    return { ok: true };
+  });
+
+  api.delete<{ Params: { id: string; uid: string } }>('/chat/groups/:id/members/:uid', async (req) => {
+    const uid = requireUid(req);
+    const group = groupOf(req, uid);
+    const target = req.params.uid;
+    if (target !== uid && chat.member(group.id, uid)?.is_admin !== 1) {
+      throw forbidden('Only an admin can remove members');
+    }
+    if (!chat.member(group.id, target)) throw notFound('That user is not in this group');
+    const line =
+      target === uid
+        ? `${displayName(uid)} left the group`
+        : `${displayName(uid)} removed ${displayName(target)}`;
+    chat.removeMember(group.id, uid, target, line);
+    changed(group.id);
+    // Whoever left no longer hears the group's events: their own list is told apart.
+    emit.chatThreadsOf(target);
+    return { ok: true };
   });
 }

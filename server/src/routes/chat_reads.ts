@@ -3,36 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { requireUid, type RouteContext } from '../http/request';
 import type { Db } from '../db';
 import { forbidden, notFound } from '../http_errors';
+import { mentionsInAll, type MentionJson } from '../mentions';
+import type { ChatStore, MessageRow, ThreadRow } from '../store/chat';
 import { isObject, userMapById, type Json } from '../viewer';
 import { WELCOME_PERSONA } from './chat';
+import { PostBuilder } from './posts';
 
 /** The caller's conversations and their messages; a conversation is shown to its participants only. */
-
-interface ThreadRow {
-  id: string;
-  is_group: number;
-  name: string;
-  avatar_url: string;
-  last_message: string;
-  last_message_at: string | null;
-  created_at: string;
-}
-
-interface MemberRow {
-  uid: string;
-  is_admin: number;
-  last_seen_at: string | null;
-}
-
-interface MessageRow {
-  id: string;
-  sender_id: string;
-  text: string;
-  attachment: string | null;
-  story_reply: string | null;
-  location: string | null;
-  sent_at: string;
-}
 
 function parsed(value: string | null): Json | null {
   if (value === null) return null;
@@ -44,18 +21,8 @@ function parsed(value: string | null): Json | null {
   }
 }
 
-function isMember(db: Db, threadId: string, uid: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM chat_members WHERE thread_id = ? AND uid = ?').get(threadId, uid) !== undefined
-  );
-}
-
-function threadObject(db: Db, row: ThreadRow, viewer: string): Json {
-  const members = db
-    .prepare(
-      'SELECT uid, is_admin, last_seen_at FROM chat_members WHERE thread_id = ? ORDER BY joined_at, uid',
-    )
-    .all(row.id) as MemberRow[];
+function threadObject(db: Db, chat: ChatStore, row: ThreadRow, viewer: string): Json {
+  const members = chat.members(row.id);
   const profiles: Json = {};
   const lastSeenAt: Json = {};
   for (const member of members) {
@@ -76,46 +43,60 @@ function threadObject(db: Db, row: ThreadRow, viewer: string): Json {
   };
 }
 
+function messageObject(
+  row: MessageRow,
+  reactions: [string, string][] | undefined,
+  mentions: MentionJson[],
+  sharedPosts: Map<unknown, Json | null>,
+) {
+  return {
+    id: row.id,
+    senderId: row.sender_id,
+    text: row.text,
+    sentAt: row.sent_at,
+    attachment: parsed(row.attachment),
+    storyReply: parsed(row.story_reply),
+    location: parsed(row.location),
+    sharedPost: row.shared_post_id === null ? null : (sharedPosts.get(row.shared_post_id) ?? null),
+    mentions,
+    reactions: Object.fromEntries(reactions ?? []),
+    editedAt: row.edited_at,
+    deleted: row.deleted === 1,
+    system: row.system === 1,
+  };
+}
+
 export function registerChatReadRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const db = ctx.db;
+  const chat = ctx.stores.chat;
 
   api.get('/chat/threads', async (req) => {
     const viewer = requireUid(req);
-    const rows = db
-      .prepare(
-        `SELECT t.* FROM chat_threads t JOIN chat_members m ON m.thread_id = t.id AND m.uid = ?
-         ORDER BY COALESCE(t.last_message_at, t.created_at) DESC, t.id`,
-      )
-      .all(viewer) as ThreadRow[];
-    return rows.map((row) => threadObject(db, row, viewer));
+    return chat.threadsOf(viewer).map((row) => threadObject(db, chat, row, viewer));
   });
 
   // A conversation the caller is not in is answered like one that does not exist.
   api.get<{ Params: { id: string } }>('/chat/threads/:id', async (req) => {
     const viewer = requireUid(req);
-    const row = db.prepare('SELECT * FROM chat_threads WHERE id = ?').get(req.params.id) as
-      ThreadRow | undefined;
-    if (!row || !isMember(db, row.id, viewer)) throw notFound('Chat not found');
-    return threadObject(db, row, viewer);
+    const row = chat.thread(req.params.id);
+    if (!row || !chat.member(row.id, viewer)) throw notFound('Chat not found');
+    return threadObject(db, chat, row, viewer);
   });
 
+  // Oldest first.
   api.get<{ Params: { id: string } }>('/chat/threads/:id/messages', async (req) => {
     const viewer = requireUid(req);
-    if (!isMember(db, req.params.id, viewer)) throw forbidden('You are not in this conversation');
-    const rows = db
-      .prepare('SELECT * FROM chat_messages WHERE thread_id = ? ORDER BY seq')
-      .all(req.params.id) as MessageRow[];
-    return rows.map((row) => ({
-      id: row.id,
-      senderId: row.sender_id,
-      text: row.text,
-      sentAt: row.sent_at,
-      attachment: parsed(row.attachment),
-      storyReply: parsed(row.story_reply),
-      location: parsed(row.location),
-      reactions: {},
-      deleted: false,
-      system: false,
-    }));
+    const threadId = req.params.id;
+    if (!chat.member(threadId, viewer)) throw forbidden('You are not in this conversation');
+    const reactions = chat.reactions(threadId);
+    const rows = chat.messages(threadId);
+    // Posts passed on in the conversation, as the caller may see them, in one read.
+    const sharedIds = rows.map((row) => row.shared_post_id).filter((id): id is string => id !== null);
+    const sharedPosts = new PostBuilder(ctx.stores.posts, viewer).sharedEmbeds(sharedIds);
+    const mentions = mentionsInAll(
+      ctx.stores.posts,
+      rows.map((row) => (row.system === 1 ? '' : row.text)),
+    );
+    return rows.map((row, i) => messageObject(row, reactions.get(row.id), mentions[i], sharedPosts));
   });
 }

@@ -164,15 +164,21 @@ export class PostBuilder {
     return `[${parts.join(',')}]`;
   }
 
+  /** The embeds of these posts as shared in a chat message, by id: null for one the viewer may not see. */
+  sharedEmbeds(ids: readonly string[]): Map<unknown, Json | null> {
+    const unique = [...new Set(ids)];
+    const embeds = new Map<unknown, Json | null>(unique.map((id) => [id, null]));
+    for (const row of this.store.listedByIds(unique, this.viewer)) embeds.set(row.id, this.embed(row));
+    return embeds;
+  }
+
   /** The rows' documents, and the embeds of the posts they share (one batched read), by id. */
   private gather(rows: readonly ListedPost[]) {
     const docs = rows.map((row) => this.store.parse(row));
-    const sharedIds = [
-      ...new Set(docs.map((doc) => doc.sharedPostId).filter((id): id is string => typeof id === 'string')),
-    ];
-    const embeds = new Map<unknown, Json | null>(sharedIds.map((id) => [id, null]));
-    for (const row of this.store.listedByIds(sharedIds, this.viewer)) embeds.set(row.id, this.embed(row));
-    return { docs, embeds };
+    const sharedIds = docs
+      .map((doc) => doc.sharedPostId)
+      .filter((id): id is string => typeof id === 'string');
+    return { docs, embeds: this.sharedEmbeds(sharedIds) };
   }
 
   private authorText(row: ListedPost, doc: Json): string {

@@ -25,7 +25,6 @@ import { mentionsIn } from '../mentions';
 import type { RedeemRefusal } from '../store/ads';
 import type { PostsStore } from '../store/posts';
 import { refusal } from './ads';
-import { directThread } from './chat';
 import {
   count,
   idList,
@@ -386,7 +385,16 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
     const recipients = userIds.filter(
       (id) => id !== uid && loadUser(db, id) !== undefined && !ctx.stores.social.blockedEitherWay(uid, id),
     );
-    const threads = store.sendToChats(row.id, uid, recipients, message, (a, b) => directThread(db, a, b));
+    const threads = db.transaction(() =>
+      recipients.map(
+        (to) =>
+          ctx.stores.chat.addDirectMessage(uid, to, {
+            text: message,
+            sharedPostId: row.id,
+            preview: message || 'Shared a post',
+          }).threadId,
+      ),
+    )();
     for (const thread of threads) {
       emit.chatThreads(thread);
       emit.chatMessages(thread);

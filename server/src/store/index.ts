@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { createChatStore } from './chat';
 import { createIdentityAccountsStore } from './identity_accounts';
 import { createOneTimeCodesStore } from './one_time_codes';
 import { createPresenceStore } from './presence';
@@ -43,6 +44,7 @@ export function createStores(db: Db) {
     wallet: createWalletStore(db),
     posts: createPostsStore(db),
     ads: createAdsStore(db),
+    chat: createChatStore(db),
   };
 }
 

@@ -255,11 +255,6 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
      WHERE c.id = ?`,
   );
   const page = db.prepare('SELECT name, avatar_url, owner_id FROM pages WHERE id = ?');
-  const chatMessage = db.prepare(
-    `INSERT INTO chat_messages (id, thread_id, sender_id, text, shared_post_id, sent_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const chatThread = db.prepare('UPDATE chat_threads SET last_message = ?, last_message_at = ? WHERE id = ?');
   const usersByHandles = db.prepare(
     `SELECT id, handle, name, lower(ltrim(handle, '@')) AS key FROM users
      WHERE lower(ltrim(handle, '@')) IN (SELECT value FROM json_each(?)) ORDER BY created_at`,
@@ -494,28 +489,6 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
         });
         return true;
       })();
-    },
-
-    /**
-     * Passes the post on in each recipient's direct conversation, in one transaction; `threadFor`
-     * finds or opens the conversation of two users. Answers the conversations written to.
-     */
-    sendToChats(
-      postId: string,
-      sender: string,
-      recipients: readonly string[],
-      message: string,
-      threadFor: (a: string, b: string) => string,
-    ): string[] {
-      const sentAt = new Date().toISOString();
-      return db.transaction(() =>
-        recipients.map((to) => {
-          const thread = threadFor(sender, to);
-          chatMessage.run(randomUUID(), thread, sender, message, postId, sentAt);
-          chatThread.run(message || 'Shared a post', sentAt, thread);
-          return thread;
-        }),
-      )();
     },
 
     // ---- comments ----
