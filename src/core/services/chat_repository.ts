@@ -42,6 +42,61 @@ export class ChatRepository {
     });
   }
 
+  /** Posts a message into a conversation; the server takes the sender from the signed-in identity. */
+  static async sendMessageToThread(message: MessageModel, threadId: string): Promise<void> {
+    await ApiClient.post(`${threadPath(threadId)}/messages`, { body: { message: message.toMap() } });
+  }
+
+  /** The id of the direct conversation of the two users, made by the server when there is none. */
+  static async ensureThread(currentUser: UserModel, otherUser: UserModel): Promise<string> {
+    const reply = await ApiClient.post('/chat/threads/ensure', {
+      body: { currentUser: currentUser.toMap(), otherUser: otherUser.toMap() },
+    });
+    return requiredText(asMap(reply), 'id');
+  }
+
+  static async editMessage(messageId: string, text: string, threadId: string): Promise<void> {
+    await ApiClient.patch(messagePath(threadId, messageId), { text });
+  }
+
+  static async deleteMessage(messageId: string, threadId: string): Promise<void> {
+    await ApiClient.delete(messagePath(threadId, messageId));
+  }
+
+  /** The signed-in user's reaction; null takes it away. */
+  static async setReaction(emoji: string | null, messageId: string, threadId: string): Promise<void> {
+    await ApiClient.post(`${messagePath(threadId, messageId)}/reaction`, { body: { emoji } });
+  }
+
+  /** Records that the signed-in user has seen the conversation now. */
+  static async markSeen(threadId: string): Promise<void> {
+    await ApiClient.post(`${threadPath(threadId)}/seen`);
+  }
+
+  /** The new group's id, which is its conversation's id. */
+  static async createGroup(memberIds: readonly string[], name: string): Promise<string> {
+    const reply = await ApiClient.post('/chat/groups', { body: { name, memberIds } });
+    return requiredText(asMap(reply), 'id');
+  }
+
+  static async renameGroup(groupId: string, name: string): Promise<void> {
+    await ApiClient.patch(`/chat/groups/${pathSegment(groupId)}`, { name });
+  }
+
+  static async addGroupMembers(groupId: string, memberIds: readonly string[]): Promise<void> {
+    await ApiClient.post(`/chat/groups/${pathSegment(groupId)}/members`, { body: { memberIds } });
+  }
+
+  /** With the signed-in user's own id, the user leaves the group. */
+  static async removeGroupMember(groupId: string, uid: string): Promise<void> {
+    await ApiClient.delete(`/chat/groups/${pathSegment(groupId)}/members/${pathSegment(uid)}`);
+  }
+
+  /** Tells the others in the conversation that this user is typing; dropped while there is no socket. */
+  static emitTyping(threadId: string, uid: string): void {
+    SocketService.instance.emitTyping(threadId, uid);
+  }
+
   /** The signed-in user's conversations in the server's order, shaped for that user. */
   static watchThreads(myUid: string): Observable<ChatThreadModel[]> {
     const path = '/chat/threads';
@@ -56,7 +111,7 @@ export class ChatRepository {
   /** One conversation; null when the server has none for the user (404) or it has no participants. */
   static watchThread(threadId: string, myUid: string): Observable<ChatThreadModel | null> {
     return watchStream(
-      `/chat/threads/${pathSegment(threadId)}`,
+      threadPath(threadId),
       SocketService.instance.onChatThreadsChanged,
       WatchFilter.none(),
       (reply) => ChatRepository._threadFromMap(reply, myUid),
@@ -66,7 +121,7 @@ export class ChatRepository {
 
   /** The messages of one conversation, oldest first, fetched again on its "chat:messages:changed". */
   static watchMessages(threadId: string, myUid: string): Observable<MessageModel[]> {
-    const path = `/chat/threads/${pathSegment(threadId)}/messages`;
+    const path = `${threadPath(threadId)}/messages`;
     return watchStream(
       path,
       SocketService.instance.onChatMessagesChanged,
@@ -117,6 +172,10 @@ export class ChatRepository {
     });
   }
 }
+
+const threadPath = (threadId: string) => `/chat/threads/${pathSegment(threadId)}`;
+const messagePath = (threadId: string, messageId: string) =>
+  `${threadPath(threadId)}/messages/${pathSegment(messageId)}`;
 
 /** "id" when present and not null, else "_id"; whichever is taken must be text. */
 function threadId(m: JsonMap): string {
