@@ -39,5 +39,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // Only development and test builds may talk to an identity emulator.
     authEmulator: profile === 'production' ? '' : (env.CORVENNA_AUTH_EMULATOR ?? 'same-host'),
+    mapsHost: env.CORVENNA_MAPS_HOST ?? 'www.google.com',
   },
 });

@@ -13,6 +13,7 @@ interface Extra {
   webHost?: string;
   firebase?: Partial<FirebaseOptions>;
   authEmulator?: string;
+  mapsHost?: string;
 }
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
@@ -63,6 +64,10 @@ export const AppConfig = {
       projectId: f.projectId ?? 'corvenna-local',
       storageBucket: f.storageBucket ?? 'corvenna-local.appspot.com',
     };
+  },
+  /** The host of the public web map that a shared location opens. */
+  get mapsHost(): string {
+    return extra.mapsHost || 'www.google.com';
   },
   /** The identity emulator's address, or '' when the real identity service is used. */
   get authEmulator(): string {

@@ -5,6 +5,8 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { PrivacyPolicyScreen } from '@/features/auth/privacy_policy_screen';
 import { SignUpScreen } from '@/features/auth/sign_up_screen';
 import { SplashAuthScreen } from '@/features/auth/splash_auth_screen';
+import { ChatConversationScreen } from '@/features/chat/chat_conversation_screen';
+import { ChatListScreen } from '@/features/chat/chat_list_screen';
 import { EditPostScreen } from '@/features/feed/edit_post_screen';
 import { NewPostScreen } from '@/features/feed/new_post_screen';
 import { PostDetailScreen } from '@/features/feed/post_detail_screen';
@@ -46,4 +48,6 @@ export const screens: ScreenRegistry = {
   WalletScreen: WalletScreen,
   WalletHistoryScreen: WalletHistoryScreen,
   SendGemsScreen: SendGemsScreen,
+  ChatListScreen: ChatListScreen,
+  ChatConversationScreen: ChatConversationScreen,
 };

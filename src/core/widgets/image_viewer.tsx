@@ -22,13 +22,18 @@ import {
   MIN_SCALE,
   ZoomGesture,
   type TouchPoint,
+  type ZoomBounds,
   type ZoomOutcome,
   type ZoomTransform,
 } from './zoom_gesture';
 
 /** Shows an image full screen, above everything, with pinch zoom; resolves when it closes. */
-export async function openImageViewer(url: string): Promise<void> {
-  await openOverlay<void>('viewer', (close) => <ImageViewer url={url} onClose={() => close()} />, true);
+export async function openImageViewer(url: string, bounds?: ZoomBounds): Promise<void> {
+  await openOverlay<void>(
+    'viewer',
+    (close) => <ImageViewer url={url} bounds={bounds} onClose={() => close()} />,
+    true,
+  );
 }
 
 const RECENTER_MS = 300;
@@ -42,10 +47,10 @@ function fingersDown(e: GestureResponderEvent, lifted: boolean): TouchPoint[] {
     .map((t) => ({ id: Number(t.identifier), x: t.pageX, y: t.pageY }));
 }
 
-function ZoomableImage({ url, onTap }: { url: string; onTap: () => void }) {
+function ZoomableImage({ url, bounds, onTap }: { url: string; bounds?: ZoomBounds; onTap: () => void }) {
   const c = useColors();
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const [gesture] = useState(() => new ZoomGesture());
+  const [gesture] = useState(() => new ZoomGesture(bounds));
   const [values] = useState(() => ({
     scale: new Animated.Value(MIN_SCALE),
     x: new Animated.Value(0),
@@ -131,11 +136,11 @@ function ZoomableImage({ url, onTap }: { url: string; onTap: () => void }) {
 }
 
 /** The viewer page: always black, whatever the palette. */
-function ImageViewer({ url, onClose }: { url: string; onClose: () => void }) {
+function ImageViewer({ url, bounds, onClose }: { url: string; bounds?: ZoomBounds; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.fill, { backgroundColor: '#000000' }]}>
-      <ZoomableImage url={url} onTap={onClose} />
+      <ZoomableImage url={url} bounds={bounds} onTap={onClose} />
       <Pressable
         testID="image_viewer.close"
         accessibilityRole="button"

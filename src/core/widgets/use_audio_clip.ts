@@ -33,12 +33,15 @@ export function useAudioClip({
   source,
   active = true,
   failureMessage,
+  exclusive = true,
 }: {
   /** An address or a device file; a different one starts a fresh player. */
   source: string | null;
   active?: boolean;
   /** The bar's text, or how to word it from the error (a missing source throws "no source"). */
   failureMessage: string | ((error: unknown) => string);
+  /** Pauses whatever else plays when this starts (off: clips that play side by side). */
+  exclusive?: boolean;
 }): AudioClip {
   const [state, setState] = useState<ClipState>('stopped');
   const [positionMs, setPosition] = useState(0);
@@ -76,7 +79,7 @@ export function useAudioClip({
   const onStatus = useCallback(
     (status: AudioStatus) => {
       if (status.error) {
-        fail(new Error('playback'));
+        fail(new Error(typeof status.error === 'string' ? status.error : 'playback'));
         return;
       }
       if (status.didJustFinish && !status.playing) {
@@ -122,13 +125,13 @@ export function useAudioClip({
         finished.current = false;
         void playing.player.seekTo(0).catch(fail);
       }
-      NowPlaying.claim(playing.owner);
+      if (exclusive) NowPlaying.claim(playing.owner);
       playing.player.play();
       setState('playing');
     } catch (error) {
       fail(error);
     }
-  }, [fail, open, source, state]);
+  }, [exclusive, fail, open, source, state]);
 
   const seekTo = useCallback(
     (ms: number) => {

@@ -102,4 +102,15 @@ describe('ZoomGesture', () => {
     expect(g.zoomBy(0.1)).toBe('recenter');
     expect(g.transform).toEqual({ scale: 1, x: 0, y: 0 });
   });
+
+  it.each([
+    [100, 900, 4],
+    [200, 50, 0.8],
+    [200, 180, 0.9],
+  ])('within bounds of 0.8 to 4, pinched from %p px to %p px apart, rests at %p', (from, to, scale) => {
+    const g = new ZoomGesture({ minScale: 0.8, maxScale: 4 });
+    pinch(g, from, to);
+    expect(g.transform.scale).toBeCloseTo(scale);
+    expect([g.transform.x, g.transform.y]).toEqual([0, 0]);
+  });
 });

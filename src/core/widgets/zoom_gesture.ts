@@ -1,5 +1,7 @@
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
+/** The picture at its own size: it pans only when larger, and slides back to the middle when not. */
+const REST_SCALE = 1;
 /** Farther than this from where it went down, a finger is dragging, not tapping. */
 export const TAP_SLOP = 10;
 export const TAP_MAX_MS = 500;
@@ -19,7 +21,10 @@ export interface ZoomTransform {
 /** What the view has to do after a step: nothing beyond showing `transform`, slide back to the middle, or close. */
 export type ZoomOutcome = 'none' | 'recenter' | 'tap';
 
-const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+export interface ZoomBounds {
+  readonly minScale: number;
+  readonly maxScale: number;
+}
 
 function centroid(touches: readonly TouchPoint[]): { x: number; y: number } {
   let x = 0;
@@ -36,15 +41,21 @@ const spread = (a: TouchPoint, b: TouchPoint) => Math.hypot(a.x - b.x, a.y - b.y
 /**
  * Pinch zoom, pan and tap of the image viewer, fed the fingers that are down after every touch
  * event. Two fingers scale (about the middle) by how far apart they move; the fingers' centre pans
- * the image while it is zoomed in; a short touch that stays put is a tap. Let go at the smallest
- * scale, the image slides back to the middle.
+ * the image while it is zoomed in; a short touch that stays put is a tap. Let go at its own size
+ * or smaller, the image slides back to the middle. The scale stays within the bounds given.
  */
 export class ZoomGesture {
-  private shown: ZoomTransform = { scale: MIN_SCALE, x: 0, y: 0 };
+  private shown: ZoomTransform = { scale: REST_SCALE, x: 0, y: 0 };
   private ids = '';
   private last: { x: number; y: number } | null = null;
   private pinch: { spread: number; scale: number } | null = null;
   private tap: { x: number; y: number; at: number } | null = null;
+
+  constructor(private readonly bounds: ZoomBounds = { minScale: MIN_SCALE, maxScale: MAX_SCALE }) {}
+
+  private clampScale(scale: number): number {
+    return Math.min(this.bounds.maxScale, Math.max(this.bounds.minScale, scale));
+  }
 
   get transform(): ZoomTransform {
     return this.shown;
@@ -68,10 +79,10 @@ export class ZoomGesture {
     }
     let { scale, x, y } = this.shown;
     if (this.pinch && touches.length >= 2) {
-      scale = clampScale(this.pinch.scale * (spread(touches[0]!, touches[1]!) / this.pinch.spread));
+      scale = this.clampScale(this.pinch.scale * (spread(touches[0]!, touches[1]!) / this.pinch.spread));
     }
     const centre = centroid(touches);
-    if (this.last && scale > MIN_SCALE) {
+    if (this.last && scale > REST_SCALE) {
       x += centre.x - this.last.x;
       y += centre.y - this.last.y;
     }
@@ -91,7 +102,7 @@ export class ZoomGesture {
 
   /** A wheel or trackpad zoom by `factor`, outside any touch. */
   zoomBy(factor: number): ZoomOutcome {
-    this.shown = { ...this.shown, scale: clampScale(this.shown.scale * factor) };
+    this.shown = { ...this.shown, scale: this.clampScale(this.shown.scale * factor) };
     return this.settle();
   }
 
@@ -109,9 +120,9 @@ export class ZoomGesture {
   }
 
   private settle(): ZoomOutcome {
-    if (this.shown.scale > MIN_SCALE) return 'none';
+    if (this.shown.scale > REST_SCALE) return 'none';
     const offCentre = this.shown.x !== 0 || this.shown.y !== 0;
-    this.shown = { scale: MIN_SCALE, x: 0, y: 0 };
+    this.shown = { scale: this.shown.scale, x: 0, y: 0 };
     return offCentre ? 'recenter' : 'none';
   }
 }

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { ChatListScreen } from '@/features/chat/chat_list_screen';
 import { FeedScreen } from '@/features/feed/feed_screen';
 
 function comingSoon(title: string, testID: string): ComponentType<{ active: boolean }> {
@@ -24,7 +25,7 @@ function comingSoon(title: string, testID: string): ComponentType<{ active: bool
 /** The pages of the Home, Chat and Watch tabs; each is replaced by its screen as it is built. */
 export const shellTabs: Record<'feed' | 'chat' | 'watch', ComponentType<{ active: boolean }>> = {
   feed: FeedScreen,
-  chat: comingSoon('Chat', 'shell_tab.chat'),
+  chat: ChatListScreen,
   watch: comingSoon('Watch', 'shell_tab.watch'),
 };
 
