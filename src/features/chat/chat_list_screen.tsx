@@ -7,6 +7,7 @@ import { timeAgo } from '@/core/i18n/relative_time';
 import type { ChatThreadModel } from '@/core/models/message_model';
 import { chatThreadsProvider } from '@/core/repositories/app_state';
 import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { pathSegment } from '@/core/services/path';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
@@ -24,7 +25,7 @@ const SKELETON_ROWS = 7;
 const SHIMMER_MS = 1200;
 
 /** The Chat tab and "/chat": the signed-in user's conversations in the server's order. */
-export function ChatListScreen(_props: { active?: boolean }) {
+export function ChatListScreen(_props: Partial<PageProps> & { active?: boolean }) {
   const c = useColors();
   const value = useProvider(chatThreadsProvider);
   const threads = AsyncValue.latestOf(value);
