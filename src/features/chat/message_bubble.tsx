@@ -239,6 +239,8 @@ export const MessageBubble = memo(function MessageBubble({
     </View>
   );
 });
+// Kept through minification, for the benchmark that counts which bubbles render again.
+MessageBubble.displayName = 'MessageBubble';
 
 /** "Replied to your story" with the story's picture, whoever sent it. */
 function StoryReplyPreview({ reply, testID }: { reply: StoryReplyRef; testID: string }) {
