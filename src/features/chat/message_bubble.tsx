@@ -149,13 +149,13 @@ export const MessageBubble = memo(function MessageBubble({
 
   const parts: ReactNode[] = [];
   if (message.storyReply)
-    parts.push(<StoryReplyPreview key="story" reply={message.storyReply} testID={testID} />);
+    parts.push(<StoryReplyPreview key={`story.${message.id}`} reply={message.storyReply} testID={testID} />);
   if (message.location)
-    parts.push(<LocationBubble key="location" location={message.location} testID={testID} />);
+    parts.push(<LocationBubble key={`location.${message.id}`} location={message.location} testID={testID} />);
   if (attachment)
     parts.push(
       <AttachmentPreview
-        key="attachment"
+        key={`attachment.${message.id}`}
         attachment={attachment}
         icon={iconFor(attachment.type)}
         testID={testID}
