@@ -233,37 +233,34 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     return reply.code(201).send({ id });
   });
 
-  api.patch<{ Params: { id: string; messageId: string } }>(
-    '/chat/threads/:id/messages/:messageId',
-    async (req) => {
-      const uid = requireUid(req);
-      const thread = threadOf(req, uid);
-      const message = messageOf(thread.id, req.params.messageId);
-      if (message.sender_id !== uid || message.system === 1) {
-        throw forbidden('You can only edit your own messages');
-      }
-      if (message.deleted === 1) throw badRequest('That message was deleted');
-      const edited = textField(readBody(req), 'text', { max: MAX_MESSAGE_TEXT, required: true });
-      chat.editMessage(thread.id, message.id, edited, edited);
-      changed(thread.id);
-      return { ok: true };
-    },
-  );
+  type MessageRequest = FastifyRequest<{ Params: { id: string; messageId: string } }>;
 
-  api.delete<{ Params: { id: string; messageId: string } }>(
-    '/chat/threads/:id/messages/:messageId',
-    async (req) => {
-      const uid = requireUid(req);
-      const thread = threadOf(req, uid);
-      const message = messageOf(thread.id, req.params.messageId);
-      if (message.sender_id !== uid || message.system === 1) {
-        throw forbidden('You can only delete your own messages');
-      }
-      if (message.deleted !== 1) chat.deleteMessage(thread.id, message.id, DELETED_PREVIEW);
-      changed(thread.id);
-      return { ok: true };
-    },
-  );
+  /** The caller, the conversation and one of the caller's own messages in it. */
+  const ownMessage = (req: MessageRequest, action: string) => {
+    const uid = requireUid(req);
+    const thread = threadOf(req, uid);
+    const message = messageOf(thread.id, req.params.messageId);
+    if (message.sender_id !== uid || message.system === 1) {
+      throw forbidden(`You can only ${action} your own messages`);
+    }
+    return { thread, message };
+  };
+
+  api.patch('/chat/threads/:id/messages/:messageId', async (req: MessageRequest) => {
+    const { thread, message } = ownMessage(req, 'edit');
+    if (message.deleted === 1) throw badRequest('That message was deleted');
+    const edited = textField(readBody(req), 'text', { max: MAX_MESSAGE_TEXT, required: true });
+    chat.editMessage(thread.id, message.id, edited, edited);
+    changed(thread.id);
+    return { ok: true };
+  });
+
+  api.delete('/chat/threads/:id/messages/:messageId', async (req: MessageRequest) => {
+    const { thread, message } = ownMessage(req, 'delete');
+    if (message.deleted !== 1) chat.deleteMessage(thread.id, message.id, DELETED_PREVIEW);
+    changed(thread.id);
+    return { ok: true };
+  });
 
   api.post<{ Params: { id: string; messageId: string } }>(
     '/chat/threads/:id/messages/:messageId/reaction',

@@ -22,16 +22,9 @@ import {
   type ConversationApi,
 } from './chat_conversation_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 900),
-    measureFirstChildLayout: box(400, 900),
-    measureItemLayout: box(400, 60),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(60),
+);
 
 const me = new UserModel({ id: 'me', name: 'Mia Me' });
 const ann = new UserModel({ id: 'ann', name: 'Ann Lee' });

@@ -14,16 +14,9 @@ import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { ChatListScreen } from './chat_list_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 900),
-    measureFirstChildLayout: box(400, 900),
-    measureItemLayout: box(400, 72),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(72),
+);
 
 const me = new UserModel({ id: 'me', name: 'Mia' });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
@@ -15,14 +15,13 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { renderIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
-import { blendColorValue } from '@/core/widgets/use_timing_value';
+import { useShimmerFill } from '@/core/widgets/use_shimmer';
 
 import { ChatErrorState } from './chat_error_state';
 import { ChatGlyphs } from './chat_icons';
 import { GroupAvatar } from './group_avatar';
 
 const SKELETON_ROWS = 7;
-const SHIMMER_MS = 1200;
 
 /** The Chat tab and "/chat": the signed-in user's conversations in the server's order. */
 export function ChatListScreen(_props: Partial<PageProps> & { active?: boolean }) {
@@ -129,25 +128,9 @@ const ChatRow = memo(function ChatRow({ thread }: { thread: ChatThreadModel }) {
 
 /** Rows in the shape of real ones under a slow shimmer, until the first list arrives. */
 export function ChatListSkeleton() {
-  const c = useColors();
-  const [phase] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    // Colours have no native driver.
-    const step = (toValue: number) =>
-      Animated.timing(phase, { toValue, duration: SHIMMER_MS, useNativeDriver: false });
-    const shimmer = Animated.loop(Animated.sequence([step(1), step(0)]));
-    shimmer.start();
-    return () => shimmer.stop();
-  }, [phase]);
-  const fill = useMemo(
-    () => ({ backgroundColor: blendColorValue(phase, c.surfaceVariant, c.surfaceElevated) }),
-    [phase, c.surfaceVariant, c.surfaceElevated],
-  );
-  const bar = useCallback(
-    (width: number | `${number}%`, height: number) => (
-      <Animated.View style={[{ width, height, borderRadius: height / 2 }, fill]} />
-    ),
-    [fill],
+  const fill = { backgroundColor: useShimmerFill() };
+  const bar = (width: number | `${number}%`, height: number) => (
+    <Animated.View style={[{ width, height, borderRadius: height / 2 }, fill]} />
   );
   return (
     <View testID="chat_list.skeleton">
