@@ -7,7 +7,7 @@ import { getIdentity } from '@/core/platform/identity';
 
 import { signUp, type TestAccount, type TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
-import { nodeFetch, settle, startBackend, until } from './backend_test_support';
+import { nodeFetch, settle, startBackend, until } from '@/test_support/backend';
 import { ChatRepository } from './chat_repository';
 import { setLogSink } from './logger';
 import { SocketService } from './socket_service';

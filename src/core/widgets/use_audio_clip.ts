@@ -27,7 +27,7 @@ interface Session {
  * One audio clip behind a play/pause control. The player is made on the first tap (so only what the
  * user can see ever holds one) and released when `active` turns false or the owner goes away. A
  * failure to play shows `failureMessage` and leaves the control as it was; the next tap starts afresh.
- * Playing claims the shared now-playing slot, so another clip, track or video pauses.
+ * Playing claims the shared now-playing slot, so another clip, track or video pauses (unless not `exclusive`).
  */
 export function useAudioClip({
   source,

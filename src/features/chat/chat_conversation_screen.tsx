@@ -26,10 +26,10 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { renderIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
-import { ChatErrorState } from './chat_error_state';
 import { groupTypingLine, helloText, seenFlag, senderLabel } from './chat_format';
 import { _iconForAttachment, ChatGlyphs } from './chat_icons';
 import { GroupAvatar } from './group_avatar';
@@ -149,7 +149,7 @@ export function ChatConversationScreen({
   if (thread === undefined && threadValue.status === 'error') {
     return (
       <PlainPage testID="chat.error">
-        <ChatErrorState
+        <LoadError
           testID="chat.error"
           message="Chat failed to load"
           onRetry={() => {

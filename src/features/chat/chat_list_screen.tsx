@@ -15,9 +15,9 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { renderIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { LoadError } from '@/core/widgets/load_error';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
 
-import { ChatErrorState } from './chat_error_state';
 import { ChatGlyphs } from './chat_icons';
 import { GroupAvatar } from './group_avatar';
 
@@ -32,7 +32,7 @@ export function ChatListScreen(_props: Partial<PageProps> & { active?: boolean }
   let body;
   if (threads === undefined && value.status === 'error') {
     body = (
-      <ChatErrorState
+      <LoadError
         testID="chat_list.error"
         message="Couldn't load your chats"
         onRetry={() => invalidate(chatThreadsProvider)}

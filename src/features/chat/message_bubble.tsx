@@ -14,12 +14,14 @@ import { Image } from 'expo-image';
 import { useTr } from '@/core/i18n/app_locale';
 import type { AttachmentType } from '@/core/models/enums';
 import type { AttachmentModel, LocationRef, MessageModel, StoryReplyRef } from '@/core/models/message_model';
+import type { PostModel } from '@/core/models/post_model';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { openImageViewer } from '@/core/widgets/image_viewer';
 import { MentionText } from '@/core/widgets/mention_text';
 import { useAudioClip } from '@/core/widgets/use_audio_clip';
+import { PostCard } from '@/features/feed/widgets/post_card';
 import { SharedPostCard } from '@/features/feed/widgets/shared_post_card';
 
 import { clockText, coordinatesText, mapUrl, reactionChips } from './chat_format';
@@ -162,7 +164,14 @@ export const MessageBubble = memo(function MessageBubble({
       />,
     );
   if (message.sharedPost)
-    parts.push(<SharedPostCard key="post" shared={message.sharedPost} testID={`${testID}.shared_post`} />);
+    parts.push(
+      <SharedPostCard
+        key="post"
+        shared={message.sharedPost}
+        renderPost={wholePost}
+        testID={`${testID}.shared_post`}
+      />,
+    );
   if (message.text !== '')
     parts.push(
       <View key="text" style={attachment || message.sharedPost ? styles.textApart : undefined}>
@@ -241,6 +250,11 @@ export const MessageBubble = memo(function MessageBubble({
 });
 // Kept through minification, for the benchmark that counts which bubbles render again.
 MessageBubble.displayName = 'MessageBubble';
+
+/** A shared post opened whole from its card. */
+function wholePost(post: PostModel) {
+  return <PostCard post={post} showCommunity openCommentsOnTap={false} />;
+}
 
 /** "Replied to your story" with the story's picture, whoever sent it. */
 function StoryReplyPreview({ reply, testID }: { reply: StoryReplyRef; testID: string }) {
