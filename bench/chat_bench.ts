@@ -87,7 +87,9 @@ const OBSERVERS = `
         var f = stack.pop();
         var t = f.elementType;
         if (t && t.displayName === 'MessageBubble' && (f.flags & 1) && f.memoizedProps && f.memoizedProps.message) {
-          window.__chat.rendered[f.memoizedProps.message.id] = true;
+          // A bubble drawn again for the same message, not one that a recycled cell now shows.
+          var before = f.alternate && f.alternate.memoizedProps;
+          if (before && before.message && before.message.id === f.memoizedProps.message.id) window.__chat.rendered[f.memoizedProps.message.id] = true;
         }
         if (f.child) stack.push(f.child);
         if (f.sibling) stack.push(f.sibling);
