@@ -138,6 +138,33 @@ describe('direct conversations', () => {
     expect(Object.keys(seenByBob)).toEqual([dan.uid]);
   });
 
+  it('carries the posts passed on and the users a text mentions, as the reader may see them', async () => {
+    const f = fixtures(t.server);
+    f.post({ id: 'public-post', authorId: bob.uid, text: 'for all' });
+    f.post({ id: 'private-post', authorId: bob.uid, text: 'for me', audience: 'onlyMe' });
+    const sent = await call('POST', '/posts/public-post/send', bob, {
+      userIds: [cy.uid],
+      message: `look @${ada.uid}`,
+    });
+    expect(sent.json).toEqual({ sent: 1 });
+    t.server.db
+      .prepare("UPDATE chat_messages SET shared_post_id = 'private-post' WHERE text LIKE 'look @%'")
+      .run();
+    const id = await ensure(cy, bob);
+    await call('POST', '/posts/public-post/send', bob, { userIds: [cy.uid], message: '' });
+    const [hidden, shown] = (await messages(id, cy)).slice(-2);
+    expect(hidden).toMatchObject({
+      text: `look @${ada.uid}`,
+      sharedPost: null,
+      mentions: [{ id: ada.uid, handle: ada.uid }],
+    });
+    expect(shown).toMatchObject({
+      text: '',
+      sharedPost: { id: 'public-post', text: 'for all' },
+      mentions: [],
+    });
+  });
+
   it('sends "/chat/messages" into the pair\'s thread without storing "otherUser"', async () => {
     const body = (other: Json) => ({
       currentUser: { id: cy.uid, name: 'Not Cy' },
