@@ -130,10 +130,11 @@ function hidePresence(map: Json, row: UserRow, viewer: string): Json {
 export function userObjectFor(db: Db, row: UserRow, viewer: string): Json {
   const extra = settings(row);
   const details = pick(extra, PROFILE_DETAILS);
-  if (row.id !== viewer && isObject(extra.detailsVisibility)) {
-    // A detail the user hid is not sent to anyone else.
-    for (const [key, visible] of Object.entries(extra.detailsVisibility)) {
-      if (visible === false && key !== 'detailsVisibility') delete details[key];
+  if (row.id !== viewer) {
+    // Only a detail its owner marked visible goes to anyone else; an unmarked one is private.
+    const visibility = isObject(extra.detailsVisibility) ? extra.detailsVisibility : {};
+    for (const key of Object.keys(details)) {
+      if (key !== 'detailsVisibility' && visibility[key] !== true) delete details[key];
     }
   }
   return { ...pick(extra, AGENT_STATUS), ...details, ...userMapFor(db, row, viewer) };

@@ -10,6 +10,7 @@ import { registerCommunityRoutes } from './communities';
 import { registerEmailOtpRoutes } from './email_otp';
 import { registerFeedRoutes } from './feed';
 import { registerFollowRoutes } from './follow';
+import { registerFriendRequestRoutes } from './friend_requests';
 import { registerHealthRoutes } from './health';
 import { registerNotificationRoutes } from './notifications';
 import { registerNotifyFollowersRoute } from './notify_followers';
@@ -43,6 +44,7 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerUserReadRoutes,
   registerBlockedRoutes,
   registerFollowRoutes,
+  registerFriendRequestRoutes,
   registerNotificationRoutes,
   registerNotifyFollowersRoute,
   registerPostRoutes,

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { changes } from '../changes';
+import { notFound } from '../http_errors';
 import { isObject, requireUid, type Json, type RouteContext } from '../http/request';
 import type { NotificationRow } from '../store/notifications';
 import { registerNotificationSendRoute } from './notification_send';
@@ -18,6 +20,7 @@ function actorOf(row: NotificationRow): Json | null {
 
 export function registerNotificationRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { notifications } = ctx.stores;
+  const emit = changes(ctx.realtime);
 
   api.get('/notifications', async (req) =>
     notifications.forUser(requireUid(req)).map((row) => ({
@@ -34,6 +37,32 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: RouteConte
       threadId: row.thread_id,
     })),
   );
+
+  // Each write touches the caller's own notices only; another user's notice reads as unknown.
+  api.post<{ Params: { id: string } }>('/notifications/:id/read', async (req) => {
+    const uid = requireUid(req);
+    if (!notifications.markRead(uid, req.params.id)) throw notFound('Notification not found');
+    emit.notifications(uid);
+    return { ok: true };
+  });
+  api.post('/notifications/read-all', async (req) => {
+    const uid = requireUid(req);
+    notifications.markAllRead(uid);
+    emit.notifications(uid);
+    return { ok: true };
+  });
+  api.delete<{ Params: { id: string } }>('/notifications/:id', async (req) => {
+    const uid = requireUid(req);
+    if (!notifications.deleteOne(uid, req.params.id)) throw notFound('Notification not found');
+    emit.notifications(uid);
+    return { ok: true };
+  });
+  api.delete('/notifications', async (req) => {
+    const uid = requireUid(req);
+    notifications.clearAll(uid);
+    emit.notifications(uid);
+    return { ok: true };
+  });
 
   registerNotificationSendRoute(api, ctx);
 }

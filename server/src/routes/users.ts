@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { USER_TYPES } from '../../../src/core/contract/enums';
+import { RELATIONSHIP_STATUSES, USER_TYPES } from '../../../src/core/contract/enums';
 import { changes } from '../changes';
 import { badRequest, HttpError, notFound } from '../http_errors';
 import {
@@ -10,6 +10,7 @@ import {
   readBody,
   requireUid,
   textField,
+  textListField,
   type Json,
   type RouteContext,
 } from '../http/request';
@@ -54,6 +55,64 @@ function settingsFlag(body: Json, key: string): boolean {
 type Editable =
   | { column: EditableColumn; read: (body: Json, key: string) => string | number }
   | { column?: undefined; read: (body: Json, key: string) => boolean };
+
+/** The About details, kept whole in the settings document under their own keys. */
+export const DETAIL_KEYS = [
+  'location',
+  'workplace',
+  'birthday',
+  'relationshipStatus',
+  'interests',
+  'socialLinks',
+] as const;
+const DETAILS_LIMITS = { text: 100, interests: 30, interest: 50, links: 20, platform: 50 };
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:\d{2})?)?$/;
+
+function birthdayField(body: Json, key: string): string | null {
+  const value = body[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string' || value.length > 40 || !DATE_SHAPE.test(value)) {
+    throw badRequest(`"${key}" must be a date`);
+  }
+  if (Number.isNaN(Date.parse(value))) throw badRequest(`"${key}" must be a date`);
+  return value;
+}
+
+function socialLinksField(body: Json, key: string): Json[] {
+  const value = body[key] ?? [];
+  if (!Array.isArray(value) || value.length > DETAILS_LIMITS.links)
+    throw badRequest(`"${key}" must be a list`);
+  return (value as unknown[]).map((link) => {
+    if (!isObject(link)) throw badRequest(`"${key}" must hold links`);
+    return {
+      platform: textField(link, 'platform', { max: DETAILS_LIMITS.platform }),
+      url: textField(link, 'url', { max: LIMITS.url }),
+    };
+  });
+}
+
+function visibilityField(body: Json, key: string): Record<string, boolean> {
+  const value = body[key] ?? {};
+  if (!isObject(value)) throw badRequest(`"${key}" must be an object`);
+  const out: Record<string, boolean> = {};
+  for (const [name, visible] of Object.entries(value)) {
+    if (!(DETAIL_KEYS as readonly string[]).includes(name) || typeof visible !== 'boolean') {
+      throw badRequest(`"${key}" holds an unknown detail`);
+    }
+    out[name] = visible;
+  }
+  return out;
+}
+
+const DETAILS: Record<string, (body: Json, key: string) => unknown> = {
+  location: text(DETAILS_LIMITS.text),
+  workplace: text(DETAILS_LIMITS.text),
+  birthday: birthdayField,
+  relationshipStatus: (body, key) => enumField(body, key, RELATIONSHIP_STATUSES, 'none'),
+  interests: (body, key) => textListField(body, key, DETAILS_LIMITS.interests, DETAILS_LIMITS.interest),
+  socialLinks: socialLinksField,
+  detailsVisibility: visibilityField,
+};
 
 /** What PATCH "/users/me" may change, by key; a dotted key sets one member of a nested settings object. */
 const EDITABLE: Record<string, Editable> = {
@@ -109,7 +168,12 @@ export function registerUserRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (Object.keys(body).length === 0) throw badRequest('Nothing to change');
     const columns: Partial<Record<EditableColumn, string | number>> = {};
     const nested: [string, string, boolean][] = [];
+    const details: Json = {};
     for (const key of Object.keys(body)) {
+      if (Object.prototype.hasOwnProperty.call(DETAILS, key)) {
+        details[key] = DETAILS[key](body, key);
+        continue;
+      }
       const field = Object.prototype.hasOwnProperty.call(EDITABLE, key) ? EDITABLE[key] : undefined;
       if (!field) throw badRequest(`"${key}" cannot be changed`);
       if (field.column !== undefined) columns[field.column] = field.read(body, key);
@@ -119,6 +183,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: RouteContext): voi
       }
     }
     const row = users.update(uid, columns, (extra) => {
+      Object.assign(extra, details);
       for (const [group, member, value] of nested) {
         const groupValue = isObject(extra[group]) ? extra[group] : {};
         extra[group] = { ...groupValue, [member]: value };

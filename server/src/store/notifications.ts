@@ -25,7 +25,8 @@ export interface NewNotice {
   /** The actor's map as the receiver sees it. */
   actor: Record<string, unknown>;
   text: string;
-  postId: string;
+  /** The post it tells of; null for notices about people (follows and friend requests). */
+  postId: string | null;
   /** The comment a comment notice tells of: each comment is told once. */
   commentId?: string | null;
 }
@@ -57,6 +58,11 @@ function buildNotificationsStore(db: Db) {
     "SELECT 1 FROM notifications WHERE user_id = ? AND type = 'post' AND post_id = ? LIMIT 1",
   );
 
+  const markRead = db.prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?');
+  const markAllRead = db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0');
+  const deleteOne = db.prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?');
+  const clearAll = db.prepare('DELETE FROM notifications WHERE user_id = ?');
+
   const add = (notice: NewNotice, createdAt: string) =>
     insert.run({
       ...notice,
@@ -84,6 +90,11 @@ function buildNotificationsStore(db: Db) {
       return types.reduce((sum, type) => sum + (sentSince.get(actorId, type, after) as number), 0);
     },
     toldOfPost: (uid: string, postId: string) => toldOfPost.get(uid, postId) !== undefined,
+    /** The writes below touch only `uid`'s own notices; false when the notice is not theirs. */
+    markRead: (uid: string, id: string) => markRead.run(id, uid).changes > 0,
+    markAllRead: (uid: string) => void markAllRead.run(uid),
+    deleteOne: (uid: string, id: string) => deleteOne.run(id, uid).changes > 0,
+    clearAll: (uid: string) => void clearAll.run(uid),
   };
 }
 

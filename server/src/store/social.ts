@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Db } from '../db';
 import { perDatabase } from './per_database';
 
@@ -5,6 +7,18 @@ export interface FriendRequestRow {
   id: string;
   /** The user on the other side of the request. */
   other: string;
+}
+
+export interface PendingRequest {
+  id: string;
+  from_uid: string;
+  to_uid: string;
+}
+
+/** What a new follow led to: nothing when it already stood; a request when one was opened. */
+export interface FollowOutcome {
+  followed: boolean;
+  requestId: string | null;
 }
 
 /** The social graph: blocks, follows, friendships and friend requests. */
@@ -39,8 +53,33 @@ function buildSocialStore(db: Db) {
     `SELECT id, to_uid AS other FROM friend_requests WHERE from_uid = ? AND status = 'pending'
      ORDER BY created_at DESC, id`,
   );
+  const insertFollow = db.prepare(
+    'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const deleteFollow = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?');
+  // The counters on the profile rows follow the follows table.
+  const countFollow = db.prepare(
+    `UPDATE users SET
+       followers_count = MAX(0, followers_count + CASE WHEN id = @followee THEN @step ELSE 0 END),
+       following_count = MAX(0, following_count + CASE WHEN id = @follower THEN @step ELSE 0 END)
+     WHERE id IN (@follower, @followee)`,
+  );
+  const openBetween = db.prepare(
+    `SELECT 1 FROM friend_requests WHERE status = 'pending'
+       AND ((from_uid = ? AND to_uid = ?) OR (from_uid = ? AND to_uid = ?)) LIMIT 1`,
+  );
+  const insertRequest = db.prepare(
+    "INSERT INTO friend_requests (id, from_uid, to_uid, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+  );
+  const pendingById = db.prepare(
+    "SELECT id, from_uid, to_uid FROM friend_requests WHERE id = ? AND status = 'pending'",
+  );
+  const settle = db.prepare("UPDATE friend_requests SET status = ? WHERE id = ? AND status = 'pending'");
+  const befriend = db.prepare(
+    'INSERT INTO friendships (uid, friend_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
 
-  return {
+  const store = {
     /** True when either user blocked the other: neither may then message, call or notify the other. */
     blockedEitherWay(a: string, b: string): boolean {
       return eitherWay.get(a, b, b, a) !== undefined;
@@ -56,7 +95,42 @@ function buildSocialStore(db: Db) {
     areFriends: (a: string, b: string) => areFriends.get(a, b) !== undefined,
     incomingRequests: (uid: string) => incoming.all(uid) as FriendRequestRow[],
     outgoingRequests: (uid: string) => outgoing.all(uid) as FriendRequestRow[],
+
+    /**
+     * `follower` follows `followee`. The first follow of someone who does not follow back opens one
+     * friend request from the follower, unless the two are friends or a request between them is open.
+     */
+    follow: db.transaction((follower: string, followee: string): FollowOutcome => {
+      const now = Date.now();
+      if (insertFollow.run(follower, followee, now).changes === 0)
+        return { followed: false, requestId: null };
+      countFollow.run({ follower, followee, step: 1 });
+      const mutual = store.isFollowing(followee, follower);
+      if (mutual || store.areFriends(follower, followee)) return { followed: true, requestId: null };
+      if (openBetween.get(follower, followee, followee, follower)) return { followed: true, requestId: null };
+      const id = randomUUID();
+      insertRequest.run(id, follower, followee, now);
+      return { followed: true, requestId: id };
+    }),
+    /** False when `follower` did not follow `followee`. */
+    unfollow: db.transaction((follower: string, followee: string): boolean => {
+      if (deleteFollow.run(follower, followee).changes === 0) return false;
+      countFollow.run({ follower, followee, step: -1 });
+      return true;
+    }),
+    pendingRequest: (id: string) => pendingById.get(id) as PendingRequest | undefined,
+    /** Accepts a pending request: the two become friends. False when it was no longer pending. */
+    acceptRequest: db.transaction((request: PendingRequest): boolean => {
+      if (settle.run('accepted', request.id).changes === 0) return false;
+      const now = Date.now();
+      befriend.run(request.from_uid, request.to_uid, now);
+      befriend.run(request.to_uid, request.from_uid, now);
+      return true;
+    }),
+    /** Closes a pending request as rejected or cancelled. False when it was no longer pending. */
+    closeRequest: (id: string, outcome: 'rejected' | 'cancelled') => settle.run(outcome, id).changes > 0,
   };
+  return store;
 }
 
 export const createSocialStore = perDatabase(buildSocialStore);
