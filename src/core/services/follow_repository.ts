@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import { asMap, flag, RecordFormatError } from '@/core/models/reader';
 import { UserModel } from '@/core/models/user_model';
 
+import { ApiClient } from './api_client';
 import { readList } from './list_reader';
 import { pathSegment } from './path';
 import { SocketService } from './socket_service';
@@ -11,6 +12,18 @@ import { watchStream, WatchFilter } from './watch_stream';
 /** Who follows whom. */
 export class FollowRepository {
   private constructor() {}
+
+  /** The server follows for the signed-in user; following oneself sends nothing. */
+  static async follow(me: UserModel, target: UserModel): Promise<void> {
+    if (me.id === target.id) return;
+    await ApiClient.post(`/follow/${pathSegment(target.id)}`, {
+      body: { currentUser: me.toMap(), targetUser: target.toMap() },
+    });
+  }
+
+  static unfollow(userId: string): Promise<unknown> {
+    return ApiClient.delete(`/follow/${pathSegment(userId)}`);
+  }
 
   static watchFollowers(userId: string): Observable<UserModel[]> {
     return FollowRepository._watchUsers(`/follow/followers/${pathSegment(userId)}`, userId);

@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import { FriendRequestModel } from '@/core/models/social_models';
 import { UserModel } from '@/core/models/user_model';
 
+import { ApiClient } from './api_client';
 import { readList } from './list_reader';
 import { pathSegment } from './path';
 import { SocketService } from './socket_service';
@@ -51,5 +52,20 @@ export class FriendsRepository {
       WatchFilter.equal(myUid),
       readList(path, FriendRequestModel.fromMap),
     );
+  }
+
+  /** Only the addressee accepts, naming themselves; the server checks both. */
+  static async accept(requestId: string, me: UserModel): Promise<void> {
+    await ApiClient.post(`/users/requests/${pathSegment(requestId)}/accept`, {
+      body: { actingUser: me.toMap() },
+    });
+  }
+
+  static reject(requestId: string): Promise<unknown> {
+    return ApiClient.post(`/users/requests/${pathSegment(requestId)}/reject`);
+  }
+
+  static cancelRequest(requestId: string): Promise<unknown> {
+    return ApiClient.post(`/users/requests/${pathSegment(requestId)}/cancel`);
   }
 }

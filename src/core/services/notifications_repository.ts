@@ -8,6 +8,7 @@ import { AppNotification } from '@/core/models/v2_models';
 
 import { ApiClient } from './api_client';
 import { readList } from './list_reader';
+import { pathSegment } from './path';
 import { SocketService } from './socket_service';
 import { watchStream, WatchFilter } from './watch_stream';
 
@@ -57,6 +58,22 @@ export class NotificationsRepository {
     } catch {
       // Nobody who posted needs to hear of it.
     }
+  }
+
+  static markRead(id: string): Promise<unknown> {
+    return ApiClient.post(`/notifications/${pathSegment(id)}/read`);
+  }
+
+  static markAllRead(): Promise<unknown> {
+    return ApiClient.post('/notifications/read-all');
+  }
+
+  static deleteOne(id: string): Promise<unknown> {
+    return ApiClient.delete(`/notifications/${pathSegment(id)}`);
+  }
+
+  static clearAll(): Promise<unknown> {
+    return ApiClient.delete('/notifications');
   }
 }
 

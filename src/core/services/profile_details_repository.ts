@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 
 import { ProfileDetailsModel } from '@/core/models/profile_details_model';
 
-import { ApiException } from './api_client';
+import { ApiClient, ApiException } from './api_client';
 import { pathSegment } from './path';
 import { SocketService } from './socket_service';
 import { watchStream, WatchFilter } from './watch_stream';
@@ -20,6 +20,11 @@ export class ProfileDetailsRepository {
       ProfileDetailsModel.fromMap,
       { recover: ignoreApiException },
     );
+  }
+
+  /** Saves the signed-in user's details; the server knows whose from the token. */
+  static save(details: ProfileDetailsModel): Promise<unknown> {
+    return ApiClient.patch('/users/me', { ...details.toMap() });
   }
 }
 
