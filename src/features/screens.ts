@@ -10,6 +10,11 @@ import { ChatListScreen } from '@/features/chat/chat_list_screen';
 import { EditPostScreen } from '@/features/feed/edit_post_screen';
 import { NewPostScreen } from '@/features/feed/new_post_screen';
 import { PostDetailScreen } from '@/features/feed/post_detail_screen';
+import { AiHumanCelebrationScreen } from '@/features/profile/celebration_screen';
+import { FriendRequestsScreen } from '@/features/profile/friend_requests_screen';
+import { PeopleListScreen } from '@/features/profile/people_list_screen';
+import { ProfileScreen } from '@/features/profile/profile_screen';
+import { QrProfileScreen } from '@/features/profile/qr_profile_screen';
 import { AccountScreen } from '@/features/settings/account_screen';
 import { BlockedUsersScreen } from '@/features/settings/blocked_users_screen';
 import { DevicesScreen } from '@/features/settings/devices_screen';
@@ -36,6 +41,11 @@ export const screens: ScreenRegistry = {
   MainShell: MainShell,
   FriendsScreen: FriendsPage,
   AddFriendScreen: AddFriendPage,
+  FriendRequestsScreen: FriendRequestsScreen,
+  ProfileScreen: ProfileScreen,
+  QrProfileScreen: QrProfileScreen,
+  PeopleListScreen: PeopleListScreen,
+  AiHumanCelebrationScreen: AiHumanCelebrationScreen,
   SettingsScreen: SettingsScreen,
   AccountScreen: AccountScreen,
   SecurityScreen: SecurityScreen,

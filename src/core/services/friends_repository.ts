@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { FriendRequestModel } from '@/core/models/social_models';
 import { UserModel } from '@/core/models/user_model';
 
-import { ApiClient } from './api_client';
+import { ApiClient, ApiException } from './api_client';
 import { readList } from './list_reader';
 import { pathSegment } from './path';
 import { SocketService } from './socket_service';
@@ -67,5 +67,15 @@ export class FriendsRepository {
 
   static cancelRequest(requestId: string): Promise<unknown> {
     return ApiClient.post(`/users/requests/${pathSegment(requestId)}/cancel`);
+  }
+
+  /** One user's public record; null when the server knows no such user. */
+  static async getUser(userId: string): Promise<UserModel | null> {
+    try {
+      return UserModel.fromMap(await ApiClient.get(`/users/${pathSegment(userId)}`));
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) return null;
+      throw error;
+    }
   }
 }

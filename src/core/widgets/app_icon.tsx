@@ -247,6 +247,36 @@ const ICONS = {
   paperPlane: (c) => <Path d="M21 3L3 10.5l7 3 3 7.5ZM10 13.5L21 3" {...stroke(c, 1.8)} />,
   bookmark: (c) => <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4Z" {...stroke(c, 1.8)} />,
   bookmarkFilled: (c) => <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4Z" fill={c} />,
+  moreVert: (c) => (
+    <Path d={`${circlePath(12, 5, 1.8)}${circlePath(12, 12, 1.8)}${circlePath(12, 19, 1.8)}`} fill={c} />
+  ),
+  search: (c) => (
+    <>
+      <Circle cx={10.5} cy={10.5} r={6} {...stroke(c, 1.8)} />
+      <Path d="M15 15l5.5 5.5" {...stroke(c, 1.8)} />
+    </>
+  ),
+  personAdd: (c) => (
+    <>
+      <Circle cx={10} cy={8} r={4} {...stroke(c, 1.8)} />
+      <Path d="M3 20.5c0-4 3.2-6.5 7-6.5 1.6 0 3 .4 4.2 1.1M18 13v7M14.5 16.5h7" {...stroke(c, 1.8)} />
+    </>
+  ),
+  briefcase: (c) => <Path d="M4 8h16v11H4ZM9 8V5.5h6V8M4 13h16" {...stroke(c, 1.8)} />,
+  cake: (c) => (
+    <Path
+      d="M4 20h16v-7H4ZM6 13v-3h12v3M12 10V7M4 16.5c2 1.3 3.3-1 5.3 0s3.4 1.3 5.4 0 3.3-1 5.3 0"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  link: (c) => (
+    <Path
+      d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  notes: (c) => <Path d="M5 6h14M5 10h14M5 14h14M5 18h9" {...stroke(c, 1.8)} />,
+  sparkle: (c) => <Path d={ring(4, 10, 3)} fill={c} />,
   moreHoriz: (c) => (
     <Path d={`${circlePath(5, 12, 1.8)}${circlePath(12, 12, 1.8)}${circlePath(19, 12, 1.8)}`} fill={c} />
   ),
