@@ -1,0 +1,107 @@
+import type { Page } from 'playwright-core';
+
+import { createAccount, type Account } from './accounts';
+import { startApp, type AppUnderTest } from './harness';
+
+jest.setTimeout(180_000);
+
+let app: AppUnderTest;
+let ann: Account;
+let ben: Account;
+
+beforeAll(async () => {
+  app = await startApp();
+  ann = await createAccount(app.url, 'Ann Graph', 'ann.graph@example.com', 'ann-secret-1');
+  ben = await createAccount(app.url, 'Ben Graph', 'ben.graph@example.com', 'ben-secret-1');
+});
+afterAll(() => app.close());
+afterEach(() => expect(app.errors.splice(0)).toEqual([]));
+
+async function signIn(page: Page, account: Account) {
+  await page.goto(`${app.url}/login`);
+  await page.getByTestId('login.identifier').fill(account.email);
+  await page.getByTestId('login.password').fill(account.password);
+  await page.getByTestId('login.submit').click();
+  await page.waitForURL(/\/home$/, { timeout: 20_000 });
+}
+
+/** Goes to a location the way the browser's history does, without reloading the app. */
+async function openInApp(page: Page, location: string) {
+  await page.evaluate(`history.pushState(null, '', ${JSON.stringify(location)});
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));`);
+  await page.waitForURL(new RegExp(`${location}$`));
+}
+
+const statValue = (page: Page, stat: string) => page.getByTestId(`profile.stat.${stat}.value`).last();
+
+async function textBecomes(page: Page, read: () => Promise<string | null>, expected: string) {
+  for (let i = 0; i < 100; i++) {
+    if ((await read()) === expected) return;
+    await page.waitForTimeout(100);
+  }
+  expect(await read()).toBe(expected);
+}
+
+it('A follows B from Find People; B accepts and celebrates; A messages B, then blocks B', async () => {
+  const a = await app.newPage();
+  const b = await app.newPage();
+  await signIn(a, ann);
+  await signIn(b, ben);
+
+  // A's own profile, kept open below the pages A opens next.
+  await a.getByTestId('feed.header.profile').click();
+  await a.waitForURL(new RegExp(`/profile/${ann.uid}$`));
+  await textBecomes(a, () => statValue(a, 'following').textContent(), '0');
+
+  await a.getByTestId('profile.friends').click();
+  await a.getByTestId('friends.empty').getByText('Not following anyone yet').waitFor();
+  await a.getByTestId('friends.find_people').click();
+  await a.getByTestId('add_friend.search').fill('  BEN graph ');
+  const row = a.getByTestId(`add_friend.row.${ben.uid}`);
+  await row.waitFor();
+  await a.getByTestId(`add_friend.row.${ben.uid}.follow`).click();
+  // Followed: the suggestion leaves the list once the following list is fetched again.
+  await row.waitFor({ state: 'detached' });
+  await a.getByTestId('add_friend.empty').waitFor();
+
+  // B hears of it: the bell's dot, and the request.
+  await b.getByTestId('feed.header.notifications.dot').waitFor();
+  // No page links to the requests: B opens the address inside the running app (a reload would start over).
+  await openInApp(b, '/friend-requests');
+  const request = b.getByTestId(`friend_requests.row.${ann.uid}`);
+  await request.waitFor({ timeout: 20_000 });
+  await b.getByTestId(`friend_requests.row.${ann.uid}.accept`).click();
+  await b.waitForURL(new RegExp(`/celebration/${ann.uid}$`));
+  await b.getByText('Ann Graph and Ben Graph are now friends!').waitFor();
+  await b.getByTestId('celebration.continue').click();
+  await b.waitForURL(/\/home$/);
+
+  // Back on A's profile, its counter changed while it stood there.
+  await a.goBack();
+  await a.goBack();
+  await a.waitForURL(new RegExp(`/profile/${ann.uid}$`));
+  await textBecomes(a, () => statValue(a, 'following').textContent(), '1');
+
+  // A opens B's profile from Following and writes to B.
+  await a.getByTestId('profile.friends').click();
+  await a.getByTestId(`friends.row.${ben.uid}`).click();
+  await a.waitForURL(new RegExp(`/profile/${ben.uid}$`));
+  await a.getByTestId('profile.unfollow').waitFor();
+  await textBecomes(a, () => statValue(a, 'followers').textContent(), '1');
+  await a.getByTestId('profile.message').click();
+  await a.waitForURL(/\/chat\/[^/]+$/);
+  await expect(a.getByTestId('chat.header.name.name').textContent()).resolves.toBe('Ben Graph');
+
+  // A blocks B from B's profile, which then closes, and finds B among the blocked users.
+  await a.goBack();
+  await a.waitForURL(new RegExp(`/profile/${ben.uid}$`));
+  await a.getByTestId('profile.menu_button').last().click();
+  await a.getByTestId('profile.menu.block').click();
+  await a.getByText('Ben Graph is blocked. Manage this in Settings → Blocked Users.').waitFor();
+  await a.waitForURL(/\/friends$/);
+  await a.goBack();
+  await a.waitForURL(new RegExp(`/profile/${ann.uid}$`));
+  await a.getByTestId('profile.settings').last().click();
+  await a.getByTestId('settings.row.blocked').click();
+  await expect(a.getByTestId(`blocked.row.${ben.uid}.title`).textContent()).resolves.toBe('Ben Graph');
+});
