@@ -17,8 +17,9 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { PillButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSnackbar } from '@/core/widgets/snackbar';
+import { LoadError } from '@/core/widgets/load_error';
 
-import { CenteredSpinner, CenteredText, LoadFailed, PersonRow } from './people_rows';
+import { CenteredSpinner, CenteredText, PersonRow } from './people_rows';
 import { matchPeople } from './profile_rules';
 
 /** The users whose follow request is under way, whether or not the page is still open. */
@@ -79,7 +80,7 @@ export function AddFriendScreen() {
   let body;
   if (suggested.status === 'error') {
     body = (
-      <LoadFailed
+      <LoadError
         testID="add_friend.failed"
         message="Could not load suggestions."
         onRetry={() => {

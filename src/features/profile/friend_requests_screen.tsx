@@ -20,8 +20,9 @@ import { PillButton } from '@/core/widgets/app_buttons';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { LoadError } from '@/core/widgets/load_error';
 
-import { CenteredSpinner, CenteredText, FilterPill, LoadFailed, PersonRow } from './people_rows';
+import { CenteredSpinner, CenteredText, FilterPill, PersonRow } from './people_rows';
 
 export const ACCEPT_FAILED = 'Could not accept the request.';
 export const REJECT_FAILED = 'Could not reject the request.';
@@ -115,7 +116,7 @@ function RequestList({
   const tab = sent ? 'sent' : 'requests';
   if (requests.status === 'error') {
     return (
-      <LoadFailed
+      <LoadError
         testID={`friend_requests.${tab}.failed`}
         message="Could not load friend requests."
         onRetry={() => invalidate(provider)}

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
 
@@ -8,11 +8,13 @@ import { currentUserProvider, followingProvider } from '@/core/repositories/app_
 import { invalidate, useProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { pathSegment } from '@/core/services/path';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { IconButton } from '@/core/widgets/icon_button';
+import { LoadError } from '@/core/widgets/load_error';
 
-import { CenteredSpinner, CenteredText, FilterPill, LoadFailed, PersonRow } from './people_rows';
+import { CenteredSpinner, CenteredText, FilterPill, PersonRow } from './people_rows';
 import { filterFollowing, type FriendsFilter } from './profile_rules';
 
 const FILTERS: readonly { filter: FriendsFilter; label: string }[] = [
@@ -48,7 +50,7 @@ export function FriendsScreen() {
   let body;
   if (following.status === 'error') {
     body = (
-      <LoadFailed
+      <LoadError
         testID="friends.failed"
         message="Could not load who you follow."
         onRetry={() => invalidate(provider)}
@@ -76,15 +78,13 @@ export function FriendsScreen() {
       <View style={styles.header}>
         <AppIcon name="search" size={22} color={c.textSecondary} />
         <Text style={[t.h2, styles.title]}>Following</Text>
-        <Pressable
+        <IconButton
           testID="friends.find_people"
-          accessibilityRole="button"
-          accessibilityLabel="Find people"
+          icon="personAdd"
+          label="Find people"
+          color={c.gold}
           onPress={() => appRouter.push('/friends/add')}
-          style={({ pressed }) => [styles.icon, pressed && { backgroundColor: withOpacity(c.gold, 0.12) }]}
-        >
-          <AppIcon name="personAdd" size={22} color={c.gold} />
-        </Pressable>
+        />
       </View>
       <View style={styles.pills}>
         {FILTERS.map((f) => (
@@ -106,6 +106,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 8 },
   title: { flex: 1 },
-  icon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pills: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
 });

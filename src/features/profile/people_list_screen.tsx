@@ -9,9 +9,10 @@ import { invalidate, useProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { LoadError } from '@/core/widgets/load_error';
 
 import { openProfile } from './friends_screen';
-import { CenteredSpinner, CenteredText, LoadFailed, PersonRow } from './people_rows';
+import { CenteredSpinner, CenteredText, PersonRow } from './people_rows';
 
 export const PeopleListKind = ['followers', 'following'] as const;
 export type PeopleListKind = (typeof PeopleListKind)[number];
@@ -34,7 +35,7 @@ export function PeopleListScreen({ params, location }: PageProps) {
   let body;
   if (people.status === 'error') {
     body = (
-      <LoadFailed
+      <LoadError
         testID="people_list.failed"
         message={`Couldn't load ${title}.`}
         onRetry={() => invalidate(provider)}

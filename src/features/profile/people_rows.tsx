@@ -102,25 +102,6 @@ export function CenteredText({ text, testID }: { text: string; testID: string })
   );
 }
 
-/** A first load that failed: what failed, and "Retry". */
-export function LoadFailed({
-  message,
-  onRetry,
-  testID,
-}: {
-  message: string;
-  onRetry: () => void;
-  testID: string;
-}) {
-  const t = useTextStyles();
-  return (
-    <View testID={testID} style={[styles.center, { gap: 12 }]}>
-      <Text style={[t.bodySecondary, styles.centerText]}>{message}</Text>
-      <PillButton label="Retry" onPress={onRetry} testID={`${testID}.retry`} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   text: { flex: 1, minWidth: 0, gap: 2 },

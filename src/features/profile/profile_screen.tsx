@@ -37,9 +37,11 @@ import { GradientFill } from '@/core/widgets/gradient_fill';
 import { showReportSheet } from '@/core/widgets/report_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { IconButton } from '@/core/widgets/icon_button';
+import { LoadError } from '@/core/widgets/load_error';
 import { PostCard } from '@/features/feed/widgets/post_card';
 
-import { CenteredSpinner, CenteredText, LoadFailed } from './people_rows';
+import { CenteredSpinner, CenteredText } from './people_rows';
 import { aboutRows, formatStatCount, linkTarget, profileLink } from './profile_rules';
 
 export { formatStatCount };
@@ -51,31 +53,6 @@ export const LINK_FAILED = 'Could not open this link';
 function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   return String(error).replace('Exception: ', '');
-}
-
-function TopIcon({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.topIcon, pressed && { backgroundColor: withOpacity(c.gold, 0.12) }]}
-    >
-      <AppIcon name={icon} size={22} color={c.textPrimary} />
-    </Pressable>
-  );
 }
 
 /** A profile of someone else, once the user list is known. */
@@ -97,7 +74,7 @@ function OtherProfile({ userId, me }: { userId: string; me: UserModel }) {
   }
   if (users.status === 'error') {
     return page(
-      <LoadFailed
+      <LoadError
         testID="profile.failed"
         message="Could not load this profile."
         onRetry={() => invalidate(allUsersProvider)}
@@ -166,34 +143,34 @@ function ProfileBody({ user, own, me }: { user: UserModel; own: boolean; me: Use
         trailing={
           <View style={styles.topIcons}>
             {own ? (
-              <TopIcon
+              <IconButton
                 testID="profile.friends"
                 icon="people"
                 label={tr('Following')}
                 onPress={() => appRouter.push('/friends')}
               />
             ) : null}
-            <TopIcon
+            <IconButton
               testID="profile.search"
               icon="search"
               label="Search"
               onPress={() => appRouter.push('/search')}
             />
-            <TopIcon
+            <IconButton
               testID="profile.notifications"
               icon="bell"
               label="Notifications"
               onPress={() => appRouter.push('/notifications')}
             />
             {own ? (
-              <TopIcon
+              <IconButton
                 testID="profile.settings"
                 icon="gear"
                 label="Settings"
                 onPress={() => appRouter.push('/settings')}
               />
             ) : null}
-            <TopIcon testID="profile.menu_button" icon="moreVert" label="More" onPress={openMenu} />
+            <IconButton testID="profile.menu_button" icon="moreVert" label="More" onPress={openMenu} />
           </View>
         }
       />
@@ -273,7 +250,7 @@ function ProfileBody({ user, own, me }: { user: UserModel; own: boolean; me: Use
         {posts.status === 'data' ? (
           <ProfilePostsGrid posts={posts.value} />
         ) : posts.status === 'error' ? (
-          <LoadFailed
+          <LoadError
             testID="profile.posts_failed"
             message="Could not load posts."
             onRetry={() => invalidate(userPostsProvider(user.id))}
@@ -607,7 +584,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrollContent: { paddingBottom: 32 },
   topIcons: { flexDirection: 'row', alignItems: 'center' },
-  topIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   cover: { width: '100%', height: 160 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   headerText: { flex: 1, minWidth: 0, gap: 4 },
