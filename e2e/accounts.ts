@@ -86,6 +86,15 @@ export async function createAccount(
   return { uid: reply.localId, token, email, password };
 }
 
+/** Signs in through the login page and waits for the home shell. */
+export async function signIn(page: Page, baseUrl: string, account: Account): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByTestId('login.identifier').fill(account.email);
+  await page.getByTestId('login.password').fill(account.password);
+  await page.getByTestId('login.submit').click();
+  await page.waitForURL(/\/home$/, { timeout: 20_000 });
+}
+
 /** A 2 × 2 PNG, small enough to keep here. */
 export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

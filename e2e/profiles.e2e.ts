@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { createAccount, type Account } from './accounts';
+import { createAccount, signIn, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
@@ -16,14 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
-
-async function signIn(page: Page, account: Account) {
-  await page.goto(`${app.url}/login`);
-  await page.getByTestId('login.identifier').fill(account.email);
-  await page.getByTestId('login.password').fill(account.password);
-  await page.getByTestId('login.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 20_000 });
-}
 
 /** Goes to a location the way the browser's history does, without reloading the app. */
 async function openInApp(page: Page, location: string) {
@@ -45,8 +37,8 @@ async function textBecomes(page: Page, read: () => Promise<string | null>, expec
 it('A follows B from Find People; B accepts and celebrates; A messages B, then blocks B', async () => {
   const a = await app.newPage();
   const b = await app.newPage();
-  await signIn(a, ann);
-  await signIn(b, ben);
+  await signIn(a, app.url, ann);
+  await signIn(b, app.url, ben);
 
   // A's own profile, kept open below the pages A opens next.
   await a.getByTestId('feed.header.profile').click();

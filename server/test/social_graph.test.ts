@@ -3,7 +3,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { ACCEPT_NOTICE } from '../src/routes/friend_requests';
 import { FOLLOW_NOTICE, REQUEST_NOTICE } from '../src/routes/follow';
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 /** Follows, the friend requests they open, their answers and the caller's own notifications. */
 
@@ -30,13 +30,8 @@ afterAll(() => t.stop());
 type Loose = any;
 
 async function call(method: string, route: string, who: TestAccount, body?: unknown) {
-  const res = await fetch(`${t.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : null) as Loose };
+  const reply = await apiCall(t.url, method, route, who.idToken, body);
+  return { status: reply.status, json: reply.json as Loose };
 }
 
 /** The events a greeted connection of `who` hears, by name. */
