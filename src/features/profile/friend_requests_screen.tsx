@@ -13,7 +13,6 @@ import { invalidate, readProvider, useProvider, type StreamProvider } from '@/co
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { FriendsRepository } from '@/core/services/friends_repository';
-import { pathSegment } from '@/core/services/path';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { PillButton } from '@/core/widgets/app_buttons';
@@ -57,7 +56,7 @@ const RequestRow = memo(function RequestRow({ request }: { request: FriendReques
     run(
       () => FriendsRepository.accept(request.id, readProvider(currentUserProvider)),
       ACCEPT_FAILED,
-      () => appRouter.push(`/celebration/${pathSegment(request.user.id)}`),
+      () => appRouter.pushWithId('/celebration/', request.user.id),
     );
   return (
     <PersonRow user={request.user} testID={id}>

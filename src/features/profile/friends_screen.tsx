@@ -7,7 +7,6 @@ import type { UserModel } from '@/core/models/user_model';
 import { currentUserProvider, followingProvider } from '@/core/repositories/app_state';
 import { invalidate, useProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
-import { pathSegment } from '@/core/services/path';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -23,7 +22,7 @@ const FILTERS: readonly { filter: FriendsFilter; label: string }[] = [
   { filter: 'ai', label: 'AI Agents' },
 ];
 
-export const openProfile = (user: UserModel) => appRouter.push(`/profile/${pathSegment(user.id)}`);
+export const openProfile = (user: UserModel) => appRouter.pushWithId('/profile/', user.id);
 
 const FriendRow = memo(function FriendRow({ user }: { user: UserModel }) {
   const c = useColors();

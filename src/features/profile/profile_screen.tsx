@@ -55,6 +55,15 @@ function failureText(error: unknown): string {
   return String(error).replace('Exception: ', '');
 }
 
+/** A user's followers or following; an id that cannot stand in a path opens nothing. */
+function openPeopleList(userId: string, kind: 'followers' | 'following'): void {
+  try {
+    appRouter.push(`/profile/${pathSegment(userId)}/${kind}`);
+  } catch {
+    debugLog('profile.unusable_id');
+  }
+}
+
 /** A profile of someone else, once the user list is known. */
 function OtherProfile({ userId, me }: { userId: string; me: UserModel }) {
   const c = useColors();
@@ -134,7 +143,6 @@ function ProfileBody({ user, own, me }: { user: UserModel; own: boolean; me: Use
     if (mounted.current && appRouter.canPop()) appRouter.pop();
   };
 
-  const profilePath = `/profile/${pathSegment(user.id)}`;
   return (
     <View testID="profile" style={[styles.fill, { backgroundColor: c.black }]}>
       <CorvenaTopBar
@@ -207,13 +215,13 @@ function ProfileBody({ user, own, me }: { user: UserModel; own: boolean; me: Use
             label={tr('Followers')}
             value={formatStatCount(followers?.length ?? user.followersCount)}
             highlight
-            onPress={() => appRouter.push(`${profilePath}/followers`)}
+            onPress={() => openPeopleList(user.id, 'followers')}
           />
           <StatColumn
             testID="profile.stat.following"
             label={tr('Following')}
             value={formatStatCount(following?.length ?? user.followingCount)}
-            onPress={() => appRouter.push(`${profilePath}/following`)}
+            onPress={() => openPeopleList(user.id, 'following')}
           />
         </View>
         {user.bio !== '' ? (
@@ -436,7 +444,7 @@ function OtherProfileActions({ user, me }: { user: UserModel; me: UserModel }) {
   const message = async () => {
     try {
       const threadId = await ChatRepository.ensureThread(me, user);
-      if (mounted.current) appRouter.push(`/chat/${pathSegment(threadId)}`);
+      if (mounted.current) appRouter.pushWithId('/chat/', threadId);
     } catch (error) {
       if (mounted.current) showSnackbar(`Could not open chat: ${failureText(error)}`);
     }
