@@ -446,6 +446,7 @@ interface SharedList {
   version: number;
   expiresAt: number;
   rows: Map<string, ListedPost>;
+  docs: Map<string, Json>;
   plain: Map<string, string>;
 }
 
@@ -478,9 +479,10 @@ class ListBuilder {
   private sharedList(key: string, version: number, rows: ListedPost[]): SharedList {
     this.shared.delete(key);
     const byId = new Map(rows.map((row) => [row.id, row]));
+    const docs = new Map(rows.map((row) => [row.id, this.store.parse(row)]));
     // A share whose post lies outside the list is built for each viewer, who may not see that post.
     const plainRows = rows.filter((row) => {
-      const sharedId = this.store.parse(row).sharedPostId;
+      const sharedId = docs.get(row.id)?.sharedPostId;
       return typeof sharedId !== 'string' || byId.has(sharedId);
     });
     const builder = new PostBuilder(this.store, null, byId);
@@ -489,6 +491,7 @@ class ListBuilder {
       version,
       expiresAt: builder.nextExpiry,
       rows: byId,
+      docs,
       plain: new Map(plainRows.map((row, i) => [row.id, texts[i]])),
     };
     if (this.shared.size >= MAX_SHARED_LISTS) this.shared.delete(this.shared.keys().next().value as string);
@@ -500,7 +503,8 @@ class ListBuilder {
     const visible = new Map(ids.map((v) => [v.id, v.unlocked]));
     const ownWay = (id: string): boolean => {
       const row = list.rows.get(id);
-      return !row || readsOwnWay(row, this.store.parse(row), viewer, visible.get(id) === true);
+      const doc = list.docs.get(id);
+      return !row || !doc || readsOwnWay(row, doc, viewer, visible.get(id) === true);
     };
     const parts: string[] = [];
     // The posts that read otherwise to this viewer, built for the viewer alone.
@@ -510,7 +514,7 @@ class ListBuilder {
       const row = list.rows.get(id);
       if (!row) return undefined;
       const plain = list.plain.get(id);
-      const sharedId = this.store.parse(row).sharedPostId;
+      const sharedId = list.docs.get(id)?.sharedPostId;
       if (
         plain === undefined ||
         ownWay(id) ||
