@@ -124,11 +124,27 @@ class Client {
     body?: unknown,
     extra: Record<string, string> = {},
   ): Promise<Reply> {
+    return this.prepare(method, route, token, body, extra)();
+  }
+
+  /**
+   * A request made ready on its connection; the function returned sends it. Making a request costs
+   * the client far more than sending it, so a burst makes all its requests first, then sends them
+   * all at once, each timed from its own sending.
+   */
+  prepare(
+    method: string,
+    route: string,
+    token: string | null,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ): () => Promise<Reply> {
     const headers: Record<string, string> = { ...HEADERS, ...extra };
     if (token) headers.authorization = `Bearer ${token}`;
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    return new Promise((resolve, reject) => {
-      const req = http.request(`${this.url}/api${route}`, { method, headers, agent: this.agent }, (res) => {
+    let req!: http.ClientRequest;
+    const reply = new Promise<Reply>((resolve, reject) => {
+      req = http.request(`${this.url}/api${route}`, { method, headers, agent: this.agent }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
@@ -149,8 +165,11 @@ class Client {
         });
       });
       req.on('error', reject);
-      req.end(payload);
     });
+    return () => {
+      req.end(payload);
+      return reply;
+    };
   }
 
   close(): void {
@@ -176,12 +195,19 @@ class Client {
     return { uid: body.localId, token: body.idToken };
   }
 
-  async post(author: Account, n: number): Promise<{ status: number; id: string }> {
-    const res = await this.call('POST', '/posts', author.token, {
+  post(author: Account, n: number): Promise<{ status: number; id: string }> {
+    return this.preparePost(author, n)();
+  }
+
+  preparePost(author: Account, n: number): () => Promise<{ status: number; id: string }> {
+    const send = this.prepare('POST', '/posts', author.token, {
       text: `Post ${n}: ${'a lively line about the day '.repeat(1 + (n % 4))}@bench1`,
     });
-    const id = res.status === 201 ? ((JSON.parse(res.text()) as { id: string }).id ?? '') : '';
-    return { status: res.status, id };
+    return async () => {
+      const res = await send();
+      const id = res.status === 201 ? ((JSON.parse(res.text()) as { id: string }).id ?? '') : '';
+      return { status: res.status, id };
+    };
   }
 }
 
@@ -223,20 +249,31 @@ async function burst(client: Client, options: LoadBenchOptions) {
   );
 
   // All sent at once, the creates spread evenly among the reads as independent callers would send them.
-  const reads: Promise<{ ms: number; value: Reply }>[] = [];
-  const creates: Promise<{ ms: number; value: { status: number; id: string } }>[] = [];
+  const reads: (() => Promise<Reply>)[] = [];
+  const creates: (() => Promise<{ status: number; id: string }>)[] = [];
+  const order: (() => Promise<unknown>)[] = [];
   const total = options.parallelReads + options.parallelCreates;
   for (let i = 0; i < total; i++) {
     const due = Math.floor(((i + 1) * options.parallelCreates) / total) > creates.length;
     if (due && creates.length < options.parallelCreates) {
       const n = creates.length;
-      creates.push(timed(() => client.post(viewers[n % viewers.length], 10_000 + n)));
+      creates.push(client.preparePost(viewers[n % viewers.length], 10_000 + n));
+      order.push(creates[n]);
     } else {
       const n = reads.length;
-      reads.push(timed(() => client.call('GET', '/posts', viewers[n % viewers.length].token)));
+      reads.push(client.prepare('GET', '/posts', viewers[n % viewers.length].token));
+      order.push(reads[n]);
     }
   }
-  const [readResults, createResults] = await Promise.all([Promise.all(reads), Promise.all(creates)]);
+  // Each request takes its kept-alive connection first; then sending one is a write and no more.
+  await new Promise((resolve) => setImmediate(resolve));
+  const sent = new Map(order.map((send) => [send, timed(send)]));
+  const [readResults, createResults] = await Promise.all([
+    Promise.all(reads.map((send) => sent.get(send) as Promise<{ ms: number; value: Reply }>)),
+    Promise.all(
+      creates.map((send) => sent.get(send) as Promise<{ ms: number; value: { status: number; id: string } }>),
+    ),
+  ]);
   if (readResults.some((r) => r.value.status !== 200)) throw new Error('a read failed');
   const made = createResults.filter((r) => r.value.status === 201).map((r) => r.value.id);
   const listed = new Set(

@@ -67,6 +67,8 @@ const PHONE_REFUSALS: Record<PhoneRefusal, string> = {
   'wrong-code': 'INVALID_CODE',
 };
 
+const MAX_VERIFIED_TOKENS = 10_000;
+
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -92,6 +94,11 @@ export class IdentityService {
   private readonly accounts: IdentityAccountsStore;
   private readonly guesses: PasswordGuesses;
   private readonly revocationListeners: RevocationListener[] = [];
+  /**
+   * Claims of ID tokens whose signature already checked out, by token: every request carries one,
+   * and its HMAC and JSON need checking only once. Expiry and revocation are checked on every use.
+   */
+  private readonly verified = new Map<string, Claims>();
 
   constructor(
     stores: Pick<Stores, 'identityAccounts' | 'oneTimeCodes'>,
@@ -106,8 +113,8 @@ export class IdentityService {
   // ---- used by the REST side ----
 
   verifyIdToken(token: string): VerifiedIdentity | null {
-    const claims = verifyJwt(token, this.options.secret);
-    if (!claims || claims.aud !== this.options.projectId || typeof claims.user_id !== 'string') return null;
+    const claims = this.idTokenClaims(token);
+    if (!claims) return null;
     const account = this.accounts.byUid(claims.user_id);
     if (!account) return null;
     // A password change, a reset or a deletion ends every session issued before it.
@@ -120,6 +127,21 @@ export class IdentityService {
       provider: typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom',
       claims,
     };
+  }
+
+  private idTokenClaims(token: string): (Claims & { user_id: string }) | null {
+    const known = this.verified.get(token);
+    if (known) {
+      if (typeof known.exp === 'number' && known.exp > nowSeconds())
+        return known as Claims & { user_id: string };
+      this.verified.delete(token);
+    }
+    const claims = verifyJwt(token, this.options.secret);
+    if (!claims || claims.aud !== this.options.projectId || typeof claims.user_id !== 'string') return null;
+    if (this.verified.size >= MAX_VERIFIED_TOKENS)
+      this.verified.delete(this.verified.keys().next().value as string);
+    this.verified.set(token, claims);
+    return claims as Claims & { user_id: string };
   }
 
   /** A token the client exchanges once with signInWithCustomToken (e-mail code sign-in, for one). */

@@ -113,12 +113,12 @@ export function userMapFor(db: Db, row: UserRow, viewer: string): Json {
   return hidePresence(pick(userDocument(db, row), USER_MAP), row, viewer);
 }
 
-/** `userMapFor` with the presence already read. */
-export function userMapWith(row: UserRow, presence: Presence | undefined, viewer: string): Json {
+/** `userMapFor` with the presence already read; a null viewer is anyone but the user. */
+export function userMapWith(row: UserRow, presence: Presence | undefined, viewer: string | null): Json {
   return hidePresence(pick(documentWith(row, presence), USER_MAP), row, viewer);
 }
 
-function hidePresence(map: Json, row: UserRow, viewer: string): Json {
+function hidePresence(map: Json, row: UserRow, viewer: string | null): Json {
   if (row.id !== viewer && !privacyOf(row).showOnlineStatus) {
     map.isOnline = false;
     map.lastSeenAt = null;

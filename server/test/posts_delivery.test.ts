@@ -120,6 +120,31 @@ describe('the lists', () => {
     expect((JSON.parse(await res.text()) as unknown[]).length).toBeGreaterThan(10);
   });
 
+  it('gives each reader of one list the text that reader alone would receive of each post', async () => {
+    const hidden = (await post('/posts', ada.idToken, { text: 'friends only', audience: 'friends' })).id;
+    await post('/posts', ada.idToken, { text: 'look', sharedPostId: hidden });
+    const [saved] = await addPosts(1);
+    await post(`/posts/${String(saved)}/save`, bob.idToken, { save: true });
+    // No write between the readers: both lists are made from the same build.
+    const lists = await Promise.all(
+      [ada, bob].map(
+        async (reader) => [reader, (await (await get('/posts', reader.idToken)).json()) as Json[]] as const,
+      ),
+    );
+    for (const [reader, list] of lists) {
+      for (const listed of list) {
+        const alone = (await (await get(`/posts/${String(listed.id)}`, reader.idToken)).json()) as Json;
+        expect(JSON.stringify(listed)).toBe(JSON.stringify(alone));
+      }
+    }
+    const [adas, bobs] = lists.map(([, list]) => list);
+    expect(bobs.map((p) => p.id)).not.toContain(hidden);
+    expect(adas.find((p) => p.text === 'look')?.sharedPost).toMatchObject({ id: hidden });
+    expect(bobs.find((p) => p.text === 'look')?.sharedPost).toBeNull();
+    expect(bobs.find((p) => p.id === saved)?.savedByIds).toEqual([bob.uid]);
+    expect(adas.find((p) => p.id === saved)?.savedByIds).toEqual([]);
+  });
+
   it('ranks For You from the stored engagement, kept current as comments come and go', async () => {
     const [quiet, lively] = await addPosts(2);
     const engagement = t.server.db.prepare('SELECT engagement FROM posts WHERE id = ?').pluck();

@@ -14,7 +14,7 @@ import {
   type PostRow,
   type PostsStore,
 } from '../store/posts';
-import { userMapWith } from '../viewer';
+import { privacyOf, userMapWith } from '../viewer';
 
 export type { PostFilter, PostRow } from '../store/posts';
 
@@ -105,15 +105,20 @@ const sameRow = (a: ListedPost, b: ListedPost) =>
  * Shapes stored posts for one viewer. Each author's map is built once per reply, and a reply's
  * embedded shared posts come from one batched read. `nextExpiry` is the earliest moment at which a
  * built post would read differently by time alone (a boost running out).
+ *
+ * A null viewer is anyone for whom `readsOwnWay` holds of no post concerned, who may see every
+ * post a share embeds: every such viewer receives the same text of a post.
  */
 export class PostBuilder {
   private readonly authors = new Map<string, Json | null>();
   private readonly authorTexts = new Map<string, string>();
   nextExpiry = Infinity;
 
+  /** `embedRows`: for a null viewer, the rows its shares embed (it reads none of its own). */
   constructor(
     private readonly store: PostsStore,
-    private readonly viewer: string,
+    private readonly viewer: string | null,
+    private readonly embedRows: ReadonlyMap<string, ListedPost> = new Map(),
   ) {}
 
   /** The posts in the order given, with their shared posts embedded. */
@@ -123,14 +128,19 @@ export class PostBuilder {
   }
 
   /**
-   * The posts as one JSON array text, equal to `JSON.stringify(build(rows))`. A post whose inputs
-   * are those of its last build (same stored document and columns, same author map and embed, the
-   * viewer in the same relation to it) reuses that build's text instead of being built again.
+   * Each post's JSON text, equal to `JSON.stringify` of its `build`. A post whose inputs are those
+   * of its last build under the same key (same stored document and columns, same author map and
+   * embed, the viewer in the same relation to it) reuses that build's text instead of being built
+   * again.
    */
-  buildJson(rows: readonly ListedPost[], fragments: FragmentCache): string {
+  texts(
+    rows: readonly ListedPost[],
+    fragments: FragmentCache,
+    keyOf: (row: ListedPost) => string = (row) => row.id,
+  ): string[] {
     const { docs, embeds } = this.gather(rows);
     const now = Date.now();
-    const parts = rows.map((row, i) => {
+    return rows.map((row, i) => {
       const doc = docs[i];
       const embed = embeds.get(doc.sharedPostId);
       const key = {
@@ -142,7 +152,7 @@ export class PostBuilder {
         saved: Array.isArray(doc.savedByIds) && doc.savedByIds.includes(this.viewer),
         ended: isObject(doc.boost) && boostEnd(doc.boost) <= now,
       };
-      const last = fragments.get(row.id);
+      const last = fragments.get(keyOf(row));
       if (
         last &&
         last.doc === key.doc &&
@@ -158,17 +168,21 @@ export class PostBuilder {
         return last.json;
       }
       const json = JSON.stringify(this.post(row, doc, embed));
-      fragments.set(row.id, { ...key, json });
+      fragments.set(keyOf(row), { ...key, json });
       return json;
     });
-    return `[${parts.join(',')}]`;
   }
 
   /** The embeds of these posts as shared in a chat message, by id: null for one the viewer may not see. */
   sharedEmbeds(ids: readonly string[]): Map<unknown, Json | null> {
     const unique = [...new Set(ids)];
     const embeds = new Map<unknown, Json | null>(unique.map((id) => [id, null]));
-    for (const row of this.store.listedByIds(unique, this.viewer)) embeds.set(row.id, this.embed(row));
+    // The shared build (no viewer) reads its embeds with the list itself.
+    const found =
+      this.viewer === null
+        ? unique.map((id) => this.embedRows.get(id)).filter((row) => row !== undefined)
+        : this.store.listedByIds(unique, this.viewer);
+    for (const row of found) embeds.set(row.id, this.embed(row));
     return embeds;
   }
 
@@ -281,6 +295,23 @@ export class PostBuilder {
   }
 }
 
+/**
+ * Whether `viewer`'s text of the post differs from the text every unrelated viewer receives: the
+ * viewer saved or unlocked it, or wrote it and it reads otherwise to its author (a boost, a price,
+ * anonymity, presence hidden from others). Follows what `PostBuilder.post` reads of the viewer.
+ */
+function readsOwnWay(row: ListedPost, doc: Json, viewer: string, unlocked: boolean): boolean {
+  if (Array.isArray(doc.savedByIds) && doc.savedByIds.includes(viewer)) return true;
+  if (unlocked && isObject(doc.paid)) return true;
+  if (row.author_id !== viewer) return false;
+  return (
+    isObject(doc.boost) ||
+    isObject(doc.paid) ||
+    doc.isAnonymous === true ||
+    (row.author !== undefined && !privacyOf(row.author).showOnlineStatus)
+  );
+}
+
 /** One post as `viewer` receives it, or undefined when the viewer may not see it. */
 export function postForViewer(store: PostsStore, id: string, viewer: string): Json | undefined {
   const [row] = store.listedByIds([id], viewer);
@@ -317,8 +348,6 @@ interface CachedList {
   expiresAt: number;
   etag: string;
   body: string;
-  /** The body compressed, per encoding, made once for every reader of this entry. */
-  encoded: Map<Encoding, Promise<Buffer>>;
 }
 
 type Encoding = 'br' | 'gzip';
@@ -392,8 +421,138 @@ class ListCache {
   }
 }
 
+// Compressed bodies by ETag: readers whose lists read the same share one compression of it.
+const MAX_ENCODED = 64;
+
+class EncodedCache {
+  private readonly entries = new Map<string, Map<Encoding, Promise<Buffer>>>();
+
+  get(entry: CachedList, encoding: Encoding): Promise<Buffer> {
+    let byEncoding = this.entries.get(entry.etag);
+    if (byEncoding) {
+      this.entries.delete(entry.etag);
+    } else {
+      byEncoding = new Map();
+      if (this.entries.size >= MAX_ENCODED) this.entries.delete(this.entries.keys().next().value as string);
+    }
+    this.entries.set(entry.etag, byEncoding);
+    let encoded = byEncoding.get(encoding);
+    if (!encoded) {
+      encoded = compress(entry.body, encoding);
+      byEncoding.set(encoding, encoded);
+    }
+    return encoded;
+  }
+}
+
+/**
+ * A list as it reads at one database version: all its rows, and the text of each post as a viewer
+ * with no relation to it receives it (shares have none: their embeds are each viewer's own).
+ */
+interface SharedList {
+  version: number;
+  expiresAt: number;
+  rows: Map<string, ListedPost>;
+  docs: Map<string, Json>;
+  plain: Map<string, string>;
+}
+
+const MAX_SHARED_LISTS = 32;
+
+/** Each viewer's list made from one shared build per database version, not from a build of its own. */
+class ListBuilder {
+  private readonly shared = new Map<string, SharedList>();
+  private readonly plainFragments = new FragmentCache();
+  private readonly viewerFragments = new FragmentCache();
+
+  constructor(private readonly store: PostsStore) {}
+
+  /** The viewer's list as its JSON text, and until when that text holds by time alone. */
+  build(viewer: string, filter: PostFilter, version: number): { body: string; expiresAt: number } {
+    const key = JSON.stringify([filter.authorId, filter.pageId, filter.communityId]);
+    const known = this.shared.get(key);
+    if (known && known.version === version && known.expiresAt > Date.now()) {
+      this.shared.delete(key);
+      this.shared.set(key, known);
+      const built = this.forViewer(known, viewer, this.store.visibleIds(viewer, filter));
+      if (built) return built;
+      // A row the shared build lacks (written meanwhile by another connection): build afresh.
+    }
+    const { rows, visible } = this.store.listedAll(viewer, filter);
+    const list = this.sharedList(key, version, rows);
+    return this.forViewer(list, viewer, visible) ?? { body: '[]', expiresAt: Infinity };
+  }
+
+  private sharedList(key: string, version: number, rows: ListedPost[]): SharedList {
+    this.shared.delete(key);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const docs = new Map(rows.map((row) => [row.id, this.store.parse(row)]));
+    // A share whose post lies outside the list is built for each viewer, who may not see that post.
+    const plainRows = rows.filter((row) => {
+      const sharedId = docs.get(row.id)?.sharedPostId;
+      return typeof sharedId !== 'string' || byId.has(sharedId);
+    });
+    const builder = new PostBuilder(this.store, null, byId);
+    const texts = builder.texts(plainRows, this.plainFragments);
+    const list: SharedList = {
+      version,
+      expiresAt: builder.nextExpiry,
+      rows: byId,
+      docs,
+      plain: new Map(plainRows.map((row, i) => [row.id, texts[i]])),
+    };
+    if (this.shared.size >= MAX_SHARED_LISTS) this.shared.delete(this.shared.keys().next().value as string);
+    this.shared.set(key, list);
+    return list;
+  }
+
+  private forViewer(list: SharedList, viewer: string, ids: readonly { id: string; unlocked: boolean }[]) {
+    const visible = new Map(ids.map((v) => [v.id, v.unlocked]));
+    const ownWay = (id: string): boolean => {
+      const row = list.rows.get(id);
+      const doc = list.docs.get(id);
+      return !row || !doc || readsOwnWay(row, doc, viewer, visible.get(id) === true);
+    };
+    const parts: string[] = [];
+    // The posts that read otherwise to this viewer, built for the viewer alone.
+    const own: ListedPost[] = [];
+    const ownAt: number[] = [];
+    for (const [id, unlocked] of visible) {
+      const row = list.rows.get(id);
+      if (!row) return undefined;
+      const plain = list.plain.get(id);
+      const sharedId = list.docs.get(id)?.sharedPostId;
+      if (
+        plain === undefined ||
+        ownWay(id) ||
+        // A share embeds its post as anyone sees it when the viewer may see it and is unrelated to it.
+        (typeof sharedId === 'string' && (!visible.has(sharedId) || ownWay(sharedId)))
+      ) {
+        ownAt.push(parts.length);
+        own.push(unlocked ? { ...row, unlockedByViewer: true } : row);
+        parts.push('');
+      } else {
+        parts.push(plain);
+      }
+    }
+    let expiresAt = list.expiresAt;
+    if (own.length > 0) {
+      const builder = new PostBuilder(this.store, viewer);
+      const texts = builder.texts(own, this.viewerFragments, (row) => `${viewer}\n${row.id}`);
+      texts.forEach((text, i) => (parts[ownAt[i]] = text));
+      expiresAt = Math.min(expiresAt, builder.nextExpiry);
+    }
+    return { body: `[${parts.join(',')}]`, expiresAt };
+  }
+}
+
 /** Answers a JSON text with its ETag, or 304 when the caller already holds it. */
-async function sendTagged(req: FastifyRequest, reply: FastifyReply, entry: CachedList) {
+async function sendTagged(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  entry: CachedList,
+  encodings: EncodedCache,
+) {
   reply
     .header('etag', entry.etag)
     .header('cache-control', 'private, no-cache')
@@ -405,20 +564,17 @@ async function sendTagged(req: FastifyRequest, reply: FastifyReply, entry: Cache
   reply.type('application/json; charset=utf-8');
   const encoding = acceptedEncoding(req.headers['accept-encoding']);
   if (encoding === null || entry.body.length < 1024) return reply.send(entry.body);
-  let encoded = entry.encoded.get(encoding);
-  if (!encoded) {
-    encoded = compress(entry.body, encoding);
-    entry.encoded.set(encoding, encoded);
-  }
+  const encoded = await encodings.get(entry, encoding);
   // Already compressed: the compression hook leaves a reply with its encoding set alone.
-  return reply.header('content-encoding', encoding).send(await encoded);
+  return reply.header('content-encoding', encoding).send(encoded);
 }
 
 export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const emit = changes(ctx.realtime);
   const store = ctx.stores.posts;
   const cache = new ListCache();
-  const fragments = new FragmentCache();
+  const lists = new ListBuilder(store);
+  const encodings = new EncodedCache();
 
   api.get<{ Querystring: Record<string, unknown> }>('/posts', async (req, reply) => {
     const viewer = requireUid(req);
@@ -431,13 +587,12 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const version = store.version();
     let entry = cache.get(key, version);
     if (!entry) {
-      const builder = new PostBuilder(store, viewer);
-      const body = builder.buildJson(store.listed(viewer, filter), fragments);
+      const { body, expiresAt } = lists.build(viewer, filter, version);
       const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-      entry = { version, expiresAt: builder.nextExpiry, etag, body, encoded: new Map() };
+      entry = { version, expiresAt, etag, body };
       cache.set(key, entry);
     }
-    return sendTagged(req, reply, entry);
+    return sendTagged(req, reply, entry, encodings);
   });
 
   // Fills an empty server with this server's own demonstration posts; once any post exists, it does

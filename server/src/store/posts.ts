@@ -139,12 +139,19 @@ const VISIBLE = `(p.author_id = @viewer OR (
     OR NOT EXISTS (SELECT 1 FROM communities c WHERE c.id = p.community_id AND c.is_public = 0)
     OR EXISTS (SELECT 1 FROM community_members m WHERE m.community_id = p.community_id AND m.uid = @viewer))))`;
 
-const LISTED_SELECT = `SELECT p.id, p.author_id, p.community_id, p.page_id, p.status, p.audience, p.created_at,
-    p.sort_key, p.doc,
-    p.comment_count, p.unlock_count,
-    EXISTS (SELECT 1 FROM post_unlocks k WHERE k.post_id = p.id AND k.uid = @viewer) AS viewer_unlocked
+const VIEWER_UNLOCKED = `EXISTS (SELECT 1 FROM post_unlocks k WHERE k.post_id = p.id AND k.uid = @viewer)`;
+
+const listedSelect = (extra = '') => `SELECT p.id, p.author_id, p.community_id, p.page_id, p.status,
+    p.audience, p.created_at, p.sort_key, p.doc,
+    p.comment_count, p.unlock_count, ${VIEWER_UNLOCKED} AS viewer_unlocked${extra}
   FROM posts p
   LEFT JOIN users u ON u.id = p.author_id`;
+const LISTED_SELECT = listedSelect();
+
+const FILTERED = `(@authorId IS NULL OR p.author_id = @authorId)
+  AND (@pageId IS NULL OR p.page_id = @pageId)
+  AND (@communityId IS NULL OR p.community_id = @communityId)`;
+const LIST_ORDER = 'ORDER BY p.sort_key DESC, p.id';
 
 type Raw = Record<string, unknown>;
 type Author = { author: UserRow | undefined; presence: Presence | undefined };
@@ -205,14 +212,15 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
   const visibleById = db.prepare(
     `SELECT p.* FROM posts p LEFT JOIN users u ON u.id = p.author_id WHERE p.id = @id AND ${VISIBLE}`,
   );
-  const listed = db
+  // Every post of a list whoever looks, and apart from it which of them one viewer may see: the
+  // documents are read once for all viewers, each viewer's read is only ids.
+  const listedAll = db
+    .prepare(`${listedSelect(`, ${VISIBLE} AS visible`)} WHERE ${FILTERED} ${LIST_ORDER}`)
+    .raw();
+  const visibleIds = db
     .prepare(
-      `${LISTED_SELECT}
-       WHERE (@authorId IS NULL OR p.author_id = @authorId)
-         AND (@pageId IS NULL OR p.page_id = @pageId)
-         AND (@communityId IS NULL OR p.community_id = @communityId)
-         AND ${VISIBLE}
-       ORDER BY p.sort_key DESC, p.id`,
+      `SELECT p.id, ${VIEWER_UNLOCKED} FROM posts p LEFT JOIN users u ON u.id = p.author_id
+       WHERE ${FILTERED} AND ${VISIBLE} ${LIST_ORDER}`,
     )
     .raw();
   const listedByIds = db
@@ -332,15 +340,28 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
       return visibleById.get({ id, viewer }) as PostRow | undefined;
     },
 
-    /** The posts `viewer` may see, newest first: one query, and one for their authors. */
-    listed(viewer: string, filter: PostFilter = {}): ListedPost[] {
-      const params = {
-        viewer,
-        authorId: filter.authorId ?? null,
-        pageId: filter.pageId ?? null,
-        communityId: filter.communityId ?? null,
-      };
-      return withAuthors(listed.all(params) as ListedTuple[]);
+    /**
+     * Every post of the list, newest first, whoever may see it, without any viewer's unlocks: one
+     * query, and one for their authors. `visibleIds` says which of them a viewer may see; the same
+     * query answers it for `viewer`, who asked first.
+     */
+    listedAll(
+      viewer: string,
+      filter: PostFilter = {},
+    ): { rows: ListedPost[]; visible: { id: string; unlocked: boolean }[] } {
+      const raw = listedAll.all({ viewer, ...filterParams(filter) }) as [...ListedTuple, number][];
+      const visible = raw
+        .filter((row) => row[12] === 1)
+        .map((row) => ({ id: row[0], unlocked: row[11] === 1 }));
+      // The rows as anyone reads them: nobody's unlocks.
+      for (const row of raw) row[11] = 0;
+      return { rows: withAuthors(raw as unknown as ListedTuple[]), visible };
+    },
+
+    /** The ids of the list's posts `viewer` may see, newest first, and whether the viewer unlocked each. */
+    visibleIds(viewer: string, filter: PostFilter = {}): { id: string; unlocked: boolean }[] {
+      const rows = visibleIds.all({ viewer, ...filterParams(filter) }) as [string, number][];
+      return rows.map(([id, unlocked]) => ({ id, unlocked: unlocked === 1 }));
     },
 
     /** The posts of these ids that `viewer` may see (in no particular order), in two queries. */
@@ -558,6 +579,14 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
     parse,
   };
   return store;
+}
+
+function filterParams(filter: PostFilter) {
+  return {
+    authorId: filter.authorId ?? null,
+    pageId: filter.pageId ?? null,
+    communityId: filter.communityId ?? null,
+  };
 }
 
 function num(value: unknown): number {
