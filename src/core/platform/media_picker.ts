@@ -3,6 +3,10 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { fileLength } from './file_length';
+
+export { fileLength };
+
 export type PickedKind = 'image' | 'video';
 
 /** A file the user chose; only its name is shown. */
@@ -69,4 +73,48 @@ export async function pickDocument(): Promise<PickedDocument | null> {
   if (result.canceled) return null;
   const asset = result.assets[0];
   return asset ? { name: asset.name, uri: asset.uri } : null;
+}
+
+/** A picked file with the name and length to show for it. */
+export interface PickedFile {
+  readonly uri: string;
+  readonly name: string;
+  /** In bytes. */
+  readonly size: number;
+}
+
+function lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0] ?? uri;
+  return decodeURIComponent(path.split('/').pop() ?? '') || 'file';
+}
+
+/**
+ * One photo or video from the gallery at its full size and quality, with its name and its length read
+ * from the file; null when the user cancels or the picker gives no file.
+ */
+export async function pickGalleryFile(kind: PickedKind): Promise<PickedFile | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: kind === 'image' ? ['images'] : ['videos'],
+    allowsMultipleSelection: false,
+    quality: 1,
+  });
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset?.uri) return null;
+  const uri = pickedUri(asset);
+  return { uri, name: asset.fileName || lastSegment(asset.uri), size: await fileLength(uri) };
+}
+
+/** One audio file, or one file of any type, with the size the picker reports; null when cancelled. */
+export async function pickFile(type: 'audio' | 'any'): Promise<PickedFile | null> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: type === 'audio' ? 'audio/*' : '*/*',
+    multiple: false,
+    copyToCacheDirectory: false,
+  });
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset?.uri) return null;
+  const uri = pickedUri({ uri: asset.uri, fileName: asset.name });
+  return { uri, name: asset.name, size: asset.size ?? 0 };
 }

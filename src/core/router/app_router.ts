@@ -122,6 +122,12 @@ export const appRouter = {
     if (extra === undefined) appRouter.push(prefix + segment);
     else appRouter.push(prefix + segment, extra);
   },
+  /** Puts the page of `location` in place of the page on top: going back skips the replaced page. */
+  replace(location: string, extra?: unknown): void {
+    const { name, params } = target(location, extra);
+    dismissAllOverlays();
+    whenReady(() => navigationRef.dispatch(StackActions.replace(name, params)));
+  },
   /** Replaces the whole stack with the page of `location`. */
   go(location: string, extra?: unknown): void {
     const { name, params } = target(location, extra);

@@ -87,7 +87,8 @@ it('shows the position alone until the length is known, and a disabled bar', asy
 });
 
 it.each([
-  [65 * 60, 61, '1:01 / 5:00'],
+  [65 * 60, 61, '1:01 / 1:05:00'],
+  [3600, 3599.4, '59:59 / 1:00:00'],
   [9.5, 3.2, '0:03 / 0:09'],
 ])('writes a clip of %d s at %d s as %s', async (duration, at, label) => {
   await renderWithApp(<VoicePlayer url="http://x/a.m4a" />);

@@ -9,11 +9,13 @@ import { useAudioClip } from './use_audio_clip';
 
 const FAILURE = 'Could not play this voice clip.';
 
-/** "m:ss": minutes within the hour (hours are dropped), seconds as two digits. */
+/** "m:ss", or "h:mm:ss" from an hour on (dropping the hours would show 65 minutes as "5:00"). */
 function _fmt(ms: number): string {
   const seconds = Math.floor(Math.max(0, ms) / 1000);
+  const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor(seconds / 60) % 60;
-  return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
+  const ss = String(seconds % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${ss}` : `${minutes}:${ss}`;
 }
 
 /** A file path becomes a file address; anything else is taken as an address already. */
