@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { changes } from '../changes';
 import { badRequest, forbidden, notFound } from '../http_errors';
+import { ATTACHMENT_TYPES } from '../../../src/core/contract/enums';
 import {
+  enumField,
   isObject,
   readBody,
   requireUid,
@@ -10,6 +12,7 @@ import {
   textListField,
   type Json,
   type RouteContext,
+  urlField,
 } from '../http/request';
 import type { ChatStore } from '../store/chat';
 import { loadUser } from './users';
@@ -41,10 +44,10 @@ export const WELCOME_PERSONA = {
 const WELCOME_WINDOW_MS = 10 * 60_000;
 export const MAX_MESSAGE_TEXT = 10_000;
 const MAX_FIELD = 2048;
-const MAX_GROUP_NAME = 100;
+const MAX_GROUP_NAME = 60;
 const MAX_GROUP_MEMBERS = 256;
 const MAX_EMOJI = 32;
-const ATTACHMENT_TYPES = ['none', 'image', 'video', 'audio', 'pdf', 'apk'];
+
 export const BLOCKED_MESSAGE = "You can't send messages to this user.";
 const DELETED_PREVIEW = 'This message was deleted';
 
@@ -53,6 +56,8 @@ function text(m: Json, key: string, max = MAX_FIELD): string {
   if (typeof value !== 'string' || value.length > max) throw badRequest(`"${key}" must be text`);
   return value;
 }
+
+const absent = (value: unknown) => value === undefined || value === null;
 
 function optionalText(m: Json, key: string): string | null {
   return m[key] === undefined || m[key] === null ? null : text(m, key);
@@ -82,10 +87,11 @@ export function messageParts(value: unknown) {
   const parts = {
     text: text(value, 'text', MAX_MESSAGE_TEXT),
     attachment: attachment && {
-      type: ATTACHMENT_TYPES.includes(text(attachment, 'type')) ? text(attachment, 'type') : 'none',
+      // A kind the app cannot tell, or an address that is not a web one, is refused rather than kept.
+      type: enumField(attachment, 'type', ATTACHMENT_TYPES),
       name: text(attachment, 'name'),
       sizeLabel: text(attachment, 'sizeLabel'),
-      url: optionalText(attachment, 'url'),
+      url: absent(attachment.url) ? null : urlField(attachment, 'url', { required: true }),
     },
     storyReply: storyReply && {
       storyId: text(storyReply, 'storyId'),
