@@ -7,6 +7,7 @@ import { SignUpScreen } from '@/features/auth/sign_up_screen';
 import { SplashAuthScreen } from '@/features/auth/splash_auth_screen';
 import { ChatConversationScreen } from '@/features/chat/chat_conversation_screen';
 import { ChatListScreen } from '@/features/chat/chat_list_screen';
+import { CreateGroupScreen } from '@/features/chat/new_group/create_group_screen';
 import { EditPostScreen } from '@/features/feed/edit_post_screen';
 import { NewPostScreen } from '@/features/feed/new_post_screen';
 import { PostDetailScreen } from '@/features/feed/post_detail_screen';
@@ -60,4 +61,5 @@ export const screens: ScreenRegistry = {
   SendGemsScreen: SendGemsScreen,
   ChatListScreen: ChatListScreen,
   ChatConversationScreen: ChatConversationScreen,
+  CreateGroupScreen: CreateGroupScreen,
 };

@@ -28,6 +28,7 @@ import { StoriesRepository } from '@/core/services/stories_repository';
 import { WalletRepository } from '@/core/services/wallet_repository';
 
 import { DemoData, demoUser } from './demo_data';
+import { mergeGroupCandidates } from './group_candidates';
 import {
   AsyncValue,
   constant,
@@ -302,6 +303,16 @@ export const suggestedFriendsProvider = derived((read): AsyncValue<UserModel[]> 
   const followed = new Set(following.value.map((user) => user.id));
   return AsyncValue.data(all.value.filter((user) => user.id !== me.id && !followed.has(user.id)));
 });
+
+/** Whom a new group or the add-people sheet offers: followed, followers and friends, else everybody. */
+export const groupCandidatesProvider = derived((read): AsyncValue<UserModel[]> => {
+  const me = read(currentUserProvider);
+  return mergeGroupCandidates(
+    me.id,
+    [read(followingProvider(me.id)), read(followersProvider(me.id)), read(friendsProvider)],
+    () => read(allUsersProvider),
+  );
+}, 'groupCandidates');
 
 // ---- constant catalogues ----
 

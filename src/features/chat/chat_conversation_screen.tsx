@@ -32,6 +32,12 @@ import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { groupTypingLine, helloText, seenFlag, senderLabel } from './chat_format';
 import { _iconForAttachment, ChatGlyphs } from './chat_icons';
+import { ChatInputBar } from './composer/chat_input_bar';
+import { HEART } from './composer/composer_rules';
+import { ComposerState } from './composer/composer_state';
+import { _openGroupInfo } from './composer/group_info_sheet';
+import { _reactToMessage, _showMessageActions } from './composer/message_actions';
+import type { ConversationApi } from './conversation_api';
 import { GroupAvatar } from './group_avatar';
 import { MessageBubble, SystemMessagePill, type MessageHandler } from './message_bubble';
 import { TypingBubble, TypingIndicator } from './typing_indicators';
@@ -42,20 +48,11 @@ export const TYPING_SHOWN_MS = 3000;
 export const TYPING_THROTTLE_MS = 2000;
 const NO_MESSAGES: readonly MessageModel[] = [];
 
-/** What the conversation offers the parts built on it: the input bar, message actions, call buttons. */
-export interface ConversationApi {
-  readonly threadId: string;
-  /** The error's own text in a bar at the bottom; nothing once the screen is gone. */
-  showError(error: unknown): void;
-  /** After this frame, to the newest message. */
-  scrollToBottom(): void;
-  /** Called on every change of the message field while it is not blank. */
-  emitTypingThrottled(): void;
-}
+export type { ConversationApi };
 
 /**
  * The places other parts fill in. `headerActions` is the header's call buttons (voice, then video):
- * given the thread; `inputBar` is the bottom of the page. Until they are built both are empty.
+ * given the thread; `inputBar` is the bottom of the page.
  */
 export interface ConversationSlots {
   readonly headerActions: (thread: ChatThreadModel, api: ConversationApi) => ReactNode;
@@ -67,10 +64,10 @@ export interface ConversationSlots {
 
 export const CONVERSATION_SLOTS: ConversationSlots = {
   headerActions: () => null,
-  inputBar: () => null,
-  onLongPress: null,
-  onDoubleTap: null,
-  openGroupInfo: null,
+  inputBar: (thread, api) => <ChatInputBar thread={thread} api={api} />,
+  onLongPress: (message, api) => _showMessageActions(message, api),
+  onDoubleTap: (message, api) => void _reactToMessage(message, HEART, api),
+  openGroupInfo: (thread, api) => _openGroupInfo(thread, api),
 };
 
 /** The text a failure shows: the server's reason, a refusal's text, else the error's own words. */
@@ -215,6 +212,7 @@ function Conversation({ thread, slots }: { thread: ChatThreadModel; slots: Conve
   const others = useOthersTyping(threadId, me.id, scrollToBottom);
   const emitTypingThrottled = useTypingThrottle(threadId, me.id);
 
+  const [composer] = useState(() => new ComposerState());
   const api = useMemo<ConversationApi>(
     () => ({
       threadId,
@@ -223,8 +221,10 @@ function Conversation({ thread, slots }: { thread: ChatThreadModel; slots: Conve
       },
       scrollToBottom,
       emitTypingThrottled,
+      isShown: () => mounted.current,
+      composer,
     }),
-    [threadId, mounted, scrollToBottom, emitTypingThrottled],
+    [threadId, mounted, scrollToBottom, emitTypingThrottled, composer],
   );
 
   // One seen mark on opening, and one for every newest message from someone else.

@@ -36,6 +36,10 @@ export const ChatGlyphs = {
     'M12 21s-6-5.5-6-11a6 6 0 0 1 12 0c0 5.5-6 11-6 11ZM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z',
   ),
   block: glyph('M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM5.6 5.6l12.8 12.8'),
+  search: glyph('M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13ZM15.5 15.5 20 20'),
+  copy: glyph('M9 9h11v11H9ZM5 15H4V4h11v1'),
+  personAdd: glyph('M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7ZM3 20c0-3.5 3-6 7-6s7 2.5 7 6M19 8v6M16 11h6'),
+  personRemove: glyph('M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7ZM3 20c0-3.5 3-6 7-6s7 2.5 7 6M16 11h6'),
 };
 
 /** The icon of each kind of attachment. */

@@ -10,6 +10,9 @@ export const EMOJI_GRID: readonly string[] = [
   '😇', '🥰', '😬', '🤝', '✅', '❌', '🎂', '☕',
 ];
 
+/** A group's name is at most this long (the server refuses more). */
+export const MAX_GROUP_NAME = 60;
+
 export const HEART = '\u2764\uFE0F';
 
 /** The action sheet's quick reactions, in order. */

@@ -17,9 +17,8 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { ChatGlyphs } from '../chat_icons';
+import { MAX_GROUP_NAME } from '../composer/composer_rules';
 import { PeoplePicker } from './people_picker';
-
-export const MAX_GROUP_NAME = 60;
 
 /** "Create", or "Create (n people)" counting the user. */
 export function createLabel(chosen: number): string {

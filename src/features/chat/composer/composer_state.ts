@@ -1,0 +1,66 @@
+import type { TextInput } from 'react-native';
+
+import type { MessageModel } from '@/core/models/message_model';
+import { TextFieldController } from '@/core/widgets/mention_text';
+
+export interface ComposerFlags {
+  /** A message or an edit is being sent. */
+  readonly sending: boolean;
+  /** A file is being uploaded, or a position fixed. */
+  readonly uploading: boolean;
+  readonly showVoiceComposer: boolean;
+  readonly editingMessage: MessageModel | null;
+}
+
+const IDLE: ComposerFlags = {
+  sending: false,
+  uploading: false,
+  showVoiceComposer: false,
+  editingMessage: null,
+};
+
+/**
+ * The input bar's state for one conversation. The flags are read synchronously by the handlers (the
+ * busy flags are their only guard against overlapping sends) and followed by the bar for drawing.
+ */
+export class ComposerState {
+  readonly controller = new TextFieldController();
+  /** The bar's field, while it is shown. */
+  field: TextInput | null = null;
+  private current: ComposerFlags = IDLE;
+  private readonly listeners = new Set<() => void>();
+
+  get flags(): ComposerFlags {
+    return this.current;
+  }
+
+  get busy(): boolean {
+    return this.current.sending || this.current.uploading;
+  }
+
+  set(change: Partial<ComposerFlags>): void {
+    this.current = { ...this.current, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The message's text in the field, the caret at its end, the field focused; the recorder goes. */
+  startEditing(message: MessageModel): void {
+    this.set({ showVoiceComposer: false, editingMessage: message });
+    this.controller.setText(message.text);
+    // The field is drawn again when the recorder leaves: focus it once it is there.
+    requestAnimationFrame(() => this.field?.focus());
+  }
+
+  cancelEditing(): void {
+    if (this.current.editingMessage === null) return;
+    this.set({ editingMessage: null });
+    this.controller.clear();
+  }
+}
