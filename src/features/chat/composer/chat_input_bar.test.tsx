@@ -142,6 +142,30 @@ describe('the input row', () => {
     expect(snackbar()).toHaveTextContent("You can't send messages to this user.");
   });
 
+  it('offers the other members for a mention in a group only', async () => {
+    const ann2 = new UserModel({ id: 'ann', name: 'Ann', handle: '@ann' });
+    const group = new ChatThreadModel({
+      id: 't',
+      otherUser: new UserModel({ id: 't', name: 'Club' }),
+      lastMessageAt: WireTime.now(),
+      isGroup: true,
+      name: 'Club',
+      participants: new Map([
+        ['me', new UserModel({ id: 'me', name: 'Mia', handle: '@mia' })],
+        ['ann', ann2],
+      ]),
+    });
+    jest.spyOn(ChatRepository, 'watchThread').mockImplementation(() => new BehaviorSubject(group));
+    // A fresh user: the conversation is built again from the group.
+    await act(async () => writeProvider(currentUserProvider, new UserModel({ id: me.id, name: me.name })));
+    await show();
+    await type('hi @');
+    expect(screen.getByTestId('chat.mentions.ann')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat.mentions.me')).toBeNull();
+    await fireEvent.press(screen.getByTestId('chat.mentions.ann'));
+    expect(field().props.value).toBe('hi @ann ');
+  });
+
   it('appends an emoji at the end of the text, wherever the caret was', async () => {
     await show();
     await type('hi you');
