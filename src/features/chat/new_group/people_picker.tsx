@@ -81,6 +81,9 @@ export function PeoplePicker({
   } else {
     body = (
       <FlashList
+        // A new search starts a new list: FlashList 2 can ask for the layout of a row that a shorter
+        // result no longer has ("index out of bounds") when the data shrinks under it.
+        key={key.toLowerCase()}
         testID={`${testID}.list`}
         data={shown}
         extraData={selected}
