@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { apiCall, createAccount, TINY_PNG, type Account } from './accounts';
+import { apiCall, createAccount, signIn, TINY_PNG, type Account } from './accounts';
 import { chromiumPath, startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(240_000);
@@ -45,11 +45,7 @@ async function signedIn(account: Account): Promise<Page> {
   page.on('console', (m) => {
     if (m.type() === 'error') app.errors.push(`console: ${m.text()}`);
   });
-  await page.goto(`${app.url}/login`);
-  await page.getByTestId('login.identifier').fill(account.email);
-  await page.getByTestId('login.password').fill(account.password);
-  await page.getByTestId('login.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 20_000 });
+  await signIn(page, app.url, account);
   return page;
 }
 
