@@ -1,5 +1,5 @@
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 let t: TestServer;
 let ada: TestAccount;
@@ -20,13 +20,8 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 
 async function call(method: string, route: string, who: TestAccount, body?: unknown) {
-  const res = await fetch(`${t.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : null) as Json };
+  const reply = await apiCall(t.url, method, route, who.idToken, body);
+  return reply as { status: number; json: Json };
 }
 
 const send = (message: Json) =>
