@@ -440,6 +440,23 @@ const MIGRATIONS: string[] = [
      UNIQUE (message_id, uid)
    );
    CREATE INDEX chat_reactions_message ON chat_reactions(message_id);`,
+  // The live room: its comments and who is in it.
+  `CREATE TABLE live_comments (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     room TEXT NOT NULL,
+     author_id TEXT NOT NULL,
+     text TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX live_comments_room ON live_comments(room, seq);
+   CREATE TABLE live_viewers (
+     room TEXT NOT NULL,
+     uid TEXT NOT NULL,
+     joined_at TEXT NOT NULL,
+     PRIMARY KEY (room, uid)
+   );
+   CREATE INDEX live_viewers_uid ON live_viewers(uid);`,
 ];
 
 export function openDb(dataDir: string): Db {

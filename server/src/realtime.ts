@@ -17,6 +17,8 @@ export interface Realtime {
   emitToThread(threadId: string, event: string, payload?: unknown): void;
   /** The chat routes say who is in a conversation; until then typing reaches nobody. */
   setThreadMembers(lookup: ThreadMembersLookup): void;
+  /** Hears each user whose last greeted connection closed (the live room counts them out). */
+  onUserGone(listener: (uid: string) => void): void;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export function registerRealtime(
   // Users whom greeted connections were last told are online.
   const announcedOnline = new Set<string>();
   let threadMembers: ThreadMembersLookup = () => null;
+  const goneListeners: ((uid: string) => void)[] = [];
   let closing = false;
 
   // Nobody is connected to a server that just started, whatever the last run left behind.
@@ -84,6 +87,8 @@ export function registerRealtime(
   function attach(socket: Socket, verified: VerifiedIdentity): void {
     const uid = verified.uid;
     socket.data.uid = uid;
+    // Kept after an away or a new greeting, so the disconnect still knows whose connection it was.
+    socket.data.greetedUid = uid;
     socket.data.authTime = authTimeOf(verified);
     void socket.join([userRoom(uid), GREETED_ROOM]);
     let set = connections.get(uid);
@@ -146,7 +151,12 @@ export function registerRealtime(
     });
 
     socket.on('presence:away', () => release(socket));
-    socket.on('disconnect', () => release(socket));
+    socket.on('disconnect', () => {
+      const uid = socket.data.greetedUid as string | undefined;
+      release(socket);
+      if (!uid || closing || connections.has(uid)) return;
+      for (const listener of goneListeners) listener(uid);
+    });
 
     socket.on('chat:typing', (payload: unknown) => {
       const uid = socket.data.uid as string | null;
@@ -196,6 +206,9 @@ export function registerRealtime(
     },
     setThreadMembers(lookup) {
       threadMembers = lookup;
+    },
+    onUserGone(listener) {
+      goneListeners.push(listener);
     },
     close: () => {
       closing = true;

@@ -12,6 +12,7 @@ import { registerFeedRoutes } from './feed';
 import { registerFollowRoutes } from './follow';
 import { registerFriendRequestRoutes } from './friend_requests';
 import { registerHealthRoutes } from './health';
+import { registerLiveRoutes } from './live';
 import { registerNotificationRoutes } from './notifications';
 import { registerNotifyFollowersRoute } from './notify_followers';
 import { registerPageRoutes } from './pages';
@@ -60,4 +61,5 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerChatReadRoutes,
   registerWalletReadRoutes,
   registerAdsRoutes,
+  registerLiveRoutes,
 ];

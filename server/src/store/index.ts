@@ -7,6 +7,7 @@ import { createSessionsStore } from './sessions';
 import { createAdsStore } from './ads';
 import { createAnalyticsStore } from './analytics';
 import { createCommunitiesStore } from './communities';
+import { createLiveStore } from './live';
 import { createNotificationsStore } from './notifications';
 import { createPagesStore } from './pages';
 import { createPostLookupStore } from './post_lookup';
@@ -45,6 +46,7 @@ export function createStores(db: Db) {
     posts: createPostsStore(db),
     ads: createAdsStore(db),
     chat: createChatStore(db),
+    live: createLiveStore(db),
   };
 }
 
