@@ -10,6 +10,7 @@ import { ChatListScreen } from '@/features/chat/chat_list_screen';
 import { CreateGroupScreen } from '@/features/chat/new_group/create_group_screen';
 import { EditPostScreen } from '@/features/feed/edit_post_screen';
 import { NewPostScreen } from '@/features/feed/new_post_screen';
+import { LiveScreen } from '@/features/live/live_screen';
 import { PostDetailScreen } from '@/features/feed/post_detail_screen';
 import { AiHumanCelebrationScreen } from '@/features/profile/celebration_screen';
 import { FriendRequestsScreen } from '@/features/profile/friend_requests_screen';
@@ -62,4 +63,5 @@ export const screens: ScreenRegistry = {
   ChatListScreen: ChatListScreen,
   ChatConversationScreen: ChatConversationScreen,
   CreateGroupScreen: CreateGroupScreen,
+  LiveScreen: LiveScreen,
 };
