@@ -8,6 +8,7 @@ import {
   type GestureResponderEvent,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { Canvas, ColorMatrix, Image as SkiaImage, type SkImage } from '@shopify/react-native-skia';
@@ -197,7 +198,7 @@ export function CropFilterPhase({
   };
 
   return (
-    <View testID="story_editor.crop" style={[styles.fill, { backgroundColor: c.black }]}>
+    <View testID="story_editor.crop" style={[styles.fill, NO_SELECT, { backgroundColor: c.black }]}>
       <CorvenaTopBar
         testID="story_editor.crop.bar"
         title="Crop & Filter"
@@ -256,6 +257,9 @@ export function CropFilterPhase({
     </View>
   );
 }
+
+// A drag must not select text in a browser: the selection would end the gesture (a web-only style).
+const NO_SELECT = { userSelect: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -9,6 +9,7 @@ import {
   type GestureResponderEvent,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { Canvas, Image as SkiaImage, Path, type SkImage } from '@shopify/react-native-skia';
@@ -422,7 +423,7 @@ export function DesignPhase({ image, busy, onClose, onDone }: DesignPhaseProps) 
   const interactive = tool !== 'draw' && !exporting;
 
   return (
-    <View testID="story_editor.design" style={[styles.fill, { backgroundColor: c.black }]}>
+    <View testID="story_editor.design" style={[styles.fill, NO_SELECT, { backgroundColor: c.black }]}>
       <CorvenaTopBar
         testID="story_editor.design.bar"
         title="Design"
@@ -545,6 +546,9 @@ export function DesignPhase({ image, busy, onClose, onDone }: DesignPhaseProps) 
     </View>
   );
 }
+
+// A drag must not select text in a browser: the selection would end the gesture (a web-only style).
+const NO_SELECT = { userSelect: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
