@@ -6,8 +6,10 @@ import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
+import { ApiClient } from '@/core/services/api_client';
 import { LiveRepository } from '@/core/services/live_repository';
 import { setLogSink } from '@/core/services/logger';
+import { SocketService } from '@/core/services/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { CAMERA_UNAVAILABLE, COMMENT_NOT_SENT, HEART_MS, heartOffset, LiveScreen } from './live_screen';
@@ -130,4 +132,19 @@ it.each([
   [0.999999, 83.99994],
 ])('places a heart drawn at %p at %p from the edge', (random, offset) => {
   expect(heartOffset(random)).toBeCloseTo(offset, 4);
+});
+
+it('shows a failed first load with Retry, and the room once the retry answers', async () => {
+  jest.spyOn(SocketService.instance, 'ensureConnected').mockImplementation(() => undefined);
+  const get = jest.spyOn(ApiClient, 'get');
+  jest.mocked(LiveRepository.watchComments).mockRestore();
+  get.mockRejectedValueOnce(new Error('offline'));
+  await renderWithApp(<LiveScreen />);
+  await act(async () => undefined);
+  expect(screen.getByTestId('live.load_error')).toBeTruthy();
+  get.mockResolvedValueOnce([{ id: 'c1', author: { id: 'ada', name: 'Ada Lovelace' }, text: 'back again' }]);
+  await fireEvent.press(screen.getByTestId('live.load_error.retry'));
+  await act(async () => undefined);
+  expect(screen.queryByTestId('live.load_error')).toBeNull();
+  expect(screen.getByText('back again')).toBeTruthy();
 });

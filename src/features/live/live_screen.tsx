@@ -26,6 +26,7 @@ import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { PressedOverlay } from '@/core/widgets/app_buttons';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { NATIVE_DRIVER } from '@/core/widgets/use_timing_value';
 
@@ -275,8 +276,17 @@ export function LiveScreen() {
             colors: [withOpacity(c.black, 0.85), withOpacity(c.black, 0)],
           }}
         />
-        {comments.failed ? (
-          <RoomLoadError onRetry={comments.retry} />
+        {comments.failed || viewerCount.failed ? (
+          <View style={styles.errorBox}>
+            <LoadError
+              testID="live.load_error"
+              message="Couldn't load the live room"
+              onRetry={() => {
+                if (comments.failed) comments.retry();
+                if (viewerCount.failed) viewerCount.retry();
+              }}
+            />
+          </View>
         ) : (
           <View
             testID="live.comments"
@@ -345,24 +355,6 @@ function listHeight(rows: number, measured: number): number {
   return Math.min(COMMENTS_MAX_HEIGHT, measured > 0 ? measured : rows * 60);
 }
 
-function RoomLoadError({ onRetry }: { onRetry: () => void }) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <View testID="live.comments.error" style={styles.errorRow}>
-      <Text style={[t.bodySecondary, { color: c.textPrimary }]}>Could not load the comments.</Text>
-      <Pressable
-        testID="live.comments.retry"
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        onPress={onRetry}
-      >
-        {({ pressed }) => <Text style={[t.body, { color: c.gold, opacity: pressed ? 0.6 : 1 }]}>Retry</Text>}
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
@@ -390,10 +382,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   field: { paddingVertical: 0 },
-  errorRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-  },
+  errorBox: { height: 120 },
 });

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { Observable } from 'rxjs';
 
+import { subscribeWatching } from '@/core/services/watch_stream';
+
 export interface RoomValue<T> {
   /** Undefined until the first value arrives. */
   readonly value: T | undefined;
@@ -12,17 +14,23 @@ export interface RoomValue<T> {
 
 /**
  * The latest value of a stream that lives exactly as long as the screen: it is built and subscribed
- * on mount and its subscription (with the socket subscription behind it) ends on unmount.
+ * on mount and its subscription (with the socket subscription behind it) ends on unmount. A failed
+ * fetch after the first value keeps that value, as every watch stream does.
  */
 export function useRoomValue<T>(build: () => Observable<T>): RoomValue<T> {
-  const [value, setValue] = useState<T | undefined>(undefined);
+  const [value, setValue] = useState<{ current: T } | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    const subscription = build().subscribe({
+    let received = false;
+    const subscription = subscribeWatching(build(), {
       next: (next) => {
+        received = true;
         setFailed(false);
-        setValue(next);
+        setValue({ current: next });
+      },
+      failed: () => {
+        if (!received) setFailed(true);
       },
       error: () => setFailed(true),
     });
@@ -32,5 +40,5 @@ export function useRoomValue<T>(build: () => Observable<T>): RoomValue<T> {
     setFailed(false);
     setAttempt((n) => n + 1);
   }, []);
-  return { value, failed, retry };
+  return { value: value?.current, failed, retry };
 }
