@@ -1,6 +1,7 @@
 // One quick run of each browser benchmark, so that they keep working; the figures are not judged here.
 import { runBundleBench } from '../bench/bundle_bench';
 import { runChatBench } from '../bench/chat_bench';
+import { runEditorBench } from '../bench/editor_bench';
 import { runWebBench } from '../bench/web_bench';
 
 jest.setTimeout(240_000);
@@ -33,4 +34,19 @@ it('measures opening a long conversation and one refetch of it, every figure a n
   for (const figure of figures) expect([figure, Number.isFinite(results[figure])]).toEqual([figure, true]);
   expect(results['refetch of 60: bubbles mounted']).toBeGreaterThan(0);
   expect(results['refetch of 60: bubbles mounted']).toBeLessThan(60);
+});
+
+it('measures the story editor in the main script and its opening, first and second time', async () => {
+  const report = await runEditorBench({ runs: 1 });
+  for (const figure of [
+    report.withEditorGzipBytes,
+    report.withoutEditorGzipBytes,
+    report.bundleRatio,
+    ...report.firstOpenMs,
+    ...report.secondOpenMs,
+  ]) {
+    expect(Number.isFinite(figure)).toBe(true);
+  }
+  expect(report.firstOpenMs).toHaveLength(1);
+  expect(report.secondOpenMs).toHaveLength(1);
 });
