@@ -8,7 +8,6 @@ import {
   type GestureResponderEvent,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
-  type ViewStyle,
 } from 'react-native';
 
 import { Canvas, ColorMatrix, Image as SkiaImage, type SkImage } from '@shopify/react-native-skia';
@@ -30,6 +29,7 @@ import {
   type Rect,
   type Size,
 } from './editor_model';
+import { editorStyles, NO_SELECT } from './editor_styles';
 
 const HANDLE = 28;
 const HANDLE_DOT = 14;
@@ -258,12 +258,8 @@ export function CropFilterPhase({
   );
 }
 
-// A drag must not select text in a browser: the selection would end the gesture (a web-only style).
-const NO_SELECT = { userSelect: 'none' } as unknown as ViewStyle;
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
+  ...editorStyles,
   scrim: { position: 'absolute', backgroundColor: SCRIM },
   frame: { position: 'absolute', borderWidth: 1.5, borderColor: '#FFFFFF' },
   handle: {

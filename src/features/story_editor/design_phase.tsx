@@ -9,7 +9,6 @@ import {
   type GestureResponderEvent,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
-  type ViewStyle,
 } from 'react-native';
 
 import { Canvas, Image as SkiaImage, Path, type SkImage } from '@shopify/react-native-skia';
@@ -44,6 +43,7 @@ import {
   type Point,
   type Size,
 } from './editor_model';
+import { editorStyles, NO_SELECT } from './editor_styles';
 import { TEXT_LINE_HEIGHT, TEXT_SHADOW } from './story_pixels';
 
 // A press that moves less than this is a tap, not a drag.
@@ -547,12 +547,8 @@ export function DesignPhase({ image, busy, onClose, onDone }: DesignPhaseProps) 
   );
 }
 
-// A drag must not select text in a browser: the selection would end the gesture (a web-only style).
-const NO_SELECT = { userSelect: 'none' } as unknown as ViewStyle;
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
+  ...editorStyles,
   row: { flexDirection: 'row', alignItems: 'center' },
   barButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   tool: { alignItems: 'center', paddingVertical: 10, borderRadius: 12, borderWidth: 1, gap: 4 },
