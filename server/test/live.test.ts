@@ -1,6 +1,6 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 let backend: TestServer;
 let alice: TestAccount;
@@ -8,13 +8,8 @@ let bob: TestAccount;
 const sockets: Socket[] = [];
 
 async function call(account: TestAccount, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${account.idToken}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : null };
+  const reply = await apiCall(backend.url, method, path, account.idToken, body);
+  return { status: reply.status, body: reply.json };
 }
 
 async function greeted(account: TestAccount): Promise<Socket> {

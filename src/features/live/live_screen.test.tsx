@@ -14,17 +14,9 @@ import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { CAMERA_UNAVAILABLE, COMMENT_NOT_SENT, HEART_MS, heartOffset, LiveScreen } from './live_screen';
 
-// FlashList measures its window and items natively: give it fixed sizes so that items render.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 200),
-    measureFirstChildLayout: box(400, 200),
-    measureItemLayout: box(400, 50),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(50),
+);
 
 const me = new UserModel({ id: 'me', name: 'Mia Me', handle: '@mia' });
 const ada = new UserModel({ id: 'ada', name: 'Ada Lovelace', handle: '@ada' });
