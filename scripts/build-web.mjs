@@ -20,6 +20,7 @@ const inputs = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/web_fonts.mjs',
+  'scripts/web_export_env.json',
 ];
 
 function newestMtime(p) {
@@ -33,16 +34,13 @@ function newestMtime(p) {
 }
 
 /**
- * The export's settings: Metro's graph optimisation and tree shaking drop the parts of packages the
- * app never imports (rxjs operators, most of the identity SDK), which a plain export keeps.
+ * The export's settings (shared with the benchmarks' exports): Metro's graph optimisation and tree
+ * shaking drop the parts of packages the app never imports (rxjs operators, most of the identity SDK),
+ * which a plain export keeps.
  */
-export const EXPORT_ENV = {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
+export const EXPORT_ENV = JSON.parse(
+  fs.readFileSync(path.join(root, 'scripts', 'web_export_env.json'), 'utf8'),
+);
 
 export function webBuildIsCurrent() {
   if (!fs.existsSync(stamp)) return false;

@@ -45,3 +45,8 @@ export async function writeWebFonts(outDir) {
     }),
   );
 }
+
+// `node scripts/web_fonts.mjs <dir>`: the fonts of an export made elsewhere (the benchmarks' builds).
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await writeWebFonts(path.resolve(process.argv[2] ?? path.join(root, 'dist')));
+}

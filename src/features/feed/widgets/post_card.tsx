@@ -17,7 +17,8 @@ import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CommunityRoleBadge } from '@/core/widgets/community_role_badge';
 import { GradientFill } from '@/core/widgets/gradient_fill';
-import { openPostCommentSheet } from '@/features/feed/comments/post_comment_sheet';
+import { showSnackbar } from '@/core/widgets/snackbar';
+import { debugLog, errorKind } from '@/core/services/logger';
 import { timeAgo } from '@/core/i18n/relative_time';
 
 import { backgroundWrite } from './background_write';
@@ -116,8 +117,15 @@ export function SaveButton({ post }: { post: PostModel }) {
   );
 }
 
+// The comment sheet's code loads on the first open, so the feed's first screen does not carry it.
 function _openCommentSheet(post: PostModel): void {
-  void openPostCommentSheet(post);
+  import('@/features/feed/comments/post_comment_sheet').then(
+    (sheet) => void sheet.openPostCommentSheet(post),
+    (error: unknown) => {
+      debugLog('comments.load_failed', { error: errorKind(error) });
+      showSnackbar('Could not open the comments. Try again.');
+    },
+  );
 }
 
 function PageAvatar({ url }: { url: string | null }) {
