@@ -17,8 +17,7 @@ import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CommunityRoleBadge } from '@/core/widgets/community_role_badge';
 import { GradientFill } from '@/core/widgets/gradient_fill';
-import { showSnackbar } from '@/core/widgets/snackbar';
-import { debugLog, errorKind } from '@/core/services/logger';
+import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
 import { timeAgo } from '@/core/i18n/relative_time';
 
 import { backgroundWrite } from './background_write';
@@ -117,14 +116,11 @@ export function SaveButton({ post }: { post: PostModel }) {
   );
 }
 
-// The comment sheet's code loads on the first open, so the feed's first screen does not carry it.
 function _openCommentSheet(post: PostModel): void {
-  import('@/features/feed/comments/post_comment_sheet').then(
-    (sheet) => void sheet.openPostCommentSheet(post),
-    (error: unknown) => {
-      debugLog('comments.load_failed', { error: errorKind(error) });
-      showSnackbar('Could not open the comments. Try again.');
-    },
+  openOnFirstUse(
+    () => import('@/features/feed/comments/post_comment_sheet'),
+    (sheet) => sheet.openPostCommentSheet(post),
+    { event: 'comments.load_failed', failure: 'Could not open the comments. Try again.' },
   );
 }
 

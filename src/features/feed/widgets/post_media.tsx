@@ -11,7 +11,7 @@ import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
-import { openImageViewer } from '@/core/widgets/image_viewer';
+import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
 import { NowPlaying, type PlaybackOwner } from '@/core/widgets/now_playing';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { VoicePlayer } from '@/core/widgets/voice_player';
@@ -53,6 +53,14 @@ function LoadingBox({ testID }: { testID: string }) {
   );
 }
 
+function openViewer(url: string): void {
+  openOnFirstUse(
+    () => import('@/core/widgets/image_viewer'),
+    (viewer) => viewer.openImageViewer(url),
+    { event: 'image_viewer.load_failed', failure: 'Could not open the picture. Try again.' },
+  );
+}
+
 function PostImage({ url }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (status === 'failed') return <FallbackMediaBox mediaType="image" />;
@@ -61,7 +69,7 @@ function PostImage({ url }: { url: string }) {
       testID="post_media.image"
       accessibilityRole="imagebutton"
       accessibilityLabel="Open picture"
-      onPress={() => void openImageViewer(url)}
+      onPress={() => openViewer(url)}
       style={{ width: '100%', height: MEDIA_HEIGHT }}
     >
       <Image
