@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
@@ -26,10 +26,12 @@ import { useIsOnScreen } from './on_screen_posts';
 import { PollCard } from './poll_card';
 import { MediaPlaceholder } from './post_media';
 import { openPostMenu } from './post_menu';
-import { PostMusicChip } from './post_music_chip';
 import { LockedPostBox } from './locked_post_box';
 import { ReactionButton } from './reaction_button';
 import { SharedPostCard } from './shared_post_card';
+
+// The music player loads with the first card that has a track, not with the feed.
+const PostMusicChip = lazy(async () => ({ default: (await import('./post_music_chip')).PostMusicChip }));
 
 export function PostMetaChip({ label, testID }: { label: string; testID?: string }) {
   const c = useColors();
@@ -380,7 +382,11 @@ export function PostCard({
           <MediaPlaceholder post={post} active={onScreen} />
         ) : null}
         {post.paid && !post.locked ? <PaidTerms post={post} /> : null}
-        {post.musicUrl !== '' ? <PostMusicChip musicUrl={post.musicUrl} active={onScreen} /> : null}
+        {post.musicUrl !== '' ? (
+          <Suspense fallback={null}>
+            <PostMusicChip musicUrl={post.musicUrl} active={onScreen} />
+          </Suspense>
+        ) : null}
         {location !== '' ? (
           <View testID="post_card.location" style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
             <AppIcon name="pin" size={14} color={c.textMuted} />
