@@ -31,19 +31,19 @@ export async function writeWebFonts(outDir) {
   const cacheDir = path.join(root, 'node_modules', '.cache', 'corvenna-web-fonts');
   fs.mkdirSync(cacheDir, { recursive: true });
   fs.mkdirSync(path.join(outDir, 'fonts'), { recursive: true });
-  await Promise.all(
-    webFontFaces().map(async ([name, ttfPath]) => {
-      const ttf = fs.readFileSync(ttfPath);
-      const hash = crypto.createHash('sha256').update(ttf).digest('hex').slice(0, 16);
-      const cached = path.join(cacheDir, `${name}-${hash}.woff2`);
-      if (!fs.existsSync(cached)) {
-        const woff2 = Buffer.from(await compress(ttf));
-        fs.writeFileSync(`${cached}.tmp`, woff2);
-        fs.renameSync(`${cached}.tmp`, cached);
-      }
-      fs.copyFileSync(cached, path.join(outDir, 'fonts', `${name}.woff2`));
-    }),
-  );
+  // One at a time: the converter's WebAssembly memory is shared between calls.
+  for (const [name, ttfPath] of webFontFaces()) {
+    const ttf = fs.readFileSync(ttfPath);
+    const hash = crypto.createHash('sha256').update(ttf).digest('hex').slice(0, 16);
+    const cached = path.join(cacheDir, `${name}-${hash}.woff2`);
+    if (!fs.existsSync(cached)) {
+      const woff2 = Buffer.from(await compress(ttf));
+      if (woff2.subarray(0, 4).toString('latin1') !== 'wOF2') throw new Error(`${name}: not a WOFF2 file`);
+      fs.writeFileSync(`${cached}.tmp`, woff2);
+      fs.renameSync(`${cached}.tmp`, cached);
+    }
+    fs.copyFileSync(cached, path.join(outDir, 'fonts', `${name}.woff2`));
+  }
 }
 
 // `node scripts/web_fonts.mjs <dir>`: the fonts of an export made elsewhere (the benchmarks' builds).
