@@ -143,8 +143,13 @@ async function signUp(url: string, email: string): Promise<void> {
   });
 }
 
-/** Signs in through the login screen once, so later loads restore the session from storage. */
-async function signInThroughUi(context: BrowserContext, url: string, email: string): Promise<void> {
+/**
+ * A browser context of a new user signed in through the login screen once, so later loads restore the
+ * session from storage.
+ */
+async function signedInContext(browser: Browser, url: string, email: string): Promise<BrowserContext> {
+  await signUp(url, email);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(`${url}/login`);
   await page.getByTestId('login.identifier').fill(email);
@@ -152,6 +157,7 @@ async function signInThroughUi(context: BrowserContext, url: string, email: stri
   await page.getByTestId('login.submit').click();
   await page.locator(CARD).first().waitFor({ timeout: 120_000 });
   await page.close();
+  return context;
 }
 
 // Browser-side code goes in as text: tsx rewrites named functions with a helper the page lacks.
@@ -257,10 +263,7 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
     for (const count of counts) {
       const served = await serve(appDir, count);
       try {
-        const email = `bench${count}@example.com`;
-        await signUp(served.url, email);
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-        await signInThroughUi(context, served.url, email);
+        const context = await signedInContext(browser, served.url, `bench${count}@example.com`);
         const samples = { blank: { cold: [], warm: [] }, app: { cold: [], warm: [] } } as Record<
           'blank' | 'app',
           Record<'cold' | 'warm', LoadSample[]>
@@ -314,10 +317,7 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
 async function bigFeed(browser: Browser, appDir: string, count: number): Promise<Figures> {
   const served = await serve(appDir, count);
   try {
-    const email = `bench${count}@example.com`;
-    await signUp(served.url, email);
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await signInThroughUi(context, served.url, email);
+    const context = await signedInContext(browser, served.url, `bench${count}@example.com`);
     const sample = await loadOnce(context, `${served.url}/`, CARD, false);
     await context.close();
     return {
@@ -377,10 +377,7 @@ async function scrollTrending(
 ): Promise<WebBenchReport> {
   const served = await serve(appDir, count);
   try {
-    const email = `bench-scroll${count}@example.com`;
-    await signUp(served.url, email);
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await signInThroughUi(context, served.url, email);
+    const context = await signedInContext(browser, served.url, `bench-scroll${count}@example.com`);
     const page = await context.newPage();
     await page.addInitScript(watchFor(CARD));
     const cdp = await context.newCDPSession(page);
@@ -449,10 +446,7 @@ export async function firstScreenFiles(appDir: string): Promise<string[]> {
   const served = await serve(appDir, 14);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const email = 'bench-files@example.com';
-    await signUp(served.url, email);
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await signInThroughUi(context, served.url, email);
+    const context = await signedInContext(browser, served.url, 'bench-files@example.com');
     const page: Page = await context.newPage();
     await page.goto(`${served.url}/`);
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
