@@ -1,8 +1,20 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Text, View } from 'react-native';
 
+import { useTr } from '@/core/i18n/app_locale';
 import type { PageProps, ScreenRegistry } from '@/core/router/app_navigator';
+import { debugLog, errorKind } from '@/core/services/logger';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { useTextStyles } from '@/core/theme/app_text_styles';
+import { GoldButton } from '@/core/widgets/app_buttons';
 import { SplashAuthScreen } from '@/features/auth/splash_auth_screen';
 import { MainShell } from '@/features/shell/main_shell';
 
@@ -17,18 +29,71 @@ function LoadingPage() {
   });
 }
 
+/** A screen whose code could not be fetched (offline, or a build replaced meanwhile). */
+function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  const t = useTextStyles();
+  const tr = useTr();
+  return createElement(
+    View,
+    {
+      testID: 'screen.load_failed',
+      style: {
+        flex: 1,
+        gap: 16,
+        padding: 24,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: theme.colors.background,
+      },
+    },
+    createElement(Text, { style: t.body }, tr('Could not load this page.')),
+    createElement(GoldButton, { label: tr('Retry'), onPress: onRetry, testID: 'screen.retry' }),
+  );
+}
+
+class LoadBoundary extends Component<{ children?: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    debugLog('screen.load_failed', { error: errorKind(error) });
+  }
+
+  render() {
+    return this.state.failed
+      ? createElement(LoadFailedPage, { onRetry: this.props.onRetry })
+      : this.props.children;
+  }
+}
+
 /**
  * A screen whose code is fetched the first time it is shown: the web build ships it as its own chunk, so
- * the first screen's script holds only what it draws.
+ * the first screen's script holds only what it draws. A failed fetch shows its error with "Retry".
  */
-function lazyScreen(load: () => Promise<ScreenModule>, name: string): ComponentType<PageProps> {
-  const Screen = lazy(async () => {
-    const found = (await load())[name];
-    if (typeof found !== 'function' && typeof found !== 'object') throw new Error(`missing screen ${name}`);
-    return { default: found as ComponentType<PageProps> };
-  });
+export function lazyScreen(load: () => Promise<ScreenModule>, name: string): ComponentType<PageProps> {
+  const lazyOf = () =>
+    lazy(async () => {
+      const found = (await load())[name];
+      if (typeof found !== 'function' && typeof found !== 'object') throw new Error(`missing screen ${name}`);
+      return { default: found as ComponentType<PageProps> };
+    });
+  let shared = lazyOf();
   function LazyPage(props: PageProps) {
-    return createElement(Suspense, { fallback: createElement(LoadingPage) }, createElement(Screen, props));
+    // A failed load stays failed inside React.lazy: a retry starts from a fresh one.
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      shared = lazyOf();
+      setAttempt((n) => n + 1);
+    };
+    return createElement(
+      LoadBoundary,
+      { key: attempt, onRetry: retry },
+      createElement(Suspense, { fallback: createElement(LoadingPage) }, createElement(shared, props)),
+    );
   }
   LazyPage.displayName = `Lazy(${name})`;
   return LazyPage;
