@@ -390,7 +390,8 @@ async function scrollTrending(
     let listFetches = 0;
     page.on('request', (request) => {
       const u = new URL(request.url());
-      if (request.method() === 'GET' && u.pathname === '/api/posts') listFetches++;
+      // The whole list, not one author's or one community's.
+      if (request.method() === 'GET' && u.pathname === '/api/posts' && u.search === '') listFetches++;
     });
     if (!(await page.evaluate(`${START_SCROLL}(600, 100)`))) throw new Error('no scroller found');
     const started = Date.now();
