@@ -16,7 +16,7 @@ import { BLANK_DIR, exportWeb, ROOT } from './web_build';
 
 /** The splash's own required delay, which the "after the splash timer" figures leave out. */
 export const SPLASH_DELAY_MS = 1500;
-const CARD = '[data-testid^="post_card.bench_"]';
+export const CARD = '[data-testid^="post_card.bench_"]';
 const BLANK_ROOT = '[data-testid="blank.root"]';
 const SPLASH = '[data-testid="splash"]';
 const TRENDING_TAB = 'feed.tab.3';
@@ -44,7 +44,7 @@ interface Served {
   close(): Promise<void>;
 }
 
-async function serve(webDir: string, posts: number): Promise<Served> {
+export async function serve(webDir: string, posts: number): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-bench-'));
   const server = await createServer({ dataDir, webDir });
   seedPosts(server, posts);
@@ -123,7 +123,7 @@ function pngOf(width: number, height: number, seed: number): Buffer {
   ]);
 }
 
-function writeBenchImages(dir: string): void {
+export function writeBenchImages(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
   IMAGE_SIZES.forEach(([w, h], i) => fs.writeFileSync(path.join(dir, `${w}x${h}.png`), pngOf(w, h, i)));
 }
@@ -147,7 +147,7 @@ async function signUp(url: string, email: string): Promise<void> {
  * A browser context of a new user signed in through the login screen once, so later loads restore the
  * session from storage.
  */
-async function signedInContext(browser: Browser, url: string, email: string): Promise<BrowserContext> {
+export async function signedInContext(browser: Browser, url: string, email: string): Promise<BrowserContext> {
   await signUp(url, email);
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -181,7 +181,7 @@ const OBSERVERS = `
   };
 `;
 
-function watchFor(selector: string): string {
+export function watchFor(selector: string): string {
   return `${OBSERVERS}\nwindow.__benchWatch(${JSON.stringify(selector)});`;
 }
 
