@@ -1,13 +1,15 @@
 // Where the start-up of a large feed spends its time: a CPU profile of one signed-in load from
 // navigation to the first post card, with the page's long tasks and the API requests on the way.
-// `npx tsx bench/startup_profile.ts [posts]` (default 20,000); it needs `npm run build:web` first.
+// `npx tsx bench/startup_profile.ts [posts] [--after-splash]` (default 20,000 posts); with
+// --after-splash the profile covers only the end of the splash's timer to the first card. It needs
+// `npm run build:web` first.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
-import { CARD, serve, signedInContext, watchFor, writeBenchImages } from './web_bench';
+import { CARD, serve, signedInContext, SPLASH_DELAY_MS, watchFor, writeBenchImages } from './web_bench';
 import { ROOT } from './web_build';
 
 interface ProfileNode {
@@ -35,7 +37,7 @@ export function selfTimes(profile: Profile): { name: string; ms: number }[] {
   return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
 }
 
-async function main(posts: number): Promise<void> {
+async function main(posts: number, afterSplash: boolean): Promise<void> {
   const appDir = path.join(ROOT, 'dist');
   const imagesDir = path.join(appDir, 'bench-images');
   writeBenchImages(imagesDir);
@@ -66,18 +68,28 @@ async function main(posts: number): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+    if (!afterSplash) await cdp.send('Profiler.start');
     await page.goto(`${served.url}/`);
+    if (afterSplash) {
+      // Polled from here, so the profile starts within a few milliseconds of the timer's end.
+      await page.waitForFunction(
+        `window.__bench.splashAt !== null && performance.now() >= window.__bench.splashAt + ${SPLASH_DELAY_MS - 30}`,
+        undefined,
+        { polling: 5, timeout: 120_000 },
+      );
+      await cdp.send('Profiler.start');
+    }
     await page.locator(CARD).first().waitFor({ timeout: 120_000 });
     await page.waitForTimeout(1000);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const bench = (await page.evaluate(
-      '({ tasks: window.__bench.tasks, splashAt: window.__bench.splashAt, cardAt: window.__bench.targetAt })',
-    )) as { tasks: number[]; splashAt: number | null; cardAt: number | null };
+      '({ tasks: window.__bench.tasks, starts: window.__bench.taskStarts, splashAt: window.__bench.splashAt, cardAt: window.__bench.targetAt })',
+    )) as { tasks: number[]; starts: number[]; splashAt: number | null; cardAt: number | null };
     console.log(
       `posts: ${posts}; splash at ${bench.splashAt?.toFixed(0)} ms, card at ${bench.cardAt?.toFixed(0)} ms`,
     );
-    console.log(`long tasks (ms): ${bench.tasks.join(', ') || 'none'}`);
+    const tasks = bench.tasks.map((d, i) => `${d} ms at ${bench.starts[i]}`);
+    console.log(`long tasks: ${tasks.join(', ') || 'none'}`);
     console.log('API requests:');
     for (const line of requests) console.log(`  ${line}`);
     console.log('self time by function (ms):');
@@ -95,7 +107,9 @@ async function main(posts: number): Promise<void> {
 }
 
 if (require.main === module) {
-  main(Number(process.argv[2] ?? 20_000)).catch((error: unknown) => {
+  const args = process.argv.slice(2);
+  const posts = Number(args.find((a) => /^\d+$/.test(a)) ?? 20_000);
+  main(posts, args.includes('--after-splash')).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

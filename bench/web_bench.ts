@@ -162,10 +162,13 @@ export async function signedInContext(browser: Browser, url: string, email: stri
 
 // Browser-side code goes in as text: tsx rewrites named functions with a helper the page lacks.
 const OBSERVERS = `
-  window.__bench = { tasks: [], splashAt: null, targetAt: null, cards: 0, seen: 0 };
+  window.__bench = { tasks: [], taskStarts: [], splashAt: null, targetAt: null, cards: 0, seen: 0 };
   try {
     new PerformanceObserver(function (list) {
-      list.getEntries().forEach(function (e) { window.__bench.tasks.push(Math.round(e.duration)); });
+      list.getEntries().forEach(function (e) {
+        window.__bench.tasks.push(Math.round(e.duration));
+        window.__bench.taskStarts.push(Math.round(e.startTime));
+      });
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
   window.__benchWatch = function (target) {
