@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 
 import { DemoData } from '../src/core/repositories/demo_data';
 import { createServer, type CorvennaServer } from '../server/src/app';
+import { createStores } from '../server/src/store';
 import { chromiumPath } from '../e2e/harness';
 import { BLANK_DIR, exportWeb, ROOT } from './web_build';
 
@@ -63,10 +64,7 @@ export async function serve(webDir: string, posts: number): Promise<Served> {
 function seedPosts(server: CorvennaServer, count: number): void {
   if (count === 0) return;
   const templates = DemoData.seedPosts().map((p) => p.toMap() as unknown as Record<string, unknown>);
-  const insert = server.db.prepare(
-    `INSERT INTO posts (id, author_id, status, audience, created_at, sort_key, doc)
-     VALUES (?, ?, 'approved', 'public', ?, ?, ?)`,
-  );
+  const posts = createStores(server.db).posts;
   const start = Date.now();
   server.db.transaction(() => {
     for (let i = 0; i < count; i++) {
@@ -85,7 +83,17 @@ function seedPosts(server: CorvennaServer, count: number): void {
         paid: null,
         sharedPost: null,
       };
-      insert.run(id, author.id, createdAt, start - i * 60_000, JSON.stringify(doc));
+      posts.create({
+        id,
+        authorId: author.id,
+        communityId: null,
+        pageId: null,
+        status: 'approved',
+        audience: 'public',
+        createdAt,
+        sortKey: start - i * 60_000,
+        doc,
+      });
     }
   })();
 }
