@@ -343,7 +343,7 @@ async function bigFeed(browser: Browser, appDir: string, count: number): Promise
 
 // Scrolls the feed's own scroller to where the wall clock says it should be (600 px per 100 ms), so a
 // busy page falls behind and catches up instead of slowing the pace.
-const START_SCROLL = `(function (stepPx, everyMs) {
+export const START_SCROLL = `(function (stepPx, everyMs) {
   var all = Array.prototype.slice.call(document.querySelectorAll('*'));
   var el = null;
   for (var i = 0; i < all.length; i++) {
@@ -356,6 +356,8 @@ const START_SCROLL = `(function (stepPx, everyMs) {
   var b = window.__bench;
   var seen = new Set();
   b.tasks = [];
+  b.taskStarts = [];
+  b.scrollStart = performance.now();
   b.cards = 0;
   b.atEnd = false;
   var start = performance.now();
@@ -418,19 +420,22 @@ async function scrollTrending(
     }
     await page.waitForTimeout(300);
     const stats = (await page.evaluate(
-      '({ tasks: window.__bench.tasks, cards: window.__bench.cards, seen: window.__bench.seen, ms: window.__bench.scrolledMs })',
-    )) as { tasks: number[]; cards: number; seen: number; ms: number };
+      '({ tasks: window.__bench.tasks, starts: window.__bench.taskStarts, from: window.__bench.scrollStart, cards: window.__bench.cards, seen: window.__bench.seen, ms: window.__bench.scrolledMs })',
+    )) as { tasks: number[]; starts: number[]; from: number; cards: number; seen: number; ms: number };
     const heapAfter = await heapUsed(cdp);
     await context.close();
     const seconds = stats.ms / 1000;
     // A capped run covered only part of the list: its figures carry that in their names.
     const scope = capped ? `scroll (stopped at the ${Math.round(capMs / 1000)} s cap)` : 'scroll';
-    const notes = capped
-      ? [
-          `the Trending scroll stopped at its time cap of ${Math.round(capMs / 1000)} s, ` +
-            `having shown ${stats.seen} of ${count} posts; its figures cover that part only`,
-        ]
-      : [];
+    const long = stats.tasks.flatMap((d, i) =>
+      d > 50 ? [`${d} ms at ${((stats.starts[i] - stats.from) / 1000).toFixed(1)} s`] : [],
+    );
+    const notes = long.length > 0 ? [`long tasks during the scroll (time into it): ${long.join(', ')}`] : [];
+    if (capped)
+      notes.push(
+        `the Trending scroll stopped at its time cap of ${Math.round(capMs / 1000)} s, ` +
+          `having shown ${stats.seen} of ${count} posts; its figures cover that part only`,
+      );
     return {
       figures: {
         [`${scope}: seconds scrolled`]: seconds,
