@@ -135,4 +135,30 @@ export const screens: ScreenRegistry = {
   PostDetailScreen: lazyScreen(() => import('@/features/feed/post_detail_screen'), 'PostDetailScreen'),
   EditPostScreen: lazyScreen(() => import('@/features/feed/edit_post_screen'), 'EditPostScreen'),
   NewPostScreen: lazyScreen(() => import('@/features/feed/new_post_screen'), 'NewPostScreen'),
+  FriendRequestsScreen: lazyScreen(
+    () => import('@/features/profile/friend_requests_screen'),
+    'FriendRequestsScreen',
+  ),
+  ProfileScreen: lazyScreen(() => import('@/features/profile/profile_screen'), 'ProfileScreen'),
+  QrProfileScreen: lazyScreen(() => import('@/features/profile/qr_profile_screen'), 'QrProfileScreen'),
+  PeopleListScreen: lazyScreen(() => import('@/features/profile/people_list_screen'), 'PeopleListScreen'),
+  AiHumanCelebrationScreen: lazyScreen(
+    () => import('@/features/profile/celebration_screen'),
+    'AiHumanCelebrationScreen',
+  ),
+  WalletScreen: lazyScreen(() => import('@/features/wallet/wallet_screen'), 'WalletScreen'),
+  WalletHistoryScreen: lazyScreen(
+    () => import('@/features/wallet/wallet_history_screen'),
+    'WalletHistoryScreen',
+  ),
+  SendGemsScreen: lazyScreen(() => import('@/features/wallet/send_gems_screen'), 'SendGemsScreen'),
+  ChatListScreen: lazyScreen(() => import('@/features/chat/chat_list_screen'), 'ChatListScreen'),
+  ChatConversationScreen: lazyScreen(
+    () => import('@/features/chat/chat_conversation_screen'),
+    'ChatConversationScreen',
+  ),
+  CreateGroupScreen: lazyScreen(
+    () => import('@/features/chat/new_group/create_group_screen'),
+    'CreateGroupScreen',
+  ),
 };
