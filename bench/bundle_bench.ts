@@ -5,12 +5,16 @@ import { gzipSync } from 'node:zlib';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
+import { firstScreenFiles } from './web_bench';
 import { BLANK_DIR, exportWeb, mainScript, ROOT } from './web_build';
 
 export interface BundleReport {
+  /** The main script, gzipped. */
   appGzipBytes: number;
   blankGzipBytes: number;
   ratio: number;
+  /** Every script and font the first screen loads: scripts gzipped, fonts as served (WOFF2). */
+  firstScreen: { scriptsGzipBytes: number; fontBytes: number; totalBytes: number; files: string[] };
   largest: { module: string; bytes: number }[];
 }
 
@@ -47,27 +51,38 @@ export function bytesByModule(
   return out;
 }
 
-export function runBundleBench({ top = 12 } = {}): BundleReport {
+export async function runBundleBench({ top = 12 } = {}): Promise<BundleReport> {
   const appDir = exportWeb(ROOT, { sourceMaps: true });
   const blankDir = exportWeb(BLANK_DIR);
   try {
     const appFile = mainScript(appDir);
     const app = fs.readFileSync(appFile, 'utf8');
     const blank = fs.readFileSync(mainScript(blankDir));
-    const mapFile = fs.existsSync(`${appFile}.map`)
-      ? `${appFile}.map`
-      : path.join(
-          path.dirname(appFile),
-          fs.readdirSync(path.dirname(appFile)).find((f) => f.endsWith('.map'))!,
-        );
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+    const map = JSON.parse(fs.readFileSync(`${appFile}.map`, 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
     const largest = [...bytesByModule(app, map)]
       .sort((a, b) => b[1] - a[1])
       .slice(0, top)
       .map(([module, bytes]) => ({ module, bytes }));
     const appGzipBytes = gzipSync(app).length;
     const blankGzipBytes = gzipSync(blank).length;
-    return { appGzipBytes, blankGzipBytes, ratio: appGzipBytes / blankGzipBytes, largest };
+    const files = await firstScreenFiles(appDir);
+    let scriptsGzipBytes = 0;
+    let fontBytes = 0;
+    for (const file of new Set(files)) {
+      const bytes = fs.readFileSync(path.join(appDir, file));
+      if (file.endsWith('.js')) scriptsGzipBytes += gzipSync(bytes).length;
+      else fontBytes += bytes.length;
+    }
+    return {
+      appGzipBytes,
+      blankGzipBytes,
+      ratio: appGzipBytes / blankGzipBytes,
+      firstScreen: { scriptsGzipBytes, fontBytes, totalBytes: scriptsGzipBytes + fontBytes, files },
+      largest,
+    };
   } finally {
     fs.rmSync(appDir, { recursive: true, force: true });
     fs.rmSync(blankDir, { recursive: true, force: true });
@@ -75,10 +90,21 @@ export function runBundleBench({ top = 12 } = {}): BundleReport {
 }
 
 if (require.main === module) {
-  const report = runBundleBench();
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`main script, gzipped: app ${kb(report.appGzipBytes)}, blank ${kb(report.blankGzipBytes)}`);
-  console.log(`ratio app / blank: ${report.ratio.toFixed(2)}x`);
-  console.log('largest modules (minified bytes):');
-  for (const { module, bytes } of report.largest) console.log(`  ${kb(bytes).padStart(10)}  ${module}`);
+  runBundleBench()
+    .then((report) => {
+      const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+      const first = report.firstScreen;
+      console.log(`main script, gzipped: app ${kb(report.appGzipBytes)}, blank ${kb(report.blankGzipBytes)}`);
+      console.log(`ratio app / blank: ${report.ratio.toFixed(2)}x`);
+      console.log(
+        `first screen: scripts ${kb(first.scriptsGzipBytes)} gzipped + fonts ${kb(first.fontBytes)} = ${kb(first.totalBytes)}`,
+      );
+      for (const file of first.files) console.log(`  ${file}`);
+      console.log('largest modules of the main script (minified bytes):');
+      for (const { module, bytes } of report.largest) console.log(`  ${kb(bytes).padStart(10)}  ${module}`);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -4,26 +4,37 @@ import os from 'node:os';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
+/** The app's own build settings (scripts/build-web.mjs reads the same file). */
+const EXPORT_ENV = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'scripts', 'web_export_env.json'), 'utf8'),
+) as Record<string, string>;
 export const BLANK_DIR = path.join(ROOT, 'bench', 'blank');
 
-/** Exports a web build of the project at `projectDir` into a fresh folder and returns that folder. */
+/**
+ * Exports a web build of the project at `projectDir` into a fresh folder and returns that folder, with
+ * the same settings as the app's own build (the app also gets its fonts).
+ */
 export function exportWeb(projectDir: string, { sourceMaps = false } = {}): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-bench-web-'));
   execFileSync(
     'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', out, ...(sourceMaps ? ['--source-maps'] : [])],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
+    { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...EXPORT_ENV } },
   );
+  if (projectDir === ROOT)
+    execFileSync('node', [path.join(ROOT, 'scripts', 'web_fonts.mjs'), out], { stdio: 'inherit' });
   return out;
 }
 
+/** The scripts the page itself loads, in order (from its index.html); the last one is the main script. */
+export function entryScripts(distDir: string): string[] {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error(`no script in ${distDir}/index.html`);
+  return scripts;
+}
+
 export function mainScript(distDir: string): string {
-  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  const file = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
-  if (!file) throw new Error(`no script in ${dir}`);
-  return path.join(dir, file);
+  const scripts = entryScripts(distDir);
+  return path.join(distDir, scripts[scripts.length - 1]);
 }

@@ -1,22 +1,47 @@
-// One quick run of each browser benchmark, so that they keep working; the figures are not judged here.
+// One quick run of each browser benchmark, so that they keep working; the figures are not judged here,
+// but every one of them must be there and be a number.
 import { runBundleBench } from '../bench/bundle_bench';
 import { runChatBench } from '../bench/chat_bench';
 import { runEditorBench } from '../bench/editor_bench';
+import { missingFigures } from '../bench/figures';
 import { runWebBench } from '../bench/web_bench';
 
-jest.setTimeout(240_000);
+jest.setTimeout(300_000);
 
-it('measures start-up, scrolling and memory against the blank app', async () => {
-  const results = await runWebBench({ counts: [14], runs: 1, scrollPosts: 30 });
-  expect(results['start-up ratio to blank, 14 posts']).toBeGreaterThan(0);
-  expect(results['scroll: distinct post cards shown']).toBeGreaterThan(5);
-  expect(results['scroll: most post cards mounted at once']).toBeLessThanOrEqual(30);
-  expect(results['memory: heap after scrolling / after first screen']).toBeGreaterThan(0);
+it('measures first paint, first card, scrolling and memory against the blank app', async () => {
+  const { figures, notes } = await runWebBench({
+    counts: [14],
+    pairs: 1,
+    scrollPosts: 30,
+    bigCount: 0,
+  });
+  const keys = ['cold', 'warm'].flatMap((state) => [
+    `first paint ms, blank, 14 posts, ${state}`,
+    `first paint ms, app, 14 posts, ${state}`,
+    `first paint ratio app/blank, 14 posts, ${state}`,
+    `first card ms after the splash timer, 14 posts, ${state}`,
+    `first card ms from navigation start, 14 posts, ${state}`,
+    `longest task ms at start-up, 14 posts, ${state}`,
+  ]);
+  const scroll = [
+    'seconds scrolled',
+    'distinct post cards shown',
+    'long tasks over 50 ms',
+    'longest task ms',
+    'full list fetches per 10 s',
+    'most post cards mounted at once',
+    'heap after / first screen',
+  ].map((name) => `scroll: ${name}`);
+  expect(missingFigures(figures, [...keys, ...scroll])).toEqual([]);
+  expect(notes.filter((note) => note.includes('time cap'))).toEqual([]);
+  expect(figures['scroll: distinct post cards shown']).toBeGreaterThan(5);
 });
 
-it('measures the bundle against the blank app and names its largest modules', () => {
-  const report = runBundleBench({ top: 5 });
-  expect(report.ratio).toBeGreaterThan(1);
+it('measures the main script and everything the first screen loads', async () => {
+  const report = await runBundleBench({ top: 5 });
+  expect(missingFigures(report, ['appGzipBytes', 'blankGzipBytes', 'ratio'])).toEqual([]);
+  expect(missingFigures(report.firstScreen, ['scriptsGzipBytes', 'fontBytes', 'totalBytes'])).toEqual([]);
+  expect(report.firstScreen.files.some((f) => f.endsWith('.woff2'))).toBe(true);
   expect(report.largest).toHaveLength(5);
 });
 

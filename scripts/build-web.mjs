@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeWebFonts } from './web_fonts.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const stamp = path.join(root, 'dist', '.built');
 const inputs = [
@@ -16,6 +18,9 @@ const inputs = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/web_fonts.mjs',
+  'scripts/web_export_env.json',
 ];
 
 function newestMtime(p) {
@@ -28,13 +33,22 @@ function newestMtime(p) {
   return newest;
 }
 
+/**
+ * The export's settings (shared with the benchmarks' exports): Metro's graph optimisation and tree
+ * shaking drop the parts of packages the app never imports (rxjs operators, most of the identity SDK),
+ * which a plain export keeps.
+ */
+export const EXPORT_ENV = JSON.parse(
+  fs.readFileSync(path.join(root, 'scripts', 'web_export_env.json'), 'utf8'),
+);
+
 export function webBuildIsCurrent() {
   if (!fs.existsSync(stamp)) return false;
   const built = fs.statSync(stamp).mtimeMs;
   return inputs.every((p) => newestMtime(p) <= built);
 }
 
-export function buildWeb({ force = false } = {}) {
+export async function buildWeb({ force = false } = {}) {
   if (!force && webBuildIsCurrent()) {
     console.log('web build is up to date');
     return;
@@ -43,11 +57,12 @@ export function buildWeb({ force = false } = {}) {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...EXPORT_ENV },
   });
+  await writeWebFonts(path.join(root, 'dist'));
   fs.writeFileSync(stamp, new Date().toISOString());
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  buildWeb({ force: process.argv.includes('--force') });
+  await buildWeb({ force: process.argv.includes('--force') });
 }

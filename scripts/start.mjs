@@ -16,7 +16,7 @@ if (!fs.existsSync(installed) || fs.statSync(lock).mtimeMs > fs.statSync(install
 }
 
 const { buildWeb } = await import('./build-web.mjs');
-buildWeb();
+await buildWeb();
 
 const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,

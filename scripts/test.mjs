@@ -19,7 +19,7 @@ try {
   run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
   run('unit and backend tests', 'npx', ['jest', '--selectProjects', 'app', 'server']);
   console.log('\n=== web build');
-  buildWeb();
+  await buildWeb();
   run('end-to-end tests (Chromium)', 'npx', ['jest', '--selectProjects', 'e2e', '--runInBand']);
 } catch {
   process.exit(1);

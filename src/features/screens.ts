@@ -1,67 +1,164 @@
-import type { ScreenRegistry } from '@/core/router/app_navigator';
-import { ChooseInterestScreen } from '@/features/auth/choose_interest_screen';
-import { ForgotPasswordScreen } from '@/features/auth/forgot_password_screen';
-import { LoginScreen } from '@/features/auth/login_screen';
-import { PrivacyPolicyScreen } from '@/features/auth/privacy_policy_screen';
-import { SignUpScreen } from '@/features/auth/sign_up_screen';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Text, View } from 'react-native';
+
+import { useTr } from '@/core/i18n/app_locale';
+import type { PageProps, ScreenRegistry } from '@/core/router/app_navigator';
+import { debugLog, errorKind } from '@/core/services/logger';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { useTextStyles } from '@/core/theme/app_text_styles';
+import { GoldButton } from '@/core/widgets/app_buttons';
 import { SplashAuthScreen } from '@/features/auth/splash_auth_screen';
-import { ChatConversationScreen } from '@/features/chat/chat_conversation_screen';
-import { ChatListScreen } from '@/features/chat/chat_list_screen';
-import { CreateGroupScreen } from '@/features/chat/new_group/create_group_screen';
-import { EditPostScreen } from '@/features/feed/edit_post_screen';
-import { NewPostScreen } from '@/features/feed/new_post_screen';
-import { LiveScreen } from '@/features/live/live_screen';
-import { PostDetailScreen } from '@/features/feed/post_detail_screen';
-import { AiHumanCelebrationScreen } from '@/features/profile/celebration_screen';
-import { FriendRequestsScreen } from '@/features/profile/friend_requests_screen';
-import { PeopleListScreen } from '@/features/profile/people_list_screen';
-import { ProfileScreen } from '@/features/profile/profile_screen';
-import { QrProfileScreen } from '@/features/profile/qr_profile_screen';
-import { AccountScreen } from '@/features/settings/account_screen';
-import { BlockedUsersScreen } from '@/features/settings/blocked_users_screen';
-import { DevicesScreen } from '@/features/settings/devices_screen';
-import { SecurityScreen } from '@/features/settings/security_screen';
-import { SettingsScreen } from '@/features/settings/settings_screen';
-import { ThemeScreen } from '@/features/settings/theme_screen';
-import { AddFriendPage, FriendsPage } from '@/features/shell/friends_pages';
 import { MainShell } from '@/features/shell/main_shell';
-import { SendGemsScreen } from '@/features/wallet/send_gems_screen';
-import { WalletHistoryScreen } from '@/features/wallet/wallet_history_screen';
-import { WalletScreen } from '@/features/wallet/wallet_screen';
+
+type ScreenModule = Record<string, unknown>;
+
+/** The page background alone, while a screen's code arrives. */
+function LoadingPage() {
+  const theme = useAppTheme();
+  return createElement(View, {
+    testID: 'screen.loading',
+    style: { flex: 1, backgroundColor: theme.colors.background },
+  });
+}
+
+/** A screen whose code could not be fetched (offline, or a build replaced meanwhile). */
+function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  const t = useTextStyles();
+  const tr = useTr();
+  return createElement(
+    View,
+    {
+      testID: 'screen.load_failed',
+      style: {
+        flex: 1,
+        gap: 16,
+        padding: 24,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: theme.colors.background,
+      },
+    },
+    createElement(Text, { style: t.body }, tr('Could not load this page.')),
+    createElement(GoldButton, { label: tr('Retry'), onPress: onRetry, testID: 'screen.retry' }),
+  );
+}
+
+class LoadBoundary extends Component<{ children?: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    debugLog('screen.load_failed', { error: errorKind(error) });
+  }
+
+  render() {
+    return this.state.failed
+      ? createElement(LoadFailedPage, { onRetry: this.props.onRetry })
+      : this.props.children;
+  }
+}
+
+/**
+ * A screen whose code is fetched the first time it is shown: the web build ships it as its own chunk, so
+ * the first screen's script holds only what it draws. A failed fetch shows its error with "Retry".
+ */
+export function lazyScreen(load: () => Promise<ScreenModule>, name: string): ComponentType<PageProps> {
+  const lazyOf = () =>
+    lazy(async () => {
+      const found = (await load())[name];
+      if (typeof found !== 'function' && typeof found !== 'object') throw new Error(`missing screen ${name}`);
+      return { default: found as ComponentType<PageProps> };
+    });
+  let shared = lazyOf();
+  function LazyPage(props: PageProps) {
+    // A failed load stays failed inside React.lazy: a retry starts from a fresh one.
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      shared = lazyOf();
+      setAttempt((n) => n + 1);
+    };
+    return createElement(
+      LoadBoundary,
+      { key: attempt, onRetry: retry },
+      createElement(Suspense, { fallback: createElement(LoadingPage) }, createElement(shared, props)),
+    );
+  }
+  LazyPage.displayName = `Lazy(${name})`;
+  return LazyPage;
+}
 
 /**
  * The screen of every route, by the name the route table gives it. A route whose screen is not listed
- * shows a placeholder page.
+ * shows a placeholder page. The splash and the shell with the feed are the first screen and load with
+ * the main script; every other screen loads on first use.
  */
 export const screens: ScreenRegistry = {
   SplashAuthScreen: SplashAuthScreen,
-  LoginScreen: LoginScreen,
-  SignUpScreen: SignUpScreen,
-  ForgotPasswordScreen: ForgotPasswordScreen,
-  ChooseInterestScreen: ChooseInterestScreen,
-  PrivacyPolicyScreen: PrivacyPolicyScreen,
   MainShell: MainShell,
-  FriendsScreen: FriendsPage,
-  AddFriendScreen: AddFriendPage,
-  FriendRequestsScreen: FriendRequestsScreen,
-  ProfileScreen: ProfileScreen,
-  QrProfileScreen: QrProfileScreen,
-  PeopleListScreen: PeopleListScreen,
-  AiHumanCelebrationScreen: AiHumanCelebrationScreen,
-  SettingsScreen: SettingsScreen,
-  AccountScreen: AccountScreen,
-  SecurityScreen: SecurityScreen,
-  ThemeScreen: ThemeScreen,
-  DevicesScreen: DevicesScreen,
-  BlockedUsersScreen: BlockedUsersScreen,
-  PostDetailScreen: PostDetailScreen,
-  EditPostScreen: EditPostScreen,
-  NewPostScreen: NewPostScreen,
-  WalletScreen: WalletScreen,
-  WalletHistoryScreen: WalletHistoryScreen,
-  SendGemsScreen: SendGemsScreen,
-  ChatListScreen: ChatListScreen,
-  ChatConversationScreen: ChatConversationScreen,
-  CreateGroupScreen: CreateGroupScreen,
-  LiveScreen: LiveScreen,
+  LoginScreen: lazyScreen(() => import('@/features/auth/login_screen'), 'LoginScreen'),
+  SignUpScreen: lazyScreen(() => import('@/features/auth/sign_up_screen'), 'SignUpScreen'),
+  ForgotPasswordScreen: lazyScreen(
+    () => import('@/features/auth/forgot_password_screen'),
+    'ForgotPasswordScreen',
+  ),
+  ChooseInterestScreen: lazyScreen(
+    () => import('@/features/auth/choose_interest_screen'),
+    'ChooseInterestScreen',
+  ),
+  PrivacyPolicyScreen: lazyScreen(
+    () => import('@/features/auth/privacy_policy_screen'),
+    'PrivacyPolicyScreen',
+  ),
+  FriendsScreen: lazyScreen(() => import('@/features/shell/friends_pages'), 'FriendsPage'),
+  AddFriendScreen: lazyScreen(() => import('@/features/shell/friends_pages'), 'AddFriendPage'),
+  SettingsScreen: lazyScreen(() => import('@/features/settings/settings_screen'), 'SettingsScreen'),
+  AccountScreen: lazyScreen(() => import('@/features/settings/account_screen'), 'AccountScreen'),
+  SecurityScreen: lazyScreen(() => import('@/features/settings/security_screen'), 'SecurityScreen'),
+  ThemeScreen: lazyScreen(() => import('@/features/settings/theme_screen'), 'ThemeScreen'),
+  DevicesScreen: lazyScreen(() => import('@/features/settings/devices_screen'), 'DevicesScreen'),
+  BlockedUsersScreen: lazyScreen(
+    () => import('@/features/settings/blocked_users_screen'),
+    'BlockedUsersScreen',
+  ),
+  PostDetailScreen: lazyScreen(() => import('@/features/feed/post_detail_screen'), 'PostDetailScreen'),
+  EditPostScreen: lazyScreen(() => import('@/features/feed/edit_post_screen'), 'EditPostScreen'),
+  NewPostScreen: lazyScreen(() => import('@/features/feed/new_post_screen'), 'NewPostScreen'),
+  FriendRequestsScreen: lazyScreen(
+    () => import('@/features/profile/friend_requests_screen'),
+    'FriendRequestsScreen',
+  ),
+  ProfileScreen: lazyScreen(() => import('@/features/profile/profile_screen'), 'ProfileScreen'),
+  QrProfileScreen: lazyScreen(() => import('@/features/profile/qr_profile_screen'), 'QrProfileScreen'),
+  PeopleListScreen: lazyScreen(() => import('@/features/profile/people_list_screen'), 'PeopleListScreen'),
+  AiHumanCelebrationScreen: lazyScreen(
+    () => import('@/features/profile/celebration_screen'),
+    'AiHumanCelebrationScreen',
+  ),
+  WalletScreen: lazyScreen(() => import('@/features/wallet/wallet_screen'), 'WalletScreen'),
+  WalletHistoryScreen: lazyScreen(
+    () => import('@/features/wallet/wallet_history_screen'),
+    'WalletHistoryScreen',
+  ),
+  SendGemsScreen: lazyScreen(() => import('@/features/wallet/send_gems_screen'), 'SendGemsScreen'),
+  ChatListScreen: lazyScreen(() => import('@/features/chat/chat_list_screen'), 'ChatListScreen'),
+  ChatConversationScreen: lazyScreen(
+    () => import('@/features/chat/chat_conversation_screen'),
+    'ChatConversationScreen',
+  ),
+  CreateGroupScreen: lazyScreen(
+    () => import('@/features/chat/new_group/create_group_screen'),
+    'CreateGroupScreen',
+  ),
 };

@@ -1,3 +1,4 @@
+import { missingFigures } from '../../../bench/figures';
 import { feedJson, runRecordsBench } from '../../../bench/records_bench';
 import { PostModel } from './post_model';
 
@@ -7,7 +8,7 @@ describe('records benchmark', () => {
     expect(posts.map((p) => PostModel.fromMap(p).id)).toHaveLength(50);
     const result = runRecordsBench(200, 2);
     expect(result.count).toBe(200);
+    expect(missingFigures(result, ['parseMs', 'readMs', 'ratio', 'pipelineRatio'])).toEqual([]);
     expect(result.ratio).toBeGreaterThan(0);
-    expect(Number.isFinite(result.pipelineRatio)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { missingFigures } from '../../../bench/figures';
 import { generatePosts, runRankingBench } from '../../../bench/ranking_bench';
 import { WireTime } from '@/core/models/wire_time';
 
@@ -12,6 +13,9 @@ describe('ranking benchmark', () => {
       'Nearby',
       'Trending',
     ]);
-    for (const row of rows) expect(Number.isFinite(row.ratio) && row.ratio > 0).toBe(true);
+    for (const row of rows) {
+      expect(missingFigures(row, ['rankMs', 'sortMs', 'ratio'])).toEqual([]);
+      expect(row.ratio).toBeGreaterThan(0);
+    }
   });
 });

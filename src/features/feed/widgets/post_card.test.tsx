@@ -155,7 +155,8 @@ describe('actions', () => {
     jest.spyOn(FriendsRepository, 'watchAllUsers').mockReturnValue(of([]));
     await renderWithApp(<PostCard post={postOf({ id: 'p_comments' })} />);
     await fireEvent.press(screen.getByTestId('post_card.comments'));
-    expect(screen.getByTestId('comment_sheet')).toBeTruthy();
+    // The sheet's code loads on first use.
+    expect(await screen.findByTestId('comment_sheet')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
@@ -17,7 +17,7 @@ import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CommunityRoleBadge } from '@/core/widgets/community_role_badge';
 import { GradientFill } from '@/core/widgets/gradient_fill';
-import { openPostCommentSheet } from '@/features/feed/comments/post_comment_sheet';
+import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
 import { timeAgo } from '@/core/i18n/relative_time';
 
 import { backgroundWrite } from './background_write';
@@ -26,10 +26,12 @@ import { useIsOnScreen } from './on_screen_posts';
 import { PollCard } from './poll_card';
 import { MediaPlaceholder } from './post_media';
 import { openPostMenu } from './post_menu';
-import { PostMusicChip } from './post_music_chip';
 import { LockedPostBox } from './locked_post_box';
 import { ReactionButton } from './reaction_button';
 import { SharedPostCard } from './shared_post_card';
+
+// The music player loads with the first card that has a track, not with the feed.
+const PostMusicChip = lazy(async () => ({ default: (await import('./post_music_chip')).PostMusicChip }));
 
 export function PostMetaChip({ label, testID }: { label: string; testID?: string }) {
   const c = useColors();
@@ -117,7 +119,11 @@ export function SaveButton({ post }: { post: PostModel }) {
 }
 
 function _openCommentSheet(post: PostModel): void {
-  void openPostCommentSheet(post);
+  openOnFirstUse(
+    () => import('@/features/feed/comments/post_comment_sheet'),
+    (sheet) => sheet.openPostCommentSheet(post),
+    { event: 'comments.load_failed', failure: 'Could not open the comments. Try again.' },
+  );
 }
 
 function PageAvatar({ url }: { url: string | null }) {
@@ -376,7 +382,11 @@ export function PostCard({
           <MediaPlaceholder post={post} active={onScreen} />
         ) : null}
         {post.paid && !post.locked ? <PaidTerms post={post} /> : null}
-        {post.musicUrl !== '' ? <PostMusicChip musicUrl={post.musicUrl} active={onScreen} /> : null}
+        {post.musicUrl !== '' ? (
+          <Suspense fallback={null}>
+            <PostMusicChip musicUrl={post.musicUrl} active={onScreen} />
+          </Suspense>
+        ) : null}
         {location !== '' ? (
           <View testID="post_card.location" style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
             <AppIcon name="pin" size={14} color={c.textMuted} />

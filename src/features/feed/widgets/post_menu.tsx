@@ -12,7 +12,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { confirmDialog } from '@/core/widgets/app_dialog';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
-import { showReportSheet } from '@/core/widgets/report_sheet';
+import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { backgroundWrite } from './background_write';
@@ -91,6 +91,14 @@ function hidePost(post: PostModel): void {
 }
 
 /** The author's entries (edit, boost, delete) or everyone else's (report, hide). */
+function openReportSheet(post: PostModel): void {
+  openOnFirstUse(
+    () => import('@/core/widgets/report_sheet'),
+    (sheet) => sheet.showReportSheet(post.id, post.author.id, 'post'),
+    { event: 'report.load_failed', failure: 'Could not open the report form. Try again.' },
+  );
+}
+
 export function postMenuEntries(post: PostModel, myId: string): MenuEntry[] {
   if (post.author.id === myId) {
     return [
@@ -125,7 +133,7 @@ export function postMenuEntries(post: PostModel, myId: string): MenuEntry[] {
       icon: 'flag',
       label: 'Report post',
       translate: true,
-      run: () => void showReportSheet(post.id, post.author.id, 'post'),
+      run: () => openReportSheet(post),
     },
     { key: 'hide', icon: 'eyeOff', label: 'Hide post', translate: true, run: () => hidePost(post) },
   ];

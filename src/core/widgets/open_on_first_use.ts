@@ -1,0 +1,21 @@
+import { debugLog, errorKind } from '@/core/services/logger';
+
+import { showSnackbar } from './snackbar';
+
+/**
+ * Opens something whose code loads on its first use (a sheet, a viewer), so the screen that offers it
+ * does not carry it. A chunk that cannot be fetched (offline) is logged and told; the next tap retries.
+ */
+export function openOnFirstUse<M>(
+  load: () => Promise<M>,
+  open: (module: M) => unknown,
+  { event, failure }: { event: string; failure: string },
+): void {
+  load().then(
+    (module) => void open(module),
+    (error: unknown) => {
+      debugLog(event, { error: errorKind(error) });
+      showSnackbar(failure);
+    },
+  );
+}
