@@ -1,4 +1,6 @@
-import type { ScreenRegistry } from '@/core/router/app_navigator';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+
+import type { PageProps, ScreenRegistry } from '@/core/router/app_navigator';
 import { ChooseInterestScreen } from '@/features/auth/choose_interest_screen';
 import { ForgotPasswordScreen } from '@/features/auth/forgot_password_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -27,6 +29,15 @@ import { MainShell } from '@/features/shell/main_shell';
 import { SendGemsScreen } from '@/features/wallet/send_gems_screen';
 import { WalletHistoryScreen } from '@/features/wallet/wallet_history_screen';
 import { WalletScreen } from '@/features/wallet/wallet_screen';
+
+/** A screen whose code loads the first time it is shown (its own chunk in the web build). */
+function lazyScreen(load: () => Promise<ComponentType<PageProps>>): ComponentType<PageProps> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: PageProps) {
+    return createElement(Suspense, { fallback: null }, createElement(Screen, props));
+  }
+  return LazyScreen;
+}
 
 /**
  * The screen of every route, by the name the route table gives it. A route whose screen is not listed
@@ -62,4 +73,5 @@ export const screens: ScreenRegistry = {
   ChatListScreen: ChatListScreen,
   ChatConversationScreen: ChatConversationScreen,
   CreateGroupScreen: CreateGroupScreen,
+  CallScreen: lazyScreen(async () => (await import('@/features/calls/call_screen')).CallScreen),
 };

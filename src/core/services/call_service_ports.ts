@@ -18,6 +18,11 @@ export function setGroupEngineBusyCheck(check: () => boolean): void {
   groupEngineBusy = check;
 }
 
+/** Whether the group engine rings, waits or runs a call. */
+export function isGroupCallActive(): boolean {
+  return groupEngineBusy();
+}
+
 /** The app's own ports: the realtime socket, the platform's WebRTC and tones, the REST client. */
 export function defaultCallPorts(): CallPorts {
   return {
