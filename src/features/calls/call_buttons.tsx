@@ -1,47 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { AppLocale } from '@/core/i18n/app_locale';
 import type { UserModel } from '@/core/models/user_model';
-import { openAppSettings, requestCallPermissions } from '@/core/platform/permissions';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { CallService } from '@/core/services/call_service';
-import { isGroupCallActive } from '@/core/services/call_service_ports';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
-import { showSnackbar } from '@/core/widgets/snackbar';
 
-/** Whether the screen that asked is still shown. */
-type Shown = () => boolean;
-
-export const ALREADY_IN_CALL = 'You are already in a call.';
-export const ACCESS_BLOCKED = "Microphone/camera access is blocked — enable it in your phone's app settings.";
-
-export function permissionNeededText(video: boolean): string {
-  return `Microphone${video ? ' and camera' : ''} permission is needed to call.`;
-}
-
-/** Microphone (and camera) in one request, then no other call may be under way. */
-export async function _callPermissionsGranted(video: boolean, shown: Shown): Promise<boolean> {
-  const answer = await requestCallPermissions(video);
-  if (answer.denied.length === 0) {
-    if (CallService.instance.state.value === 'idle' && !isGroupCallActive()) return true;
-    if (shown()) showSnackbar(ALREADY_IN_CALL);
-    return false;
-  }
-  if (!shown()) return false;
-  if (answer.blocked) {
-    showSnackbar(ACCESS_BLOCKED, {
-      persistent: true,
-      action: { label: AppLocale.tr('Settings'), onPress: () => void openAppSettings() },
-    });
-  } else {
-    showSnackbar(permissionNeededText(video));
-  }
-  return false;
-}
+import { _callPermissionsGranted, type Shown } from './call_permissions';
 
 /** Opens the call screen over the conversation, then places the call. */
 export async function _startCall(peer: UserModel, video: boolean, shown: Shown): Promise<void> {

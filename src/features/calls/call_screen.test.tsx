@@ -3,12 +3,18 @@ import { Pressable, Text } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { requestCallPermissions } from '@/core/platform/permissions';
 import { appRouter } from '@/core/router/app_router';
 import { CallService, CallSession, type CallState } from '@/core/services/call_service';
 import { deliver, newEngine, settle, START, type FakePorts } from '@/core/services/call_service_test_support';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { _fmt, _statusText, CallScreen, CLOSE_AFTER_END_MS } from './call_screen';
+
+jest.mock('@/core/platform/permissions', () => ({
+  requestCallPermissions: jest.fn(async () => ({ denied: [], blocked: false })),
+  openAppSettings: jest.fn(async () => {}),
+}));
 
 let engine: CallService;
 let ports: FakePorts;
@@ -154,6 +160,29 @@ describe('the controls', () => {
     expect(screen.getByTestId('call_screen.remote_video')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('call_screen.end'));
     expect(ports.sent.at(-1)?.type).toBe('end');
+  });
+
+  it.each([
+    ['granted', [], 'connecting', ['accept'], null],
+    [
+      'refused',
+      ['microphone', 'camera'],
+      'incoming',
+      [],
+      'Microphone and camera permission is needed to call.',
+    ],
+  ] as const)('Accept asks first; %s, the call goes to %s', async (_case, denied, next, sent, bar) => {
+    jest.mocked(requestCallPermissions).mockResolvedValueOnce({ denied, blocked: false });
+    await showScreen();
+    await reach('incoming', true);
+    ports.takeSent();
+    await fireEvent.press(screen.getByTestId('call_screen.accept'));
+    await act(async () => settle());
+    expect(jest.mocked(requestCallPermissions)).toHaveBeenLastCalledWith(true);
+    expect(engine.state.value).toBe(next);
+    expect(ports.takeSent()).toEqual(sent);
+    if (bar) expect(screen.getByTestId('snackbar.message')).toHaveTextContent(bar);
+    else expect(screen.queryByTestId('snackbar.message')).toBeNull();
   });
 
   it("shows the engine's record of the caller and declines", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigation } from '@react-navigation/native';
@@ -15,6 +15,8 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { appStore, type ObservableValue } from '@/core/theme/observable_value';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+
+import { acceptWithPermissions } from './call_permissions';
 
 /** How long an ended call's reason stays on screen before it closes. */
 export const CLOSE_AFTER_END_MS = 1200;
@@ -129,10 +131,12 @@ function Controls({
   engine,
   session,
   state,
+  shown,
 }: {
   engine: CallService;
   session: CallSession;
   state: CallState;
+  shown: () => boolean;
 }) {
   const c = useColors();
   const muted = useValue(engine.muted);
@@ -156,7 +160,7 @@ function Controls({
           icon={session.isVideo ? 'videoCam' : 'call'}
           fill={c.onlineGreen}
           caption="Accept"
-          onPress={() => void engine.accept()}
+          onPress={() => void acceptWithPermissions(engine, session.isVideo, shown)}
         />
       </View>
     );
@@ -323,8 +327,11 @@ export function CallScreen(_props: PageProps) {
   const session = useValue(engine.session);
   const state = useValue(engine.state);
   const closing = useRef(false);
+  const mounted = useRef(true);
+  const shown = useCallback(() => mounted.current, []);
 
   useEffect(() => {
+    mounted.current = true;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const close = () => {
@@ -351,6 +358,7 @@ export function CallScreen(_props: PageProps) {
     });
     return () => {
       live = false;
+      mounted.current = false;
       unsubscribe();
       unblock();
       clearTimeout(firstFrame);
@@ -381,7 +389,7 @@ export function CallScreen(_props: PageProps) {
           </Text>
           <StatusLine engine={engine} state={state} session={session} />
         </View>
-        <Controls engine={engine} session={session} state={state} />
+        <Controls engine={engine} session={session} state={state} shown={shown} />
       </SafeAreaView>
     </View>
   );
