@@ -28,17 +28,23 @@ async function switchCamera(pc: StandardPeerConnection, stream: CallStream): Pro
   current.stop();
 }
 
-/** A `<video>` showing the stream; muted, since the remote sound plays through the peer connection. */
-function RTCView({ stream, mirror, objectFit = 'cover', style, testID }: RtcViewProps) {
-  const ref = useRef<HTMLVideoElement | null>(null);
+/** A media element that plays the stream while it is shown. */
+function useStreamSource<E extends HTMLMediaElement>(stream: CallStream) {
+  const ref = useRef<E | null>(null);
   useEffect(() => {
-    const video = ref.current;
-    if (!video) return;
-    video.srcObject = stream as MediaStream;
+    const element = ref.current;
+    if (!element) return;
+    element.srcObject = stream as MediaStream;
     return () => {
-      video.srcObject = null;
+      element.srcObject = null;
     };
   }, [stream]);
+  return ref;
+}
+
+/** A `<video>` showing the stream; muted: the sound plays through `RemoteAudio`. */
+function RTCView({ stream, mirror, objectFit = 'cover', style, testID }: RtcViewProps) {
+  const ref = useStreamSource<HTMLVideoElement>(stream);
   return (
     <View style={[styles.box, style]} testID={testID}>
       {createElement('video', {
@@ -60,15 +66,7 @@ function RTCView({ stream, mirror, objectFit = 'cover', style, testID }: RtcView
 
 /** Plays the remote sound: a `<video>` muted for display leaves the audio to this element. */
 function RemoteAudio({ stream }: { stream: CallStream }) {
-  const ref = useRef<HTMLAudioElement | null>(null);
-  useEffect(() => {
-    const audio = ref.current;
-    if (!audio) return;
-    audio.srcObject = stream as MediaStream;
-    return () => {
-      audio.srcObject = null;
-    };
-  }, [stream]);
+  const ref = useStreamSource<HTMLAudioElement>(stream);
   return createElement('audio', { ref, autoPlay: true });
 }
 

@@ -29,7 +29,8 @@ export interface CorvenaTopBarProps {
   readonly testID?: string;
 }
 
-function IconButton({
+/** A round icon button of the bar's size, tinted while pressed. */
+export function IconButton({
   icon,
   size,
   color,

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { CallService } from '@/core/services/call_service';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
-import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { useColors } from '@/core/theme/app_colors';
+import { IconButton } from '@/core/widgets/app_top_bar';
 
 import { _callPermissionsGranted, type Shown } from './call_permissions';
 
@@ -27,41 +27,9 @@ export async function _startCall(peer: UserModel, video: boolean, shown: Shown):
   });
 }
 
-function HeaderButton({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  const c = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => ({
-        width: 44,
-        height: 44,
-        borderRadius: 22,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: pressed ? withOpacity(c.gold, 0.14) : undefined,
-      })}
-    >
-      <AppIcon name={icon} size={22} color={c.gold} />
-    </Pressable>
-  );
-}
-
 /** The conversation header's voice and video call buttons for a one-to-one conversation. */
 export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel; testID?: string }) {
+  const c = useColors();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -72,15 +40,19 @@ export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel
   const shown = () => mounted.current;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <HeaderButton
+      <IconButton
         testID={`${testID}.voice`}
         icon="call"
+        size={22}
+        color={c.gold}
         label="Voice call"
         onPress={() => void _startCall(peer, false, shown)}
       />
-      <HeaderButton
+      <IconButton
         testID={`${testID}.video`}
         icon="videoCam"
+        size={22}
+        color={c.gold}
         label="Video call"
         onPress={() => void _startCall(peer, true, shown)}
       />
