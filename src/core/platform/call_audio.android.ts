@@ -14,7 +14,7 @@ export function createCallAudio(): CallAudio {
     startRingtone() {
       try {
         // The device's default ringtone, looping until stopped, not as an alarm.
-        InCallManager.startRingtone('_DEFAULT_', [], 'playback', 0);
+        InCallManager.startRingtone('_DEFAULT_', 0, 'playback', 0);
       } catch {
         // No ringtone: the incoming screen still shows the call.
       }
