@@ -23,7 +23,9 @@ export function exportWeb(projectDir: string, { sourceMaps = false } = {}): stri
 
 export function mainScript(distDir: string): string {
   const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  const file = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
-  if (!file) throw new Error(`no script in ${dir}`);
+  // The page loads the main script; the other scripts there are screens loaded on demand.
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const file = /\/_expo\/static\/js\/web\/([^"'/]+\.js)/.exec(html)?.[1];
+  if (!file || !fs.existsSync(path.join(dir, file))) throw new Error(`no main script in ${dir}`);
   return path.join(dir, file);
 }
