@@ -1,8 +1,4 @@
-// The browser and Node (tests): the standard Web Crypto generator.
+// The browser and Node (tests) have the standard Web Crypto generator already.
 
-/** `count` bytes from the platform's cryptographic generator; throws where there is none. */
-export function randomBytes(count: number): Uint8Array {
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (!crypto?.getRandomValues) throw new Error('No cryptographic random generator is available');
-  return crypto.getRandomValues(new Uint8Array(count));
-}
+/** Makes `crypto.getRandomValues` available where the platform lacks it; here it never does. */
+export function installRandomSource(): void {}

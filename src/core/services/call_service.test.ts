@@ -10,7 +10,7 @@ import {
   settle,
   START,
   type FakePorts,
-} from './call_service_test_support';
+} from '@/test_support/call_engine';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());

@@ -29,8 +29,7 @@ export interface CorvenaTopBarProps {
   readonly testID?: string;
 }
 
-/** A round icon button of the bar's size, tinted while pressed. */
-export function IconButton({
+function IconButton({
   icon,
   size,
   color,

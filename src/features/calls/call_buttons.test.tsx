@@ -8,7 +8,7 @@ import { writeProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { CallService } from '@/core/services/call_service';
 import { setGroupEngineBusyCheck } from '@/core/services/call_service_ports';
-import { deliver, newEngine, settle, type FakePorts } from '@/core/services/call_service_test_support';
+import { deliver, newEngine, settle, type FakePorts } from '@/test_support/call_engine';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { CallButtons } from './call_buttons';

@@ -7,7 +7,7 @@ import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { CallService } from '@/core/services/call_service';
 import { useColors } from '@/core/theme/app_colors';
-import { IconButton } from '@/core/widgets/app_top_bar';
+import { IconButton } from '@/core/widgets/icon_button';
 
 import { _callPermissionsGranted, type Shown } from './call_permissions';
 
@@ -43,7 +43,8 @@ export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel
       <IconButton
         testID={`${testID}.voice`}
         icon="call"
-        size={22}
+        iconSize={22}
+        box={44}
         color={c.gold}
         label="Voice call"
         onPress={() => void _startCall(peer, false, shown)}
@@ -51,7 +52,8 @@ export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel
       <IconButton
         testID={`${testID}.video`}
         icon="videoCam"
-        size={22}
+        iconSize={22}
+        box={44}
         color={c.gold}
         label="Video call"
         onPress={() => void _startCall(peer, true, shown)}

@@ -6,7 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { requestCallPermissions } from '@/core/platform/permissions';
 import { appRouter } from '@/core/router/app_router';
 import { CallService, CallSession, type CallState } from '@/core/services/call_service';
-import { deliver, newEngine, settle, START, type FakePorts } from '@/core/services/call_service_test_support';
+import { deliver, newEngine, settle, START, type FakePorts } from '@/test_support/call_engine';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { _fmt, _statusText, CallScreen, CLOSE_AFTER_END_MS } from './call_screen';
