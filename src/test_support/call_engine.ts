@@ -71,8 +71,8 @@ export class FakePeer implements CallPeer {
   async addIceCandidate(c: IceCandidate): Promise<void> {
     this.added.push(c);
   }
-  async switchCamera(): Promise<void> {
-    this.calls.push('switchCamera');
+  async replaceTrack(): Promise<void> {
+    this.calls.push('replaceTrack');
   }
   close(): void {
     this.closed = true;
@@ -132,6 +132,8 @@ export class FakePorts implements CallPorts {
     this.peers.push(peer);
     return peer;
   };
+  readonly switched: (CallPeer | null)[] = [];
+  switchCamera = async (_stream: CallStream, peer: CallPeer | null) => void this.switched.push(peer);
   releaseStream = (stream: CallStream) => {
     for (const track of stream.getTracks()) track.stop();
   };

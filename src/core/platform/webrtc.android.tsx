@@ -15,7 +15,7 @@ interface NativeTrack {
 }
 
 // The native track switches between the front and back cameras in place; nothing is renegotiated.
-async function switchCamera(_pc: StandardPeerConnection, stream: CallStream): Promise<void> {
+async function switchCamera(stream: CallStream): Promise<void> {
   const video = stream.getTracks().find((track) => track.kind === 'video') as NativeTrack | undefined;
   video?._switchCamera();
 }
@@ -42,8 +42,9 @@ export const webRtc: WebRtc = {
     (await mediaDevices.getUserMedia(constraints)) as unknown as CallStream,
   createPeer(config, events) {
     const pc = new RTCPeerConnection(config as never);
-    return wrapPeer(pc as unknown as StandardPeerConnection, events, switchCamera);
+    return wrapPeer(pc as unknown as StandardPeerConnection, events);
   },
+  switchCamera,
   releaseStream(stream) {
     for (const track of stream.getTracks()) track.stop();
     (stream as MediaStream).release();

@@ -3,7 +3,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { wrapPeer, type StandardPeerConnection } from './webrtc_peer';
-import type { CallStream, RtcViewProps, WebRtc } from './webrtc_types';
+import type { CallPeer, CallStream, RtcViewProps, WebRtc } from './webrtc_types';
 
 function mediaDevices(): MediaDevices {
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
@@ -11,8 +11,8 @@ function mediaDevices(): MediaDevices {
   return devices;
 }
 
-/** The browser has no camera toggle: open the other camera and swap it in where the old one was sent. */
-async function switchCamera(pc: StandardPeerConnection, stream: CallStream): Promise<void> {
+/** The browser has no camera toggle: open the other camera and swap it in where the old one was. */
+async function switchCamera(stream: CallStream, peer: CallPeer | null): Promise<void> {
   const media = stream as MediaStream;
   const current = media.getVideoTracks()[0];
   if (!current) return;
@@ -20,9 +20,7 @@ async function switchCamera(pc: StandardPeerConnection, stream: CallStream): Pro
   const next = (await mediaDevices().getUserMedia({ video: { facingMode: facing } })).getVideoTracks()[0];
   if (!next) return;
   next.enabled = current.enabled;
-  for (const sender of (pc as unknown as RTCPeerConnection).getSenders()) {
-    if (sender.track === current) await sender.replaceTrack(next);
-  }
+  await peer?.replaceTrack(current, next);
   media.removeTrack(current);
   media.addTrack(next);
   current.stop();
@@ -74,8 +72,9 @@ export const webRtc: WebRtc = {
   getUserMedia: async (constraints) => (await mediaDevices().getUserMedia(constraints)) as CallStream,
   createPeer(config, events) {
     const pc = new RTCPeerConnection(config as unknown as RTCConfiguration);
-    return wrapPeer(pc as unknown as StandardPeerConnection, events, switchCamera);
+    return wrapPeer(pc as unknown as StandardPeerConnection, events);
   },
+  switchCamera,
   releaseStream(stream) {
     for (const track of stream.getTracks()) track.stop();
   },

@@ -34,15 +34,13 @@ function description(value: { sdp?: string; type?: string | null }): SessionDesc
   return { sdp: value.sdp ?? '', type: value.type ?? '' };
 }
 
-/**
- * One peer connection behind the engine's interface. `switchCamera` differs per platform and is
- * handed in.
- */
-export function wrapPeer(
-  pc: StandardPeerConnection,
-  events: PeerEvents,
-  switchCamera: (pc: StandardPeerConnection, stream: CallStream) => Promise<void>,
-): CallPeer {
+interface Sender {
+  readonly track: unknown;
+  replaceTrack(track: never): Promise<void>;
+}
+
+/** One peer connection of either engine behind the engine's interface. */
+export function wrapPeer(pc: StandardPeerConnection, events: PeerEvents): CallPeer {
   pc.addEventListener('icecandidate', (event: never) => {
     const candidate = (event as IceEvent).candidate;
     if (!candidate?.candidate) return;
@@ -65,7 +63,10 @@ export function wrapPeer(
     setLocalDescription: (d) => pc.setLocalDescription({ sdp: d.sdp, type: d.type } as never),
     setRemoteDescription: (d) => pc.setRemoteDescription({ sdp: d.sdp, type: d.type } as never),
     addIceCandidate: (c: IceCandidate) => pc.addIceCandidate({ ...c } as never),
-    switchCamera: (stream) => switchCamera(pc, stream),
+    async replaceTrack(current, next) {
+      const senders = (pc as unknown as { getSenders(): Sender[] }).getSenders();
+      for (const sender of senders) if (sender.track === current) await sender.replaceTrack(next as never);
+    },
     close: () => pc.close(),
   };
 }

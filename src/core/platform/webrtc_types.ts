@@ -55,8 +55,8 @@ export interface CallPeer {
   setLocalDescription(description: SessionDescription): Promise<void>;
   setRemoteDescription(description: SessionDescription): Promise<void>;
   addIceCandidate(candidate: IceCandidate): Promise<void>;
-  /** Between the front and back cameras; the stream's first video track is the one switched. */
-  switchCamera(stream: CallStream): Promise<void>;
+  /** Sends `next` wherever `current` was sent, without renegotiating. */
+  replaceTrack(current: CallTrack, next: CallTrack): Promise<void>;
   close(): void;
 }
 
@@ -83,6 +83,11 @@ export interface RtcViewProps {
 export interface WebRtc {
   getUserMedia(constraints: MediaConstraints): Promise<CallStream>;
   createPeer(config: PeerConfig, events: PeerEvents): CallPeer;
+  /**
+   * Between the front and back cameras: the stream's first video track is switched, and the call's
+   * peer connection (when there is one yet) sends the switched camera.
+   */
+  switchCamera(stream: CallStream, peer: CallPeer | null): Promise<void>;
   /** Stops every track and frees the stream; failures are the caller's to ignore. */
   releaseStream(stream: CallStream): void;
   readonly RTCView: ComponentType<RtcViewProps>;

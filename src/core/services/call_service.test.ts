@@ -367,6 +367,18 @@ describe('candidates and media', () => {
   });
 });
 
+it('switches the camera while ringing out and once connected; a voice call has none to switch', async () => {
+  const { engine, ports } = await reach('caller:outgoing', true);
+  await engine.switchCamera();
+  await deliver(ports, 'accept', CALLER_ID);
+  await engine.switchCamera();
+  expect(ports.switched).toEqual([null, ports.peer]);
+
+  const voice = await reach('caller:connecting', false);
+  await voice.engine.switchCamera();
+  expect(voice.ports.switched).toEqual([]);
+});
+
 describe('the ticker and the life cycle', () => {
   it('starts at 0 on connecting, counts seconds, and a second report does not restart it', async () => {
     const { engine, ports } = await reach('callee:connecting');

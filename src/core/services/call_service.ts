@@ -70,6 +70,7 @@ export interface CallPorts {
   emitSignal(signal: CallSignal): void;
   getUserMedia(constraints: MediaConstraints): Promise<CallStream>;
   createPeer(config: PeerConfig, events: PeerEvents): CallPeer;
+  switchCamera(stream: CallStream, peer: CallPeer | null): Promise<void>;
   releaseStream(stream: CallStream): void;
   /** The reply of GET "/turn-credentials"; any failure is thrown. */
   fetchIceServers(): Promise<unknown>;
@@ -297,9 +298,8 @@ export class CallService {
 
   async switchCamera(): Promise<void> {
     const stream = this.localStream;
-    const peer = this.peerConnection;
     if (!stream || !stream.getTracks().some((t) => t.kind === 'video')) return;
-    if (peer) await peer.switchCamera(stream);
+    await this.ports.switchCamera(stream, this.peerConnection);
   }
 
   clearEnded(): void {

@@ -34,6 +34,7 @@ export function defaultCallPorts(): CallPorts {
     emitSignal: (signal) => SocketService.instance.emitCallSignal(signal),
     getUserMedia: (constraints) => webRtc.getUserMedia(constraints),
     createPeer: (config, events) => webRtc.createPeer(config, events),
+    switchCamera: (stream, peer) => webRtc.switchCamera(stream, peer),
     releaseStream: (stream) => webRtc.releaseStream(stream),
     fetchIceServers: () => ApiClient.get('/turn-credentials'),
     fallbackIceServers: () => AppConfig.stunFallback,
