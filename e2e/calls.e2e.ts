@@ -126,6 +126,12 @@ it('A calls B by video from the conversation; B accepts; both talk and see; A ha
     await page.getByTestId('call_screen.remote_video').waitFor();
   }
 
+  // A turns to the other camera: B goes on receiving video.
+  await a.getByTestId('call_screen.flip').click();
+  const flipped = await videoBytes(b);
+  await b.waitForTimeout(1500);
+  expect(await videoBytes(b)).toBeGreaterThan(flipped);
+
   await a.getByTestId('call_screen.end').click();
   for (const page of [a, b]) await statusBecomes(page, 'Call ended');
   for (const page of [a, b])
