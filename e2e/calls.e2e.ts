@@ -53,6 +53,9 @@ let app: AppUnderTest;
 let ada: Account;
 let ben: Account;
 let threadId: string;
+// Signed in once: A in the conversation with B, B on the home page.
+let a: Page;
+let b: Page;
 
 beforeAll(async () => {
   app = await startApp({}, { chromiumArgs: MEDIA_FLAGS });
@@ -64,6 +67,9 @@ beforeAll(async () => {
     message: { senderId: ben.uid, text: 'Call me', attachment: null, storyReply: null, location: null },
   })) as { threadId: string };
   threadId = first.threadId;
+  a = await signedIn(ada);
+  b = await signedIn(ben);
+  await openConversation(a);
 });
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
@@ -103,10 +109,6 @@ async function videoBytes(page: Page): Promise<number> {
 }
 
 it('A calls B by video from the conversation; B accepts; both talk and see; A hangs up', async () => {
-  const a = await signedIn(ada);
-  const b = await signedIn(ben);
-  await openConversation(a);
-
   await a.getByTestId('chat.header.call.video').click();
   await statusBecomes(a, 'Calling…');
   // B's incoming screen opens over whatever B shows.
@@ -137,19 +139,13 @@ it('A calls B by video from the conversation; B accepts; both talk and see; A ha
   for (const page of [a, b])
     await page.getByTestId('call_screen').waitFor({ state: 'detached', timeout: 5000 });
   await a.getByTestId('chat.header.call.voice').waitFor();
-  await a.close();
-  await b.close();
 });
 
 it('a call B declines shows "Call declined" to A', async () => {
-  const a = await signedIn(ada);
-  const b = await signedIn(ben);
-  await openConversation(a);
   await a.getByTestId('chat.header.call.voice').click();
   await statusBecomes(b, 'Incoming voice call');
   await b.getByTestId('call_screen.decline').click();
   await statusBecomes(a, 'Call declined');
   await a.getByTestId('call_screen').waitFor({ state: 'detached', timeout: 5000 });
-  await a.close();
-  await b.close();
+  await b.getByTestId('call_screen').waitFor({ state: 'detached', timeout: 5000 });
 });
