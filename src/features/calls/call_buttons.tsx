@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
@@ -8,6 +7,7 @@ import { appRouter } from '@/core/router/app_router';
 import { CallService } from '@/core/services/call_service';
 import { useColors } from '@/core/theme/app_colors';
 import { IconButton } from '@/core/widgets/icon_button';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { _callPermissionsGranted, type Shown } from './call_permissions';
 
@@ -30,13 +30,7 @@ export async function _startCall(peer: UserModel, video: boolean, shown: Shown):
 /** The conversation header's voice and video call buttons for a one-to-one conversation. */
 export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel; testID?: string }) {
   const c = useColors();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const shown = () => mounted.current;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
