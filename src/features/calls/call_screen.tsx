@@ -127,6 +127,34 @@ function RoundButton({
   );
 }
 
+/** Off: the raised surface with a white glyph; on: gold with a dark glyph. The caption stays. */
+function ToggleButton({
+  name,
+  on,
+  icon,
+  caption,
+  onPress,
+}: {
+  name: string;
+  on: boolean;
+  icon: IconName;
+  caption: string;
+  onPress: () => void;
+}) {
+  const c = useColors();
+  return (
+    <RoundButton
+      testID={`call_screen.${name}`}
+      icon={icon}
+      fill={on ? c.gold : c.surfaceVariant}
+      iconColor={on ? c.black : WHITE}
+      selected={on}
+      caption={caption}
+      onPress={onPress}
+    />
+  );
+}
+
 function Controls({
   engine,
   session,
@@ -142,7 +170,6 @@ function Controls({
   const muted = useValue(engine.muted);
   const speakerOn = useValue(engine.speakerOn);
   const cameraOff = useValue(engine.cameraOff);
-  const toggle = (on: boolean) => (on ? { fill: c.gold, iconColor: c.black } : { fill: c.surfaceVariant });
 
   if (state === 'ended') return <View style={styles.controls} testID="call_screen.controls" />;
   if (state === 'incoming') {
@@ -167,29 +194,26 @@ function Controls({
   }
   return (
     <View style={styles.controls} testID="call_screen.controls">
-      <RoundButton
-        testID="call_screen.mute"
+      <ToggleButton
+        name="mute"
+        on={muted}
         icon={muted ? 'micOff' : 'mic'}
-        {...toggle(muted)}
-        selected={muted}
         caption="Mute"
         onPress={() => engine.toggleMute()}
       />
-      <RoundButton
-        testID="call_screen.speaker"
+      <ToggleButton
+        name="speaker"
+        on={speakerOn}
         icon={speakerOn ? 'volumeUp' : 'volumeDown'}
-        {...toggle(speakerOn)}
-        selected={speakerOn}
         caption="Speaker"
         onPress={() => void engine.toggleSpeaker()}
       />
       {session.isVideo ? (
         <>
-          <RoundButton
-            testID="call_screen.camera"
+          <ToggleButton
+            name="camera"
+            on={cameraOff}
             icon={cameraOff ? 'videoCamOff' : 'videoCam'}
-            {...toggle(cameraOff)}
-            selected={cameraOff}
             caption="Camera"
             onPress={() => engine.toggleCamera()}
           />
