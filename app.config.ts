@@ -22,6 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/messaging',
     '@react-native-google-signin/google-signin',
     ['react-native-google-mobile-ads', { androidAppId: admobAppId, iosAppId: admobAppId }],
+    '@config-plugins/react-native-webrtc',
   ],
   android: {
     ...config.android,
@@ -37,6 +38,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       projectId: env.CORVENNA_FIREBASE_PROJECT_ID ?? 'corvenna-local',
       storageBucket: env.CORVENNA_FIREBASE_STORAGE_BUCKET ?? 'corvenna-local.appspot.com',
     },
+    // Calls whose TURN request fails use this STUN server; development and test builds use none.
+    stunFallback:
+      env.CORVENNA_STUN_FALLBACK ?? (profile === 'production' ? 'stun:stun.l.google.com:19302' : ''),
     // Only development and test builds may talk to an identity emulator.
     authEmulator: profile === 'production' ? '' : (env.CORVENNA_AUTH_EMULATOR ?? 'same-host'),
     mapsHost: env.CORVENNA_MAPS_HOST ?? 'www.google.com',

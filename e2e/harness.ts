@@ -30,8 +30,16 @@ export interface AppUnderTest {
 
 const root = path.resolve(__dirname, '..');
 
+export interface BrowserOptions {
+  /** Further Chromium switches (fake media devices for calls, say). */
+  readonly chromiumArgs?: readonly string[];
+}
+
 /** The web app on a fresh backend; `options` are the backend's (its limits, for one). */
-export async function startApp(options: Partial<ServerOptions> = {}): Promise<AppUnderTest> {
+export async function startApp(
+  options: Partial<ServerOptions> = {},
+  browserOptions: BrowserOptions = {},
+): Promise<AppUnderTest> {
   const webDir = path.join(root, 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build:web` first');
@@ -53,6 +61,7 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Ap
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      ...(browserOptions.chromiumArgs ?? []),
     ],
   });
   const errors: string[] = [];

@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocale } from '@/core/i18n/app_locale';
+import { installRandomSource } from '@/core/platform/crypto';
 import { initFirebaseCore } from '@/core/platform/firebase_core';
 import { removeLeftoverShares } from '@/core/platform/share_file';
 import { holdLaunchScreen, releaseLaunchScreen } from '@/core/platform/splash';
@@ -95,6 +96,8 @@ function StartupGate() {
 }
 
 export function main(): void {
+  // Ids made from here on (the device's, posts', calls') need the platform's secure generator.
+  installRandomSource();
   holdLaunchScreen();
   startup = prepareStartup();
   registerRootComponent(StartupGate);

@@ -18,6 +18,7 @@ import { registerPublicPages } from './pages';
 import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
 import { adsSettings, type AdsSettings } from './routes/ads';
+import { callSettings, type IceServer } from './routes/calls';
 import { uploadSettings, type UploadOptions } from './routes/uploads';
 import { loadSettings } from './settings';
 import { createStores } from './store';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   uploads?: UploadOptions;
   /** Advertising and rewarded views; see routes/ads.ts. */
   ads?: Partial<AdsSettings>;
+  /** The ICE servers "/turn-credentials" hands out; none by default. */
+  iceServers?: readonly IceServer[];
 }
 
 export interface CorvennaServer {
@@ -146,7 +149,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
 
   identity.register(app);
   registerSoundRoutes(app);
-  const realtime = registerRealtime(app, identity, stores.presence);
+  const realtime = registerRealtime(app, identity, stores.presence, stores.social);
   const context: RouteContext = {
     db,
     stores,
@@ -155,6 +158,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     dataDir: options.dataDir,
     uploads: uploadSettings(options.uploads),
     ads: adsSettings(options.ads),
+    calls: callSettings(options.iceServers),
   };
   await app.register(
     async (api) => {

@@ -3,6 +3,19 @@ import path from 'node:path';
 import { createServer } from './app';
 import { codeLogLine } from './logging';
 
+/** CORVENNA_ICE_SERVERS: a JSON list of ICE server objects (TURN credentials included). */
+function iceServersSetting(raw: string | undefined): Record<string, unknown>[] {
+  if (!raw) return [];
+  const value = JSON.parse(raw) as unknown;
+  if (
+    !Array.isArray(value) ||
+    !value.every((s) => typeof s === 'object' && s !== null && !Array.isArray(s))
+  ) {
+    throw new Error('CORVENNA_ICE_SERVERS must be a JSON list of objects');
+  }
+  return value as Record<string, unknown>[];
+}
+
 async function start(): Promise<void> {
   const root = path.resolve(__dirname, '..', '..');
   const dataDir = path.resolve(process.env.CORVENNA_DATA_DIR ?? path.join(root, '.data'));
@@ -12,6 +25,7 @@ async function start(): Promise<void> {
   const server = await createServer({
     dataDir,
     webDir,
+    iceServers: iceServersSetting(process.env.CORVENNA_ICE_SERVERS),
     logger: true,
     // Development only: codes go to this process's log so a developer can sign in (the address masked).
     onCode: (kind, to, code) => console.log(codeLogLine(kind, to, code)),

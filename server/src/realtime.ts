@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 
+import { createCallRelay } from './call_relay';
 import type { IdentityService, VerifiedIdentity } from './identity';
 import type { PresenceStore } from './store/presence';
+import type { SocialStore } from './store/social';
 
 /** The uids that belong to a conversation, or null when there is no such conversation. */
 export type ThreadMembersLookup = (threadId: string) => Iterable<string> | null;
@@ -47,6 +49,7 @@ export function registerRealtime(
   app: FastifyInstance,
   identity: IdentityService,
   presence: PresenceStore,
+  social: SocialStore,
 ): Realtime {
   const io = new SocketServer(app.server, {
     path: '/socket.io',
@@ -60,6 +63,7 @@ export function registerRealtime(
   const announcedOnline = new Set<string>();
   let threadMembers: ThreadMembersLookup = () => null;
   const goneListeners: ((uid: string) => void)[] = [];
+  const calls = createCallRelay((a, b) => social.blockedEitherWay(a, b));
   let closing = false;
 
   // Nobody is connected to a server that just started, whatever the last run left behind.
@@ -170,10 +174,9 @@ export function registerRealtime(
 
     socket.on('call:signal', (payload: unknown) => {
       const uid = socket.data.uid as string | null;
-      if (!uid || !isObject(payload)) return;
-      const toUid = idText(payload.toUid);
-      if (!toUid || payload.fromUid !== uid) return;
-      socket.to(userRoom(toUid)).emit('call:signal', { ...payload });
+      const outcome = uid ? calls.route(uid, payload) : null;
+      if (outcome?.reply) socket.emit('call:signal', outcome.reply);
+      if (outcome?.relay) socket.to(userRoom(outcome.relay.toUid)).emit('call:signal', outcome.relay.payload);
     });
   });
 

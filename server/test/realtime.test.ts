@@ -121,7 +121,7 @@ describe('call:signal', () => {
     const atB1 = record(b1, 'call:signal');
     const atB2 = record(b2, 'call:signal');
     const atC = record(c, 'call:signal');
-    const signal = { type: 'offer', fromUid: alice.uid, toUid: bob.uid, callId: 'k1', sdp: { x: 1 } };
+    const signal = { type: 'invite', fromUid: alice.uid, toUid: bob.uid, callId: 'k1', video: true };
     a.emit('call:signal', signal);
     await settle();
     expect(atB1).toEqual([signal]);

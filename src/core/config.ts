@@ -14,6 +14,7 @@ interface Extra {
   firebase?: Partial<FirebaseOptions>;
   authEmulator?: string;
   mapsHost?: string;
+  stunFallback?: string;
 }
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
@@ -68,6 +69,18 @@ export const AppConfig = {
   /** The host of the public web map that a shared location opens. */
   get mapsHost(): string {
     return extra.mapsHost || 'www.google.com';
+  },
+  /**
+   * The ICE servers of a call whose "/turn-credentials" request failed: one STUN entry naming the
+   * comma-separated addresses of the setting, or none (development and test builds reach no outside
+   * server).
+   */
+  get stunFallback(): { urls: string[] }[] {
+    const urls = (extra.stunFallback ?? '')
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url.length > 0);
+    return urls.length > 0 ? [{ urls }] : [];
   },
   /** The identity emulator's address, or '' when the real identity service is used. */
   get authEmulator(): string {

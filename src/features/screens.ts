@@ -161,4 +161,6 @@ export const screens: ScreenRegistry = {
     () => import('@/features/chat/new_group/create_group_screen'),
     'CreateGroupScreen',
   ),
+  CallScreen: lazyScreen(() => import('@/features/calls/call_screen'), 'CallScreen'),
+  LiveScreen: lazyScreen(() => import('@/features/live/live_screen'), 'LiveScreen'),
 };

@@ -6,6 +6,7 @@ import type { IdentityService } from '../identity';
 import type { Realtime } from '../realtime';
 import type { Stores } from '../store';
 import type { AdsSettings } from '../routes/ads';
+import type { CallSettings } from '../routes/calls';
 import type { UploadSettings } from '../routes/uploads';
 
 /**
@@ -24,6 +25,7 @@ export interface RouteContext {
   dataDir: string;
   uploads: UploadSettings;
   ads: AdsSettings;
+  calls: CallSettings;
 }
 
 export function isObject(value: unknown): value is Json {

@@ -4,6 +4,7 @@ import type { RouteContext } from '../http/request';
 import { registerAdsRoutes } from './ads';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerBlockedRoutes } from './blocked';
+import { registerCallRoutes } from './calls';
 import { registerChatRoutes } from './chat';
 import { registerChatReadRoutes } from './chat_reads';
 import { registerCommunityRoutes } from './communities';
@@ -62,4 +63,5 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerWalletReadRoutes,
   registerAdsRoutes,
   registerLiveRoutes,
+  registerCallRoutes,
 ];

@@ -29,6 +29,7 @@ import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { CallButtons } from '@/features/calls/call_buttons';
 
 import { groupTypingLine, helloText, seenFlag, senderLabel } from './chat_format';
 import { _iconForAttachment, ChatGlyphs } from './chat_icons';
@@ -63,7 +64,8 @@ export interface ConversationSlots {
 }
 
 export const CONVERSATION_SLOTS: ConversationSlots = {
-  headerActions: () => null,
+  headerActions: (thread) =>
+    thread.isGroup ? null : <CallButtons peer={thread.otherUser} testID="chat.header.call" />,
   inputBar: (thread, api) => <ChatInputBar thread={thread} api={api} />,
   onLongPress: (message, api) => _showMessageActions(message, api),
   onDoubleTap: (message, api) => void _reactToMessage(message, HEART, api),

@@ -1,0 +1,464 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useAtomValue } from 'jotai';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { webRtc } from '@/core/platform/webrtc';
+import type { PageProps } from '@/core/router/app_navigator';
+import { appRouter } from '@/core/router/app_router';
+import { CallService, type CallSession, type CallState, type EndReason } from '@/core/services/call_service';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { appStore, type ObservableValue } from '@/core/theme/observable_value';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { GradientFill } from '@/core/widgets/gradient_fill';
+
+import { acceptWithPermissions } from './call_permissions';
+
+/** How long an ended call's reason stays on screen before it closes. */
+export const CLOSE_AFTER_END_MS = 1200;
+
+const RED = '#E53935';
+const WHITE = '#FFFFFF';
+
+function useValue<T>(value: ObservableValue<T>): T {
+  return useAtomValue(value.atom, { store: appStore });
+}
+
+/** Whole seconds as "mm:ss"; minutes are not wrapped (3,725 s is "62:05"). */
+export function _fmt(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+/** The status line for a state, the session's kind and the last end reason. */
+export function _statusText(
+  state: CallState,
+  session: CallSession | null,
+  endReason: EndReason | null,
+  elapsed: number,
+): string {
+  switch (state) {
+    case 'idle':
+      return '';
+    case 'outgoing':
+      return 'Calling…';
+    case 'incoming':
+      return session?.isVideo ? 'Incoming video call' : 'Incoming voice call';
+    case 'connecting':
+      return 'Connecting…';
+    case 'connected':
+      return _fmt(elapsed);
+    case 'ended':
+      switch (endReason) {
+        case 'rejected':
+          return 'Call declined';
+        case 'busy':
+          return 'User is busy';
+        case 'no-answer':
+          return 'No answer';
+        case 'missed':
+          return 'Missed call';
+        case 'connection-lost':
+          return 'Connection lost';
+        default:
+          return 'Call ended';
+      }
+  }
+}
+
+/** The one line that follows the ticker, so only it redraws every second. */
+function StatusLine({
+  engine,
+  state,
+  session,
+}: {
+  engine: CallService;
+  state: CallState;
+  session: CallSession;
+}) {
+  const t = useTextStyles();
+  const elapsed = useValue(engine.elapsed);
+  const endReason = useValue(engine.endReason);
+  return (
+    <Text testID="call_screen.status" style={restyle(t.body, { color: withOpacity(WHITE, 0.85) })}>
+      {_statusText(state, session, endReason, state === 'connected' ? elapsed : 0)}
+    </Text>
+  );
+}
+
+function RoundButton({
+  icon,
+  fill,
+  iconColor = WHITE,
+  caption,
+  onPress,
+  testID,
+  selected,
+}: {
+  icon: IconName;
+  fill: string;
+  iconColor?: string;
+  caption: string;
+  onPress: () => void;
+  testID: string;
+  selected?: boolean;
+}) {
+  const t = useTextStyles();
+  return (
+    <View style={styles.roundButton}>
+      <Pressable
+        testID={testID}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={caption}
+        accessibilityState={selected === undefined ? undefined : { selected }}
+        android_ripple={{ color: withOpacity(WHITE, 0.3), borderless: true, radius: 30 }}
+        style={({ pressed }) => [styles.circle, { backgroundColor: fill, opacity: pressed ? 0.7 : 1 }]}
+      >
+        <AppIcon name={icon} size={28} color={iconColor} />
+      </Pressable>
+      <Text style={restyle(t.caption, { color: WHITE, size: 12 })}>{caption}</Text>
+    </View>
+  );
+}
+
+/** Off: the raised surface with a white glyph; on: gold with a dark glyph. The caption stays. */
+function ToggleButton({
+  name,
+  on,
+  icon,
+  caption,
+  onPress,
+}: {
+  name: string;
+  on: boolean;
+  icon: IconName;
+  caption: string;
+  onPress: () => void;
+}) {
+  const c = useColors();
+  return (
+    <RoundButton
+      testID={`call_screen.${name}`}
+      icon={icon}
+      fill={on ? c.gold : c.surfaceVariant}
+      iconColor={on ? c.black : WHITE}
+      selected={on}
+      caption={caption}
+      onPress={onPress}
+    />
+  );
+}
+
+function Controls({
+  engine,
+  session,
+  state,
+  shown,
+}: {
+  engine: CallService;
+  session: CallSession;
+  state: CallState;
+  shown: () => boolean;
+}) {
+  const c = useColors();
+  const muted = useValue(engine.muted);
+  const speakerOn = useValue(engine.speakerOn);
+  const cameraOff = useValue(engine.cameraOff);
+
+  if (state === 'ended') return <View style={styles.controls} testID="call_screen.controls" />;
+  if (state === 'incoming') {
+    return (
+      <View style={styles.controls} testID="call_screen.controls">
+        <RoundButton
+          testID="call_screen.decline"
+          icon="callEnd"
+          fill={RED}
+          caption="Decline"
+          onPress={() => engine.reject()}
+        />
+        <RoundButton
+          testID="call_screen.accept"
+          icon={session.isVideo ? 'videoCam' : 'call'}
+          fill={c.onlineGreen}
+          caption="Accept"
+          onPress={() => void acceptWithPermissions(engine, session.isVideo, shown)}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.controls} testID="call_screen.controls">
+      <ToggleButton
+        name="mute"
+        on={muted}
+        icon={muted ? 'micOff' : 'mic'}
+        caption="Mute"
+        onPress={() => engine.toggleMute()}
+      />
+      <ToggleButton
+        name="speaker"
+        on={speakerOn}
+        icon={speakerOn ? 'volumeUp' : 'volumeDown'}
+        caption="Speaker"
+        onPress={() => void engine.toggleSpeaker()}
+      />
+      {session.isVideo ? (
+        <>
+          <ToggleButton
+            name="camera"
+            on={cameraOff}
+            icon={cameraOff ? 'videoCamOff' : 'videoCam'}
+            caption="Camera"
+            onPress={() => engine.toggleCamera()}
+          />
+          <RoundButton
+            testID="call_screen.flip"
+            icon="cameraSwitch"
+            fill={c.surfaceVariant}
+            caption="Flip"
+            onPress={() => void engine.switchCamera()}
+          />
+        </>
+      ) : null}
+      <RoundButton
+        testID="call_screen.end"
+        icon="callEnd"
+        fill={RED}
+        caption="End"
+        onPress={() => engine.hangUp()}
+      />
+    </View>
+  );
+}
+
+function AvatarBackdrop({ session }: { session: CallSession }) {
+  const c = useColors();
+  const t = useTextStyles();
+  const initial = session.peerName.charAt(0).toUpperCase() || '?';
+  return (
+    <View style={StyleSheet.absoluteFill} testID="call_screen.avatar_backdrop">
+      <GradientFill gradient={c.cardGradient} />
+      <View style={styles.center}>
+        <View style={[styles.avatar, { borderColor: c.gold, backgroundColor: c.surfaceVariant }]}>
+          {session.peerAvatar ? (
+            <Image
+              source={{ uri: session.peerAvatar }}
+              cachePolicy="disk"
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              accessibilityIgnoresInvertColors
+            />
+          ) : (
+            <Text style={restyle(t.h1, { color: c.gold, size: 64 })}>{initial}</Text>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Scrim({ top }: { top: boolean }) {
+  const shade = withOpacity('#000000', 0.55);
+  const clear = withOpacity('#000000', 0);
+  return (
+    <View pointerEvents="none" style={[styles.scrim, top ? { top: 0 } : { bottom: 0 }]}>
+      <GradientFill
+        gradient={{
+          kind: 'linear',
+          begin: { x: 0, y: -1 },
+          end: { x: 0, y: 1 },
+          colors: top ? [shade, clear] : [clear, shade],
+        }}
+      />
+    </View>
+  );
+}
+
+function LocalPreview({ engine }: { engine: CallService }) {
+  const c = useColors();
+  const cameraOff = useValue(engine.cameraOff);
+  const local = useValue(engine.localRenderer);
+  return (
+    <View style={[styles.preview, { backgroundColor: c.surfaceVariant }]} testID="call_screen.preview">
+      {cameraOff ? (
+        <View style={styles.center}>
+          <AppIcon name="videoCamOff" size={28} color={WHITE} />
+        </View>
+      ) : local ? (
+        <webRtc.RTCView
+          stream={local}
+          mirror
+          objectFit="cover"
+          style={StyleSheet.absoluteFill}
+          testID="call_screen.local_video"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Backdrop({
+  engine,
+  session,
+  state,
+}: {
+  engine: CallService;
+  session: CallSession;
+  state: CallState;
+}) {
+  const remoteVideo = useValue(engine.remoteVideo);
+  const remote = useValue(engine.remoteRenderer);
+  const showVideo = session.isVideo && state === 'connected' && remoteVideo && remote !== null;
+  return (
+    <>
+      {showVideo ? (
+        <webRtc.RTCView
+          stream={remote}
+          objectFit="cover"
+          style={StyleSheet.absoluteFill}
+          testID="call_screen.remote_video"
+        />
+      ) : (
+        <AvatarBackdrop session={session} />
+      )}
+      {remote ? <webRtc.RemoteAudio stream={remote} /> : null}
+    </>
+  );
+}
+
+/** Ends the call from this side when the screen goes away while the call is still on. */
+function leaveCall(engine: CallService): void {
+  const state = engine.state.value;
+  if (state === 'incoming') engine.reject();
+  else if (state === 'outgoing' || state === 'connecting' || state === 'connected') engine.hangUp();
+}
+
+/**
+ * The one current one-to-one call, from "Calling…" to its end. Back is refused; the screen closes
+ * itself 1.2 s after the end. Where the platform cannot refuse back (the browser), leaving ends the call.
+ */
+export function CallScreen(_props: PageProps) {
+  const c = useColors();
+  const t = useTextStyles();
+  const navigation = useNavigation();
+  const [engine] = useState(() => CallService.instance);
+  const session = useValue(engine.session);
+  const state = useValue(engine.state);
+  const closing = useRef(false);
+  const mounted = useRef(true);
+  const shown = useCallback(() => mounted.current, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const close = () => {
+      if (!live) return;
+      closing.current = true;
+      if (navigation.canGoBack()) navigation.goBack();
+      else appRouter.go('/');
+    };
+    const onState = (next: CallState) => {
+      if (next !== 'ended' || timer) return;
+      timer = setTimeout(() => {
+        engine.clearEnded();
+        close();
+      }, CLOSE_AFTER_END_MS);
+    };
+    const unsubscribe = engine.state.subscribe(onState);
+    onState(engine.state.value);
+    // Nothing to show: no call was placed, or the screen was opened by its address.
+    const firstFrame = setTimeout(() => {
+      if (engine.state.value === 'idle' && engine.session.value === null) close();
+    }, 0);
+    const unblock = navigation.addListener('beforeRemove', (event) => {
+      if (!closing.current) event.preventDefault();
+    });
+    return () => {
+      live = false;
+      mounted.current = false;
+      unsubscribe();
+      unblock();
+      clearTimeout(firstFrame);
+      if (timer) clearTimeout(timer);
+      if (!closing.current) leaveCall(engine);
+    };
+  }, [engine, navigation]);
+
+  if (!session) {
+    return (
+      <View style={[styles.fill, styles.center, { backgroundColor: c.black }]} testID="call_screen">
+        <ActivityIndicator color={c.gold} testID="call_screen.progress" />
+      </View>
+    );
+  }
+  const preview =
+    session.isVideo && (state === 'outgoing' || state === 'connecting' || state === 'connected');
+  return (
+    <View style={[styles.fill, { backgroundColor: c.black }]} testID="call_screen">
+      <Backdrop engine={engine} session={session} state={state} />
+      <Scrim top />
+      <Scrim top={false} />
+      {preview ? <LocalPreview engine={engine} /> : null}
+      <SafeAreaView style={styles.column} pointerEvents="box-none">
+        <View style={styles.header} pointerEvents="none">
+          <Text testID="call_screen.name" numberOfLines={1} style={restyle(t.h2, { color: WHITE })}>
+            {session.peerName}
+          </Text>
+          <StatusLine engine={engine} state={state} session={session} />
+        </View>
+        <Controls engine={engine} session={session} state={state} shown={shown} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'space-between',
+    paddingVertical: 24,
+  },
+  header: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 8 },
+  controls: { flexDirection: 'row', justifyContent: 'space-evenly', minHeight: 96, paddingHorizontal: 8 },
+  roundButton: { alignItems: 'center', gap: 8 },
+  circle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatar: {
+    width: 180,
+    height: 180,
+    borderRadius: 90,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  scrim: { position: 'absolute', left: 0, right: 0, height: 220 },
+  preview: {
+    position: 'absolute',
+    top: 56,
+    right: 16,
+    width: 110,
+    height: 160,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+});
