@@ -17,6 +17,7 @@ import { renderIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
+import { useShrinkKey } from '@/core/widgets/use_shrink_key';
 
 import { ChatGlyphs } from './chat_icons';
 import { GroupAvatar } from './group_avatar';
@@ -28,6 +29,7 @@ export function ChatListScreen(_props: Partial<PageProps> & { active?: boolean }
   const c = useColors();
   const value = useProvider(chatThreadsProvider);
   const threads = AsyncValue.latestOf(value);
+  const shrinkKey = useShrinkKey(threads?.length ?? 0);
 
   let body;
   if (threads === undefined && value.status === 'error') {
@@ -45,6 +47,7 @@ export function ChatListScreen(_props: Partial<PageProps> & { active?: boolean }
   } else {
     body = (
       <FlashList
+        key={shrinkKey}
         testID="chat_list.list"
         data={threads}
         keyExtractor={(thread) => thread.id}
