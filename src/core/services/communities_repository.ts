@@ -2,7 +2,9 @@ import type { Observable } from 'rxjs';
 
 import { CommunityModel } from '@/core/models/social_models';
 
+import { ApiClient } from './api_client';
 import { readList } from './list_reader';
+import { pathSegment } from './path';
 import { SocketService } from './socket_service';
 import { watchStream, WatchFilter } from './watch_stream';
 
@@ -19,5 +21,10 @@ export class CommunitiesRepository {
       WatchFilter.none(),
       readList(path, CommunityModel.fromMap),
     );
+  }
+
+  /** Answers the invitation that an invitation notification names by its "inviteId". */
+  static async respondToInvite(inviteId: string, accept: boolean): Promise<void> {
+    await ApiClient.post(`/communities/invites/${pathSegment(inviteId)}/respond`, { body: { accept } });
   }
 }

@@ -1,6 +1,9 @@
 import type { Observable } from 'rxjs';
 
 import { CommentModel } from '@/core/models/post_model';
+import type { UserModel } from '@/core/models/user_model';
+
+import { ApiClient } from './api_client';
 
 import { readList } from './list_reader';
 import { pathSegment } from './path';
@@ -20,5 +23,25 @@ export class ReelCommentsRepository {
       WatchFilter.equal(reelId),
       readList(path, CommentModel.fromMap),
     );
+  }
+
+  /** The server takes the author from the token; the map only describes the signed-in user. */
+  static async add(
+    reelId: string,
+    author: UserModel,
+    text: string,
+    options: { isVoiceComment?: boolean; audioUrl?: string } = {},
+  ): Promise<void> {
+    await ApiClient.post(`/reels/${pathSegment(reelId)}/comments`, {
+      body: {
+        author: author.toMap(),
+        text,
+        isVoiceComment: options.isVoiceComment ?? false,
+        audioUrl: options.audioUrl ?? null,
+        parentCommentId: null,
+        replyToAuthorId: null,
+        replyToAuthorName: null,
+      },
+    });
   }
 }
