@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
 
 import { timeAgo } from '@/core/i18n/relative_time';
 import type { ChatThreadModel } from '@/core/models/message_model';
@@ -17,7 +16,7 @@ import { renderIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import { ChatGlyphs } from './chat_icons';
 import { GroupAvatar } from './group_avatar';
@@ -29,7 +28,6 @@ export function ChatListScreen(_props: Partial<PageProps> & { active?: boolean }
   const c = useColors();
   const value = useProvider(chatThreadsProvider);
   const threads = AsyncValue.latestOf(value);
-  const shrinkKey = useShrinkKey(threads?.length ?? 0);
 
   let body;
   if (threads === undefined && value.status === 'error') {
@@ -46,8 +44,7 @@ export function ChatListScreen(_props: Partial<PageProps> & { active?: boolean }
     body = <EmptyChats />;
   } else {
     body = (
-      <FlashList
-        key={shrinkKey}
+      <ShrinkSafeFlashList
         testID="chat_list.list"
         data={threads}
         keyExtractor={(thread) => thread.id}

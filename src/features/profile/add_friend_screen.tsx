@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import type { UserModel } from '@/core/models/user_model';
 import {
@@ -97,7 +97,7 @@ export function AddFriendScreen() {
       shown.length === 0 ? (
         <CenteredText testID="add_friend.empty" text="No users found" />
       ) : (
-        <FlashList
+        <ShrinkSafeFlashList
           testID="add_friend.list"
           data={shown}
           keyExtractor={(user, i) => `${user.id}#${i}`}

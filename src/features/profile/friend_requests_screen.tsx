@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import type { FriendRequestModel } from '@/core/models/social_models';
 import {
@@ -126,7 +126,7 @@ function RequestList({
   if (requests.value.length === 0)
     return <CenteredText testID={`friend_requests.${tab}.empty`} text={empty} />;
   return (
-    <FlashList
+    <ShrinkSafeFlashList
       testID={`friend_requests.${tab}.list`}
       data={requests.value}
       keyExtractor={(r) => r.id}

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import type { UserModel } from '@/core/models/user_model';
 import { currentUserProvider, followingProvider } from '@/core/repositories/app_state';
@@ -63,7 +63,7 @@ export function FriendsScreen() {
       shown.length === 0 ? (
         <CenteredText testID="friends.empty" text="Not following anyone yet" />
       ) : (
-        <FlashList
+        <ShrinkSafeFlashList
           testID="friends.list"
           data={shown}
           keyExtractor={(user, i) => `${user.id}#${i}`}

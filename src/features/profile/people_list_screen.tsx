@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import type { UserModel } from '@/core/models/user_model';
 import { followersProvider, followingProvider } from '@/core/repositories/app_state';
@@ -52,7 +52,7 @@ export function PeopleListScreen({ params, location }: PageProps) {
     );
   } else {
     body = (
-      <FlashList
+      <ShrinkSafeFlashList
         testID="people_list.list"
         data={people.value}
         keyExtractor={(user, i) => `${user.id}#${i}`}

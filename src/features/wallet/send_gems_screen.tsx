@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserModel } from '@/core/models/user_model';
@@ -207,7 +207,7 @@ export function SendGemsScreen(_props: PageProps) {
                 {search.trim() === '' ? 'No friends yet — search by name or @handle instead.' : 'No matches.'}
               </Text>
             ) : (
-              <FlashList
+              <ShrinkSafeFlashList
                 testID="send_gems.candidates"
                 data={candidates}
                 keyExtractor={(u) => u.id}
