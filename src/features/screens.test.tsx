@@ -32,6 +32,16 @@ describe('screens', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('draws a preloaded screen on its first frame, without the loading page', async () => {
+    const load = jest.fn(() => Promise.resolve({ Hello }));
+    const Page = lazyScreen(load, 'Hello', { preload: true });
+    expect(load).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    await renderWithApp(<Page {...props} />);
+    expect(screen.getByTestId('hello')).toBeTruthy();
+    expect(screen.queryByTestId('screen.loading')).toBeNull();
+  });
+
   it('loads a registered screen on first use', async () => {
     const Login = screens.LoginScreen;
     await renderWithApp(<Login {...props} location="/login" />, { navigation: true });

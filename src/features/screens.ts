@@ -16,7 +16,6 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';
 import { SplashAuthScreen } from '@/features/auth/splash_auth_screen';
-import { MainShell } from '@/features/shell/main_shell';
 
 type ScreenModule = Record<string, unknown>;
 
@@ -74,17 +73,28 @@ class LoadBoundary extends Component<{ children?: ReactNode; onRetry: () => void
  * A screen whose code is fetched the first time it is shown: the web build ships it as its own chunk, so
  * the first screen's script holds only what it draws. A failed fetch shows its error with "Retry".
  */
-export function lazyScreen(load: () => Promise<ScreenModule>, name: string): ComponentType<PageProps> {
-  const lazyOf = () =>
-    lazy(async () => {
-      const found = (await load())[name];
-      if (typeof found !== 'function' && typeof found !== 'object') throw new Error(`missing screen ${name}`);
-      return { default: found as ComponentType<PageProps> };
-    });
+export function lazyScreen(
+  load: () => Promise<ScreenModule>,
+  name: string,
+  options: { preload?: boolean } = {},
+): ComponentType<PageProps> {
+  // Once the code is here, pages mounted later draw it at once, without a frame of the loading page.
+  let ready: ComponentType<PageProps> | null = null;
+  const screenOf = async () => {
+    const found = (await load())[name];
+    if (typeof found !== 'function' && typeof found !== 'object') throw new Error(`missing screen ${name}`);
+    ready = found as ComponentType<PageProps>;
+    return ready;
+  };
+  const lazyOf = () => lazy(async () => ({ default: await screenOf() }));
   let shared = lazyOf();
+  if (options.preload) screenOf().catch(() => undefined);
   function LazyPage(props: PageProps) {
+    // Fixed per mount: switching to the direct form later would mount the screen afresh.
+    const [direct] = useState(() => ready);
     // A failed load stays failed inside React.lazy: a retry starts from a fresh one.
     const [attempt, setAttempt] = useState(0);
+    if (direct) return createElement(direct, props);
     const retry = () => {
       shared = lazyOf();
       setAttempt((n) => n + 1);
@@ -101,12 +111,13 @@ export function lazyScreen(load: () => Promise<ScreenModule>, name: string): Com
 
 /**
  * The screen of every route, by the name the route table gives it. A route whose screen is not listed
- * shows a placeholder page. The splash and the shell with the feed are the first screen and load with
- * the main script; every other screen loads on first use.
+ * shows a placeholder page. The splash is the first screen and loads with the main script; the shell
+ * with the feed is fetched beside it; every other screen loads on first use.
  */
 export const screens: ScreenRegistry = {
   SplashAuthScreen: SplashAuthScreen,
-  MainShell: MainShell,
+  // The shell is fetched from the start, while the splash shows, so that it is here when the splash leaves.
+  MainShell: lazyScreen(() => import('@/features/shell/main_shell'), 'MainShell', { preload: true }),
   LoginScreen: lazyScreen(() => import('@/features/auth/login_screen'), 'LoginScreen'),
   SignUpScreen: lazyScreen(() => import('@/features/auth/sign_up_screen'), 'SignUpScreen'),
   ForgotPasswordScreen: lazyScreen(

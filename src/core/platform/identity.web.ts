@@ -1,17 +1,13 @@
-// The browser: Firebase's web build keeps the session in IndexedDB; phone sign-in uses its verifier,
-// which the SDK itself disables for testing once it talks to an emulator.
-import { getAuth, RecaptchaVerifier } from 'firebase/auth';
-
-import { createJsIdentity } from './identity_js';
+// The browser: the Firebase SDK is a chunk of its own, fetched beside the first frames rather than
+// parsed before them.
+import { createDeferredIdentity } from './deferred_identity';
 import type { Identity } from './identity_types';
 
 let identity: Identity | null = null;
 
 export function getIdentity(): Identity {
-  identity ??= createJsIdentity(
-    (app) => getAuth(app),
-    (auth, options) =>
-      new RecaptchaVerifier(auth, options.verifierContainerId ?? 'phone-verifier', { size: 'invisible' }),
+  identity ??= createDeferredIdentity(() =>
+    import('./identity_web_sdk').then((sdk) => sdk.createWebIdentity()),
   );
   return identity;
 }
