@@ -1,6 +1,8 @@
 import { AppConfig } from '@/core/config';
 import { getIdentity } from '@/core/platform/identity';
 
+import { nextTask } from './next_task';
+
 /** A request whose reply status was 400 or above. */
 export class ApiException extends Error {
   constructor(
@@ -33,6 +35,7 @@ export class FormatError extends Error {
 }
 
 const NO_VALUE = Symbol('no value');
+const LARGE_REPLY_BYTES = 1024 * 1024;
 
 function tryParse(text: string): unknown {
   try {
@@ -229,6 +232,8 @@ export class ApiClient {
     const text = decodeReplyText(bytes, response.headers.get('content-type'));
     if (response.status >= 400) throw new ApiException(response.status, text);
     if (text === '') return null;
+    // Decoding and parsing a large reply each take a task of their own, so neither holds the screen long.
+    if (bytes.length > LARGE_REPLY_BYTES) await nextTask();
     const value = tryParse(text);
     if (value === NO_VALUE) throw new FormatError('The reply is not JSON');
     return value;

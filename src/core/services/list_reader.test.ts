@@ -1,6 +1,6 @@
 import { asMap, RecordFormatError, requiredText } from '@/core/models/reader';
 
-import { readList } from './list_reader';
+import { readList, readListSliced } from './list_reader';
 import { setLogSink } from './logger';
 
 const readId = (element: unknown) => requiredText(asMap(element), 'id');
@@ -71,5 +71,27 @@ describe('readList on a refetch', () => {
     read([{ id: 'a' }, { id: 'b' }]);
     read([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
     expect(reader).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('readListSliced', () => {
+  it('reads a long list in slices, letting other tasks run between them, to the same result', async () => {
+    let otherRan = false;
+    const seenWhileReading: boolean[] = [];
+    const slow = (element: unknown) => {
+      const until = performance.now() + 1;
+      while (performance.now() < until);
+      seenWhileReading.push(otherRan);
+      return readId(element);
+    };
+    const reply = Array.from({ length: 100 }, (_, i) => ({ id: `p${i}` }));
+    setTimeout(() => (otherRan = true), 0);
+    const read = readListSliced('/things', slow);
+    const first = await read(reply);
+    expect(first).toEqual(readList('/things', readId)(reply));
+    expect(seenWhileReading[0]).toBe(false);
+    expect(seenWhileReading.at(-1)).toBe(true);
+    // Unchanged on a refetch: the very same list.
+    expect(await read(structuredClone(reply))).toBe(first);
   });
 });

@@ -8,7 +8,7 @@ import { StoryViewer } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
 
 import { ApiClient, ApiException, isJsonObject } from './api_client';
-import { readList } from './list_reader';
+import { readList, readListSliced } from './list_reader';
 import { debugLog, errorKind } from './logger';
 import { NotificationsRepository } from './notifications_repository';
 import { pathSegment, queryValue } from './path';
@@ -325,9 +325,9 @@ export class PostsRepository {
   }
 
   private static _watchPosts(path: string): Observable<PostModel[]> {
-    const read = readList(path, PostModel.fromMap);
-    return watchStream(path, SocketService.instance.onPostsChanged, WatchFilter.none(), (reply) =>
-      newestFirst(read(reply)),
+    const read = readListSliced(path, PostModel.fromMap);
+    return watchStream(path, SocketService.instance.onPostsChanged, WatchFilter.none(), async (reply) =>
+      newestFirst(await read(reply)),
     );
   }
 }

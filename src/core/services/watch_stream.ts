@@ -81,7 +81,7 @@ export function watchStream<T>(
   path: string,
   changes: Observable<unknown>,
   passes: WatchFilter,
-  read: (reply: unknown) => T,
+  read: (reply: unknown) => T | PromiseLike<T>,
   options: WatchOptions<T> = {},
 ): Observable<T> {
   const failureListeners = new Set<FailureListener>();
