@@ -457,6 +457,22 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (room, uid)
    );
    CREATE INDEX live_viewers_uid ON live_viewers(uid);`,
+  // Invitations into communities, one per community and invitee, and each user's anonymous name.
+  `CREATE TABLE community_invites (
+     id TEXT PRIMARY KEY,
+     community_id TEXT NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+     inviter_id TEXT NOT NULL,
+     invitee_id TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'pending',
+     created_at INTEGER NOT NULL,
+     UNIQUE (community_id, invitee_id)
+   );
+   CREATE INDEX community_invites_invitee ON community_invites(invitee_id);
+   CREATE TABLE anonymous_profiles (
+     uid TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     updated_at INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(dataDir: string): Db {

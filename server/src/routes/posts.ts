@@ -15,6 +15,7 @@ import {
   type PostsStore,
 } from '../store/posts';
 import { privacyOf, userMapWith } from '../viewer';
+import { storedIdentity } from './communities';
 
 export type { PostFilter, PostRow } from '../store/posts';
 
@@ -69,6 +70,7 @@ interface Fragment {
   author: string;
   shared: string | undefined;
   isAuthor: boolean;
+  manages: boolean;
   saved: boolean;
   ended: boolean;
   json: string;
@@ -112,6 +114,7 @@ const sameRow = (a: ListedPost, b: ListedPost) =>
 export class PostBuilder {
   private readonly authors = new Map<string, Json | null>();
   private readonly authorTexts = new Map<string, string>();
+  private readonly managed = new Map<string, boolean>();
   nextExpiry = Infinity;
 
   /** `embedRows`: for a null viewer, the rows its shares embed (it reads none of its own). */
@@ -149,6 +152,7 @@ export class PostBuilder {
         author: this.authorText(row, doc),
         shared: embed === undefined ? undefined : JSON.stringify(embed),
         isAuthor: row.author_id === this.viewer,
+        manages: doc.isAnonymous === true && this.manages(row.community_id),
         saved: Array.isArray(doc.savedByIds) && doc.savedByIds.includes(this.viewer),
         ended: isObject(doc.boost) && boostEnd(doc.boost) <= now,
       };
@@ -160,6 +164,7 @@ export class PostBuilder {
         last.author === key.author &&
         last.shared === key.shared &&
         last.isAuthor === key.isAuthor &&
+        last.manages === key.manages &&
         last.saved === key.saved &&
         last.ended === key.ended
       ) {
@@ -171,6 +176,17 @@ export class PostBuilder {
       fragments.set(keyOf(row), { ...key, json });
       return json;
     });
+  }
+
+  /** Whether the viewer is the owner or a moderator of that community. */
+  manages(communityId: string | null): boolean {
+    if (this.viewer === null || communityId === null) return false;
+    let known = this.managed.get(communityId);
+    if (known === undefined) {
+      known = this.store.managesCommunity(communityId, this.viewer);
+      this.managed.set(communityId, known);
+    }
+    return known;
   }
 
   /** The embeds of these posts as shared in a chat message, by id: null for one the viewer may not see. */
@@ -268,10 +284,17 @@ export class PostBuilder {
       }
       post.boost = boost;
     }
-    if (doc.isAnonymous === true && !isAuthor) {
-      post.author = ANONYMOUS_AUTHOR;
+    delete post.revealedAuthor;
+    delete post.anonymousIdentity;
+    if (doc.isAnonymous === true) {
+      // Everyone, the author included, reads the post under its anonymous identity; only the author
+      // and the community's managers learn who wrote it.
+      const identity = storedIdentity(doc);
+      const realAuthor = post.author;
+      post.author = identity ? { ...ANONYMOUS_AUTHOR, name: identity.name } : ANONYMOUS_AUTHOR;
       post.authorId = ANONYMOUS_AUTHOR.id;
-      delete post.revealedAuthor;
+      if (identity) post.anonymous = { color: identity.color };
+      if (isAuthor || this.manages(row.community_id)) post.revealedAuthor = realAuthor;
     }
     const paid = isObject(doc.paid) ? doc.paid : null;
     post.unlockCount = row.unlocks;
@@ -300,9 +323,17 @@ export class PostBuilder {
  * viewer saved or unlocked it, or wrote it and it reads otherwise to its author (a boost, a price,
  * anonymity, presence hidden from others). Follows what `PostBuilder.post` reads of the viewer.
  */
-function readsOwnWay(row: ListedPost, doc: Json, viewer: string, unlocked: boolean): boolean {
+function readsOwnWay(
+  row: ListedPost,
+  doc: Json,
+  viewer: string,
+  unlocked: boolean,
+  manages: (communityId: string | null) => boolean,
+): boolean {
   if (Array.isArray(doc.savedByIds) && doc.savedByIds.includes(viewer)) return true;
   if (unlocked && isObject(doc.paid)) return true;
+  // A community's managers learn who wrote its anonymous posts.
+  if (doc.isAnonymous === true && row.author_id !== viewer && manages(row.community_id)) return true;
   if (row.author_id !== viewer) return false;
   return (
     isObject(doc.boost) ||
@@ -508,10 +539,12 @@ class ListBuilder {
 
   private forViewer(list: SharedList, viewer: string, ids: readonly { id: string; unlocked: boolean }[]) {
     const visible = new Map(ids.map((v) => [v.id, v.unlocked]));
+    const builder = new PostBuilder(this.store, viewer);
+    const manages = (communityId: string | null) => builder.manages(communityId);
     const ownWay = (id: string): boolean => {
       const row = list.rows.get(id);
       const doc = list.docs.get(id);
-      return !row || !doc || readsOwnWay(row, doc, viewer, visible.get(id) === true);
+      return !row || !doc || readsOwnWay(row, doc, viewer, visible.get(id) === true, manages);
     };
     const parts: string[] = [];
     // The posts that read otherwise to this viewer, built for the viewer alone.
@@ -537,7 +570,6 @@ class ListBuilder {
     }
     let expiresAt = list.expiresAt;
     if (own.length > 0) {
-      const builder = new PostBuilder(this.store, viewer);
       const texts = builder.texts(own, this.viewerFragments, (row) => `${viewer}\n${row.id}`);
       texts.forEach((text, i) => (parts[ownAt[i]] = text));
       expiresAt = Math.min(expiresAt, builder.nextExpiry);

@@ -23,8 +23,10 @@ import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
 import { userMapFor } from '../viewer';
 import { mentionsIn } from '../mentions';
 import type { RedeemRefusal } from '../store/ads';
+import { createCommunitiesStore } from '../store/communities';
 import type { PostsStore } from '../store/posts';
 import { refusal } from './ads';
+import { anonymousIdentity } from './communities';
 import {
   count,
   idList,
@@ -57,6 +59,7 @@ const text = (m: Json, key: string, max: number) => textField(m, key, { max, ...
 const optionalText = (m: Json, key: string, max: number) => optionalTextField(m, key, { max, ...KEEP });
 const wholeNumber = (m: Json, key: string, min: number, max: number) => integerField(m, key, { min, max });
 const ID_RULE: TextRule = { max: 200, ...KEEP };
+const ANONYMOUS_MODES = ['fixed', 'random'] as const;
 
 function rightsNeeded(mediaType: string): boolean {
   return mediaType === 'image' || mediaType === 'video';
@@ -153,8 +156,11 @@ function newPostDoc(db: Db, store: PostsStore, body: Json, me: UserRow, id: stri
   };
   if (paid) doc.paid = paid;
   if (anonymous) {
+    const mode = enumField(body, 'anonymousMode', ANONYMOUS_MODES, 'random');
     doc.isAnonymous = true;
-    doc.anonymousMode = text(body, 'anonymousMode', 40);
+    doc.anonymousMode = mode;
+    // The name is taken at posting time: a later change of the saved name leaves this post as it was.
+    doc.anonymousIdentity = anonymousIdentity(createCommunitiesStore(db), uid, mode);
   }
   if (sharedPostId !== null) doc.sharedPostId = sharedPostId;
   return { doc, status };

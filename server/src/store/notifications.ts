@@ -29,6 +29,9 @@ export interface NewNotice {
   postId: string | null;
   /** The comment a comment notice tells of: each comment is told once. */
   commentId?: string | null;
+  /** The community a community notice tells of, and the invitation it carries. */
+  communityId?: string | null;
+  inviteId?: string | null;
 }
 
 /** Notices to users (the `notifications` table). */
@@ -37,8 +40,10 @@ function buildNotificationsStore(db: Db) {
     'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
   );
   const insert = db.prepare(
-    `INSERT INTO notifications (id, user_id, type, actor_id, actor, text, post_id, comment_id, created_at)
-     VALUES (@id, @userId, @type, @actorId, @actor, @text, @postId, @commentId, @createdAt)`,
+    `INSERT INTO notifications (id, user_id, type, actor_id, actor, text, post_id, comment_id,
+       community_id, invite_id, invite_status, created_at)
+     VALUES (@id, @userId, @type, @actorId, @actor, @text, @postId, @commentId,
+       @communityId, @inviteId, @inviteStatus, @createdAt)`,
   );
   const reaction = db.prepare(
     "SELECT 1 FROM notifications WHERE actor_id = ? AND post_id = ? AND type = 'like' LIMIT 1",
@@ -61,6 +66,7 @@ function buildNotificationsStore(db: Db) {
   const markRead = db.prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?');
   const markAllRead = db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0');
   const deleteOne = db.prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?');
+  const answerInvite = db.prepare('UPDATE notifications SET invite_status = ? WHERE invite_id = ?');
   const clearAll = db.prepare('DELETE FROM notifications WHERE user_id = ?');
 
   const add = (notice: NewNotice, createdAt: string) =>
@@ -69,6 +75,9 @@ function buildNotificationsStore(db: Db) {
       id: randomUUID(),
       actor: JSON.stringify(notice.actor),
       commentId: notice.commentId ?? null,
+      communityId: notice.communityId ?? null,
+      inviteId: notice.inviteId ?? null,
+      inviteStatus: notice.inviteId ? 'pending' : null,
       createdAt,
     });
 
@@ -95,6 +104,8 @@ function buildNotificationsStore(db: Db) {
     markAllRead: (uid: string) => void markAllRead.run(uid),
     deleteOne: (uid: string, id: string) => deleteOne.run(id, uid).changes > 0,
     clearAll: (uid: string) => void clearAll.run(uid),
+    /** The invitation's notice shows how it was answered. */
+    answerInvite: (inviteId: string, status: string) => void answerInvite.run(status, inviteId),
   };
 }
 

@@ -127,6 +127,11 @@ const AUTHOR_SELECT = [
 
 const PRIVATE_AUTHOR = `(CASE WHEN json_valid(u.extra) THEN json_type(u.extra, '$.privacy.privateAccount') END) IS 'true'`;
 
+// The owner or a moderator of post p's community.
+const MANAGES_POST_COMMUNITY = `EXISTS (SELECT 1 FROM communities mc WHERE mc.id = p.community_id
+  AND (mc.owner_id = @viewer OR EXISTS (SELECT 1 FROM community_members mm
+    WHERE mm.community_id = mc.id AND mm.uid = @viewer AND mm.is_moderator = 1)))`;
+
 // Whether @viewer may see post p (joined with its author u): the author always; others only an
 // approved public or friends post, a friends post or a private account's post only as a friend,
 // and a private community's post only as a member. "only me" and unknown audiences stay hidden.
@@ -152,6 +157,15 @@ const FILTERED = `(@authorId IS NULL OR p.author_id = @authorId)
   AND (@pageId IS NULL OR p.page_id = @pageId)
   AND (@communityId IS NULL OR p.community_id = @communityId)`;
 const LIST_ORDER = 'ORDER BY p.sort_key DESC, p.id';
+// A list by author shows others none of that author's anonymous posts: the filter alone would name them.
+const NOT_UNMASKED = `(@authorId IS NULL OR p.author_id = @viewer
+  OR NOT (CASE WHEN json_valid(p.doc) THEN json_extract(p.doc, '$.isAnonymous') IS 1 ELSE 0 END))`;
+// A community's managers also see its posts waiting for review and those declined, in the post
+// itself and in that community's list, never in the other lists.
+const REVIEWABLE = `(p.community_id IS NOT NULL AND p.status IN ('pending', 'declined')
+  AND ${MANAGES_POST_COMMUNITY})`;
+const VISIBLE_ONE = `(${VISIBLE} OR ${REVIEWABLE})`;
+const VISIBLE_LISTED = `((${VISIBLE} OR (@communityId IS NOT NULL AND ${REVIEWABLE})) AND ${NOT_UNMASKED})`;
 
 type Raw = Record<string, unknown>;
 type Author = { author: UserRow | undefined; presence: Presence | undefined };
@@ -210,21 +224,21 @@ const MAX_PARSED = 20_000;
 function buildPostsStore(db: Db, wallet: WalletStore) {
   const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
   const visibleById = db.prepare(
-    `SELECT p.* FROM posts p LEFT JOIN users u ON u.id = p.author_id WHERE p.id = @id AND ${VISIBLE}`,
+    `SELECT p.* FROM posts p LEFT JOIN users u ON u.id = p.author_id WHERE p.id = @id AND ${VISIBLE_ONE}`,
   );
   // Every post of a list whoever looks, and apart from it which of them one viewer may see: the
   // documents are read once for all viewers, each viewer's read is only ids.
   const listedAll = db
-    .prepare(`${listedSelect(`, ${VISIBLE} AS visible`)} WHERE ${FILTERED} ${LIST_ORDER}`)
+    .prepare(`${listedSelect(`, ${VISIBLE_LISTED} AS visible`)} WHERE ${FILTERED} ${LIST_ORDER}`)
     .raw();
   const visibleIds = db
     .prepare(
       `SELECT p.id, ${VIEWER_UNLOCKED} FROM posts p LEFT JOIN users u ON u.id = p.author_id
-       WHERE ${FILTERED} AND ${VISIBLE} ${LIST_ORDER}`,
+       WHERE ${FILTERED} AND ${VISIBLE_LISTED} ${LIST_ORDER}`,
     )
     .raw();
   const listedByIds = db
-    .prepare(`${LISTED_SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${VISIBLE}`)
+    .prepare(`${LISTED_SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${VISIBLE_ONE}`)
     .raw();
   const authorsByIds = db.prepare(
     `SELECT ${AUTHOR_SELECT} FROM users u LEFT JOIN presence pr ON pr.uid = u.id
@@ -261,6 +275,10 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
     `SELECT c.owner_id, c.require_post_approval, m.is_moderator FROM communities c
      LEFT JOIN community_members m ON m.community_id = c.id AND m.uid = ?
      WHERE c.id = ?`,
+  );
+  const manages = db.prepare(
+    `SELECT 1 FROM communities c WHERE c.id = ? AND (c.owner_id = ? OR EXISTS (SELECT 1 FROM community_members m
+       WHERE m.community_id = c.id AND m.uid = ? AND m.is_moderator = 1))`,
   );
   const page = db.prepare('SELECT name, avatar_url, owner_id FROM pages WHERE id = ?');
   const usersByHandles = db.prepare(
@@ -390,6 +408,11 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
 
     communityForPosting(communityId: string, uid: string): CommunityForPosting | undefined {
       return community.get(uid, communityId) as CommunityForPosting | undefined;
+    },
+
+    /** Whether `uid` owns or moderates the community. */
+    managesCommunity(communityId: string, uid: string): boolean {
+      return manages.get(communityId, uid, uid) !== undefined;
     },
 
     pageOf(pageId: string): { name: string; avatar_url: string; owner_id: string } | undefined {

@@ -169,6 +169,11 @@ describe('post menu', () => {
   it.each([
     ['the author', postOf({ author: me }), ['post_menu.edit', 'post_menu.boost', 'post_menu.delete']],
     ['everyone else', postOf(), ['post_menu.report', 'post_menu.hide']],
+    [
+      'the author of an anonymous post',
+      postOf({ isAnonymous: true, revealedAuthor: me }),
+      ['post_menu.edit', 'post_menu.boost', 'post_menu.delete'],
+    ],
   ])('offers %s exactly its entries', async (_who, post, expected) => {
     await renderWithApp(<PostCard post={post} />);
     await fireEvent.press(screen.getByTestId('post_card.more'));

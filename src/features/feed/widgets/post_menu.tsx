@@ -100,7 +100,8 @@ function openReportSheet(post: PostModel): void {
 }
 
 export function postMenuEntries(post: PostModel, myId: string): MenuEntry[] {
-  if (post.author.id === myId) {
+  // An anonymous post names its author to that author only through the revealed author.
+  if (post.author.id === myId || post.revealedAuthor?.id === myId) {
     return [
       {
         key: 'edit',
