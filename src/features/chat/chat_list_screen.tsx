@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-
 import { timeAgo } from '@/core/i18n/relative_time';
 import type { ChatThreadModel } from '@/core/models/message_model';
 import { chatThreadsProvider } from '@/core/repositories/app_state';
