@@ -588,12 +588,12 @@ export class CallService {
   }
 }
 
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-function closeQuietly(peer: CallPeer): void {
+export function closeQuietly(peer: CallPeer): void {
   try {
     peer.close();
   } catch {
@@ -601,13 +601,13 @@ function closeQuietly(peer: CallPeer): void {
   }
 }
 
-function readDescription(message: CallSignal): { sdp: string; type: string } {
+export function readDescription(message: CallSignal): { sdp: string; type: string } {
   const { sdp, sdpType } = message;
   if (!isText(sdp) || !isText(sdpType)) throw new Error('The session description is malformed');
   return { sdp, type: sdpType };
 }
 
-function readCandidate(message: CallSignal): IceCandidate | null {
+export function readCandidate(message: CallSignal): IceCandidate | null {
   const { candidate, sdpMid, sdpMLineIndex } = message;
   if (!isText(candidate)) return null;
   return {
