@@ -1,0 +1,99 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAtomValue } from 'jotai';
+
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { appStore, type ObservableValue } from '@/core/theme/observable_value';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+
+export const RED = '#E53935';
+export const WHITE = '#FFFFFF';
+
+/** An engine's observable value, as React state. */
+export function useValue<T>(value: ObservableValue<T>): T {
+  return useAtomValue(value.atom, { store: appStore });
+}
+
+/** Whole seconds as "mm:ss"; minutes are not wrapped (3,725 s is "62:05"). */
+export function _fmt(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+export function RoundButton({
+  icon,
+  fill,
+  iconColor = WHITE,
+  caption,
+  onPress,
+  testID,
+  selected,
+}: {
+  icon: IconName;
+  fill: string;
+  iconColor?: string;
+  caption: string;
+  onPress: () => void;
+  testID: string;
+  selected?: boolean;
+}) {
+  const t = useTextStyles();
+  return (
+    <View style={styles.roundButton}>
+      <Pressable
+        testID={testID}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={caption}
+        accessibilityState={selected === undefined ? undefined : { selected }}
+        android_ripple={{ color: withOpacity(WHITE, 0.3), borderless: true, radius: 30 }}
+        style={({ pressed }) => [styles.circle, { backgroundColor: fill, opacity: pressed ? 0.7 : 1 }]}
+      >
+        <AppIcon name={icon} size={28} color={iconColor} />
+      </Pressable>
+      <Text style={restyle(t.caption, { color: WHITE, size: 12 })}>{caption}</Text>
+    </View>
+  );
+}
+
+/** Off: the raised surface with a white glyph; on: gold with a dark glyph. The caption stays. */
+export function ToggleButton({
+  testID,
+  on,
+  icon,
+  caption,
+  onPress,
+}: {
+  testID: string;
+  on: boolean;
+  icon: IconName;
+  caption: string;
+  onPress: () => void;
+}) {
+  const c = useColors();
+  return (
+    <RoundButton
+      testID={testID}
+      icon={icon}
+      fill={on ? c.gold : c.surfaceVariant}
+      iconColor={on ? c.black : WHITE}
+      selected={on}
+      caption={caption}
+      onPress={onPress}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  roundButton: { alignItems: 'center', gap: 8 },
+  circle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});
