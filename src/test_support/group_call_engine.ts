@@ -6,7 +6,7 @@ import {
   type GroupThread,
 } from '@/core/services/group_call_service';
 
-import { FakePeer, FakePorts, settle } from './call_engine';
+import { FakePorts, settle, type FakePeer } from './call_engine';
 
 export const THREAD = 'thread-1';
 export const GROUP = 'Hikers';

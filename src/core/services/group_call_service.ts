@@ -464,13 +464,9 @@ export class GroupCallService {
         const name = textOr(message, 'name', DEFAULT_PEER_NAME);
         const avatar = textOr(message, 'avatar', '');
         this.offering.add(from);
-        let servers: readonly IceServer[];
-        try {
-          servers = await this._iceServers(callId);
-        } finally {
-          // Gone when a crossing offer from the same member won meanwhile.
-          if (!this.offering.delete(from)) throw new StaleCall();
-        }
+        const servers = await this._iceServers(callId);
+        // Gone when a crossing offer from the same member won meanwhile.
+        if (!this.offering.delete(from)) return;
         const session = this.currentSession(callId);
         if (this.peerMap.has(from) || this.peerMap.size + 1 >= MAX_GROUP_CALL_SIZE) return;
         const peer = this._createPeer(servers, from, name, avatar);
