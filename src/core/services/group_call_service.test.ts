@@ -225,6 +225,24 @@ describe('placing a call', () => {
     expect(engine.endReason.value).toBe('ended');
   });
 
+  it('a member who joins while the own media still open is offered them once they are', async () => {
+    const { engine, ports } = await reach('joiner:incoming');
+    const { deferred, FakeStream } = jest.requireActual('@/test_support/call_engine');
+    ports.media = deferred();
+    const joining = engine.accept('Me', '');
+    await deliverGroup(ports, 'g-join', CALL, C);
+    expect(ports.peers).toEqual([]);
+    ports.media?.resolve(new FakeStream(true));
+    await joining;
+    await settle();
+    expect(connectionOf(engine, C).tracks.map((t) => t.kind)).toEqual(['audio', 'video']);
+    expect(ports.sent.map((s) => `${String(s.type)}>${String(s.toUid)}`)).toEqual([
+      `g-join>${B}`,
+      `g-join>${C}`,
+      `g-offer>${C}`,
+    ]);
+  });
+
   it('a media failure ends the call before any invitation', async () => {
     const { engine, ports } = newGroupEngine(ME, GROUP_MEMBERS);
     ports.mediaError = new Error('Permission denied');

@@ -217,6 +217,8 @@ export class GroupCallService {
   private iceServersCache: { callId: string; servers: Promise<readonly IceServer[] | null> } | null = null;
   private myName = '';
   private myAvatar = '';
+  /** Settles once this call's own media have opened (or failed): connections are made after it. */
+  private mediaOpened: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: GroupCallPorts) {}
 
@@ -456,6 +458,11 @@ export class GroupCallService {
   }
 
   private async handle(type: string, message: CallSignal, callId: string, from: string): Promise<void> {
+    if (type === 'g-join' || type === 'g-offer') {
+      // A connection made before the own media open would carry no microphone or camera.
+      await this.mediaOpened;
+      this.currentSession(callId);
+    }
     switch (type) {
       case 'g-join': {
         this.joinedUids.add(from);
@@ -713,6 +720,16 @@ export class GroupCallService {
 
   /** Opens the microphone (and camera); false when the call ended meanwhile or the media failed. */
   private async _openLocalMedia(callId: string, video: boolean): Promise<boolean> {
+    let opened!: () => void;
+    this.mediaOpened = new Promise<void>((resolve) => (opened = resolve));
+    try {
+      return await this.openMedia(callId, video);
+    } finally {
+      opened();
+    }
+  }
+
+  private async openMedia(callId: string, video: boolean): Promise<boolean> {
     let stream: CallStream;
     try {
       stream = await this.ports.getUserMedia(mediaConstraints(video));
