@@ -1,33 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { apiCall, createAccount, type Account } from './accounts';
+import { MEDIA_FLAGS, signedInForCalls } from './call_media';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(240_000);
-
-// Fake camera and microphone, no permission prompt, and ICE over the loopback interface only.
-const MEDIA_FLAGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-];
-
-/** Keeps only 127.0.0.1 candidates: the machine offers others, and tests talk to loopback only. */
-const LOOPBACK_ONLY = `(() => {
-  const Native = window.RTCPeerConnection;
-  const keep = (event) => !event.candidate || / 127\\.0\\.0\\.1 /.test(event.candidate.candidate);
-  class LoopbackOnly extends Native {
-    addEventListener(type, listener, options) {
-      if (type === 'icecandidate' && typeof listener === 'function') {
-        const inner = listener;
-        return super.addEventListener(type, function (event) { if (keep(event)) inner.call(this, event); }, options);
-      }
-      return super.addEventListener(type, listener, options);
-    }
-  }
-  window.RTCPeerConnection = LoopbackOnly;
-})();`;
 
 let app: AppUnderTest;
 let ada: Account;
@@ -48,21 +25,10 @@ beforeAll(async () => {
     memberIds: [ben.uid, cleo.uid],
   })) as { id: string };
   threadId = group.id;
-  [a, b, c] = await Promise.all([signedIn(ada), signedIn(ben), signedIn(cleo)]);
+  [a, b, c] = await Promise.all([ada, ben, cleo].map((account) => signedInForCalls(app, account)));
 });
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
-
-async function signedIn(account: Account): Promise<Page> {
-  const page = await app.newPage();
-  await page.addInitScript({ content: LOOPBACK_ONLY });
-  await page.goto(`${app.url}/login`);
-  await page.getByTestId('login.identifier').fill(account.email);
-  await page.getByTestId('login.password').fill(account.password);
-  await page.getByTestId('login.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 20_000 });
-  return page;
-}
 
 async function statusBecomes(page: Page, text: string | RegExp): Promise<void> {
   await page.waitForFunction(

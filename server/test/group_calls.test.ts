@@ -1,5 +1,4 @@
-import { io as connect, type Socket } from 'socket.io-client';
-
+import { callSockets, signal } from './call_sockets';
 import { fixtures } from './social_fixtures';
 import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
@@ -9,7 +8,7 @@ let bob: TestAccount;
 let cy: TestAccount;
 let dee: TestAccount;
 let threadId: string;
-const sockets: Socket[] = [];
+const { greeted, closeAll } = callSockets(() => backend.url);
 
 async function api(account: TestAccount, method: string, path: string, body?: unknown) {
   const reply = await fetch(`${backend.url}/api${path}`, {
@@ -39,33 +38,11 @@ beforeAll(async () => {
   const group = await api(ada, 'POST', '/chat/groups', { name: 'Hikers', memberIds: [bob.uid, cy.uid] });
   threadId = String(group.id);
 });
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
+afterEach(() => closeAll());
 afterAll(() => backend.stop());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
-async function greeted(account: TestAccount): Promise<{ socket: Socket; seen: unknown[] }> {
-  const socket = connect(backend.url, { transports: ['websocket'], reconnection: false, forceNew: true });
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
-  await socket.emitWithAck('presence:hello', { token: account.idToken });
-  const seen: unknown[] = [];
-  socket.on('call:signal', (payload: unknown) => seen.push(payload));
-  return { socket, seen };
-}
-
-const signal = (type: string, callId: string, from: TestAccount, to: TestAccount, extra = {}) => ({
-  type,
-  callId,
-  fromUid: from.uid,
-  toUid: to.uid,
-  ...extra,
-});
 const invite = (callId: string, from: TestAccount, to: TestAccount, thread = threadId) =>
   signal('g-invite', callId, from, to, { threadId: thread, memberIds: [from.uid, to.uid, dee.uid] });
 

@@ -15,7 +15,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 
 import { acceptWithPermissions } from './call_permissions';
-import { _fmt, RED, RoundButton, ToggleButton, useValue, WHITE } from './call_widgets';
+import { _fmt, RED, MediaToggles, RingingButtons, RoundButton, useValue, WHITE } from './call_widgets';
 
 export { _fmt };
 
@@ -89,66 +89,22 @@ function Controls({
   state: CallState;
   shown: () => boolean;
 }) {
-  const c = useColors();
-  const muted = useValue(engine.muted);
-  const speakerOn = useValue(engine.speakerOn);
-  const cameraOff = useValue(engine.cameraOff);
-
   if (state === 'ended') return <View style={styles.controls} testID="call_screen.controls" />;
   if (state === 'incoming') {
     return (
       <View style={styles.controls} testID="call_screen.controls">
-        <RoundButton
-          testID="call_screen.decline"
-          icon="callEnd"
-          fill={RED}
-          caption="Decline"
-          onPress={() => engine.reject()}
-        />
-        <RoundButton
-          testID="call_screen.accept"
-          icon={session.isVideo ? 'videoCam' : 'call'}
-          fill={c.onlineGreen}
-          caption="Accept"
-          onPress={() => void acceptWithPermissions(engine, session.isVideo, shown)}
+        <RingingButtons
+          prefix="call_screen"
+          video={session.isVideo}
+          onDecline={() => engine.reject()}
+          onAccept={() => void acceptWithPermissions(engine, session.isVideo, shown)}
         />
       </View>
     );
   }
   return (
     <View style={styles.controls} testID="call_screen.controls">
-      <ToggleButton
-        testID="call_screen.mute"
-        on={muted}
-        icon={muted ? 'micOff' : 'mic'}
-        caption="Mute"
-        onPress={() => engine.toggleMute()}
-      />
-      <ToggleButton
-        testID="call_screen.speaker"
-        on={speakerOn}
-        icon={speakerOn ? 'volumeUp' : 'volumeDown'}
-        caption="Speaker"
-        onPress={() => void engine.toggleSpeaker()}
-      />
-      {session.isVideo ? (
-        <>
-          <ToggleButton
-            testID="call_screen.camera"
-            on={cameraOff}
-            icon={cameraOff ? 'videoCamOff' : 'videoCam'}
-            caption="Camera"
-            onPress={() => engine.toggleCamera()}
-          />
-          <RoundButton
-            testID="call_screen.flip"
-            icon="cameraSwitch"
-            fill={c.surfaceVariant}
-            caption="Flip"
-            onPress={() => void engine.switchCamera()}
-          />
-        </>
-      ) : null}
+      <MediaToggles engine={engine} video={session.isVideo} prefix="call_screen" />
       <RoundButton
         testID="call_screen.end"
         icon="callEnd"

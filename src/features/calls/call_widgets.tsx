@@ -97,3 +97,99 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+/** What both call engines offer the in-call toggles. */
+export interface MediaControls {
+  readonly muted: ObservableValue<boolean>;
+  readonly speakerOn: ObservableValue<boolean>;
+  readonly cameraOff: ObservableValue<boolean>;
+  toggleMute(): void;
+  toggleSpeaker(): Promise<void>;
+  toggleCamera(): void;
+  switchCamera(): Promise<void>;
+}
+
+/** Mute and Speaker, then Camera and Flip for a video call: the buttons before the end button. */
+export function MediaToggles({
+  engine,
+  video,
+  prefix,
+}: {
+  engine: MediaControls;
+  video: boolean;
+  prefix: string;
+}) {
+  const c = useColors();
+  const muted = useValue(engine.muted);
+  const speakerOn = useValue(engine.speakerOn);
+  const cameraOff = useValue(engine.cameraOff);
+  return (
+    <>
+      <ToggleButton
+        testID={`${prefix}.mute`}
+        on={muted}
+        icon={muted ? 'micOff' : 'mic'}
+        caption="Mute"
+        onPress={() => engine.toggleMute()}
+      />
+      <ToggleButton
+        testID={`${prefix}.speaker`}
+        on={speakerOn}
+        icon={speakerOn ? 'volumeUp' : 'volumeDown'}
+        caption="Speaker"
+        onPress={() => void engine.toggleSpeaker()}
+      />
+      {video ? (
+        <>
+          <ToggleButton
+            testID={`${prefix}.camera`}
+            on={cameraOff}
+            icon={cameraOff ? 'videoCamOff' : 'videoCam'}
+            caption="Camera"
+            onPress={() => engine.toggleCamera()}
+          />
+          <RoundButton
+            testID={`${prefix}.flip`}
+            icon="cameraSwitch"
+            fill={c.surfaceVariant}
+            caption="Flip"
+            onPress={() => void engine.switchCamera()}
+          />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+/** Decline on red and Accept on green (a camera for a video call, else a telephone). */
+export function RingingButtons({
+  prefix,
+  video,
+  onDecline,
+  onAccept,
+}: {
+  prefix: string;
+  video: boolean;
+  onDecline: () => void;
+  onAccept: () => void;
+}) {
+  const c = useColors();
+  return (
+    <>
+      <RoundButton
+        testID={`${prefix}.decline`}
+        icon="callEnd"
+        fill={RED}
+        caption="Decline"
+        onPress={onDecline}
+      />
+      <RoundButton
+        testID={`${prefix}.accept`}
+        icon={video ? 'videoCam' : 'call'}
+        fill={c.onlineGreen}
+        caption="Accept"
+        onPress={onAccept}
+      />
+    </>
+  );
+}

@@ -1,15 +1,12 @@
-import { View } from 'react-native';
-
 import type { ChatThreadModel } from '@/core/models/message_model';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { GroupCallService, MAX_GROUP_CALL_SIZE } from '@/core/services/group_call_service';
-import { useColors } from '@/core/theme/app_colors';
-import { IconButton } from '@/core/widgets/icon_button';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
+import { CallButtonPair } from './call_buttons';
 import { _callPermissionsGranted, type Shown } from './call_permissions';
 
 export const GROUP_TOO_LARGE = 'Group calls support up to 8 people.';
@@ -43,29 +40,13 @@ export function GroupCallButtons({
   thread: ChatThreadModel;
   testID?: string;
 }) {
-  const c = useColors();
   const mounted = useMountedRef();
   const shown = () => mounted.current;
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <IconButton
-        testID={`${testID}.voice`}
-        icon="call"
-        iconSize={22}
-        box={44}
-        color={c.gold}
-        label="Group voice call"
-        onPress={() => void _startGroupCall(thread, false, shown)}
-      />
-      <IconButton
-        testID={`${testID}.video`}
-        icon="videoCam"
-        iconSize={22}
-        box={44}
-        color={c.gold}
-        label="Group video call"
-        onPress={() => void _startGroupCall(thread, true, shown)}
-      />
-    </View>
+    <CallButtonPair
+      testID={testID}
+      labels={['Group voice call', 'Group video call']}
+      onCall={(video) => void _startGroupCall(thread, video, shown)}
+    />
   );
 }

@@ -23,7 +23,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 
 import { showPermissionRefusal } from './call_permissions';
-import { _fmt, RED, RoundButton, ToggleButton, useValue, WHITE } from './call_widgets';
+import { _fmt, RED, MediaToggles, RingingButtons, RoundButton, useValue, WHITE } from './call_widgets';
 
 /** How long an ended call's reason stays on screen before it closes. */
 export const GROUP_CLOSE_AFTER_END_MS = 1200;
@@ -282,44 +282,9 @@ function StatusLine({
 }
 
 function Controls({ engine, session }: { engine: GroupCallService; session: GroupCallSession }) {
-  const c = useColors();
-  const muted = useValue(engine.muted);
-  const speakerOn = useValue(engine.speakerOn);
-  const cameraOff = useValue(engine.cameraOff);
   return (
     <View style={styles.controls} testID="group_call_screen.controls">
-      <ToggleButton
-        testID="group_call_screen.mute"
-        on={muted}
-        icon={muted ? 'micOff' : 'mic'}
-        caption="Mute"
-        onPress={() => engine.toggleMute()}
-      />
-      <ToggleButton
-        testID="group_call_screen.speaker"
-        on={speakerOn}
-        icon={speakerOn ? 'volumeUp' : 'volumeDown'}
-        caption="Speaker"
-        onPress={() => void engine.toggleSpeaker()}
-      />
-      {session.isVideo ? (
-        <>
-          <ToggleButton
-            testID="group_call_screen.camera"
-            on={cameraOff}
-            icon={cameraOff ? 'videoCamOff' : 'videoCam'}
-            caption="Camera"
-            onPress={() => engine.toggleCamera()}
-          />
-          <RoundButton
-            testID="group_call_screen.flip"
-            icon="cameraSwitch"
-            fill={c.surfaceVariant}
-            caption="Flip"
-            onPress={() => void engine.switchCamera()}
-          />
-        </>
-      ) : null}
+      <MediaToggles engine={engine} video={session.isVideo} prefix="group_call_screen" />
       <RoundButton
         testID="group_call_screen.leave"
         icon="callEnd"
@@ -342,7 +307,6 @@ function IncomingView({
   status: string;
   onAccept: () => void;
 }) {
-  const c = useColors();
   const t = useTextStyles();
   return (
     <SafeAreaView style={styles.incoming}>
@@ -356,19 +320,11 @@ function IncomingView({
       </View>
       <AvatarCircle name={session.fromName} avatar={session.fromAvatar} diameter={160} icon="people" />
       <View style={styles.controls} testID="group_call_screen.controls">
-        <RoundButton
-          testID="group_call_screen.decline"
-          icon="callEnd"
-          fill={RED}
-          caption="Decline"
-          onPress={() => engine.decline()}
-        />
-        <RoundButton
-          testID="group_call_screen.accept"
-          icon={session.isVideo ? 'videoCam' : 'call'}
-          fill={c.onlineGreen}
-          caption="Accept"
-          onPress={onAccept}
+        <RingingButtons
+          prefix="group_call_screen"
+          video={session.isVideo}
+          onDecline={() => engine.decline()}
+          onAccept={onAccept}
         />
       </View>
     </SafeAreaView>
