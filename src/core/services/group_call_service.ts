@@ -17,6 +17,8 @@ import {
   readCandidate,
   readDescription,
   readIceServers,
+  releaseQuietly,
+  setTracks,
   type CallPorts,
   type CallSignal,
   type KnownUser,
@@ -338,13 +340,13 @@ export class GroupCallService {
   toggleMute(): void {
     const muted = !this.muted.value;
     this.mutedValue.set(muted);
-    this.setTracks('audio', !muted);
+    setTracks(this.localStream, 'audio', !muted);
   }
 
   toggleCamera(): void {
     const off = !this.cameraOff.value;
     this.cameraOffValue.set(off);
-    this.setTracks('video', !off);
+    setTracks(this.localStream, 'video', !off);
     for (const uid of this.peerMap.keys()) this._sendTo(uid, { type: 'g-media', cameraOff: off });
   }
 
@@ -740,7 +742,7 @@ export class GroupCallService {
       return false;
     }
     if (this.session.value?.callId !== callId || this.state.value !== 'waiting') {
-      this.releaseQuietly(stream);
+      releaseQuietly(this.ports, stream);
       return false;
     }
     this.localStream = stream;
@@ -749,18 +751,6 @@ export class GroupCallService {
     this.speakerOnValue.set(video);
     void this.ports.audio.setSpeaker(video).catch(() => undefined);
     return true;
-  }
-
-  private setTracks(kind: string, enabled: boolean): void {
-    for (const track of this.localStream?.getTracks() ?? []) if (track.kind === kind) track.enabled = enabled;
-  }
-
-  private releaseQuietly(stream: CallStream): void {
-    try {
-      this.ports.releaseStream(stream);
-    } catch {
-      // Released already.
-    }
   }
 
   private _startElapsed(): void {
@@ -827,7 +817,7 @@ export class GroupCallService {
     this.earlyCandidates.clear();
     this.iceServersCache = null;
     if (stream) {
-      this.releaseQuietly(stream);
+      releaseQuietly(this.ports, stream);
       void this.ports.audio.setSpeaker(false).catch(() => undefined);
       try {
         this.ports.audio.endCall();
