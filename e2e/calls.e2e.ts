@@ -1,42 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { apiCall, createAccount, type Account } from './accounts';
+import { MEDIA_FLAGS, signedInForCalls } from './call_media';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(240_000);
-
-// Fake camera and microphone, no permission prompt, and ICE over the loopback interface only.
-const MEDIA_FLAGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-];
-
-/**
- * Keeps only 127.0.0.1 candidates (the machine offers others, and tests talk to loopback only) and
- * remembers every peer connection, so the test can read its statistics. Text, not a function: the
- * test runner's transforms would break a function handed to the browser.
- */
-const LOOPBACK_ONLY = `(() => {
-  const Native = window.RTCPeerConnection;
-  window.__callPeers = [];
-  const keep = (event) => !event.candidate || / 127\\.0\\.0\\.1 /.test(event.candidate.candidate);
-  class LoopbackOnly extends Native {
-    constructor(...args) {
-      super(...args);
-      window.__callPeers.push(this);
-    }
-    addEventListener(type, listener, options) {
-      if (type === 'icecandidate' && typeof listener === 'function') {
-        const inner = listener;
-        return super.addEventListener(type, function (event) { if (keep(event)) inner.call(this, event); }, options);
-      }
-      return super.addEventListener(type, listener, options);
-    }
-  }
-  window.RTCPeerConnection = LoopbackOnly;
-})();`;
 
 const VIDEO_BYTES_RECEIVED = `(async () => {
   let total = 0;
@@ -67,23 +35,12 @@ beforeAll(async () => {
     message: { senderId: ben.uid, text: 'Call me', attachment: null, storyReply: null, location: null },
   })) as { threadId: string };
   threadId = first.threadId;
-  a = await signedIn(ada);
-  b = await signedIn(ben);
+  a = await signedInForCalls(app, ada);
+  b = await signedInForCalls(app, ben);
   await openConversation(a);
 });
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
-
-async function signedIn(account: Account): Promise<Page> {
-  const page = await app.newPage();
-  await page.addInitScript({ content: LOOPBACK_ONLY });
-  await page.goto(`${app.url}/login`);
-  await page.getByTestId('login.identifier').fill(account.email);
-  await page.getByTestId('login.password').fill(account.password);
-  await page.getByTestId('login.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 20_000 });
-  return page;
-}
 
 async function openConversation(page: Page): Promise<void> {
   await page.getByTestId('bottom_nav.tab.1').click();

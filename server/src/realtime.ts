@@ -63,7 +63,9 @@ export function registerRealtime(
   const announcedOnline = new Set<string>();
   let threadMembers: ThreadMembersLookup = () => null;
   const goneListeners: ((uid: string) => void)[] = [];
-  const calls = createCallRelay((a, b) => social.blockedEitherWay(a, b));
+  const calls = createCallRelay((a, b) => social.blockedEitherWay(a, b), {
+    threadMembers: (threadId) => membersOf(threadId),
+  });
   let closing = false;
 
   // Nobody is connected to a server that just started, whatever the last run left behind.

@@ -1,6 +1,5 @@
-import { io as connect, type Socket } from 'socket.io-client';
-
 import { createCallRelay } from '../src/call_relay';
+import { callSockets, signal } from './call_sockets';
 import { fixtures } from './social_fixtures';
 import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
@@ -8,7 +7,7 @@ let backend: TestServer;
 let ada: TestAccount;
 let bob: TestAccount;
 let cy: TestAccount;
-const sockets: Socket[] = [];
+const { greeted, closeAll } = callSockets(() => backend.url);
 
 beforeAll(async () => {
   backend = await startTestServer({ iceServers: [{ urls: 'turn:127.0.0.1:3478', credential: 'c' }] });
@@ -24,35 +23,10 @@ beforeAll(async () => {
     f.user(account.uid, { name });
   }
 });
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
+afterEach(() => closeAll());
 afterAll(() => backend.stop());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
-
-/** A connection greeted as the account, with everything it receives of "call:signal". */
-async function greeted(account: TestAccount): Promise<{ socket: Socket; seen: unknown[] }> {
-  const socket = connect(backend.url, { transports: ['websocket'], reconnection: false, forceNew: true });
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
-  socket.emit('presence:hello', { token: account.idToken });
-  const seen: unknown[] = [];
-  socket.on('call:signal', (payload: unknown) => seen.push(payload));
-  await settle();
-  return { socket, seen };
-}
-
-const signal = (type: string, callId: string, from: TestAccount, to: TestAccount, extra = {}) => ({
-  type,
-  callId,
-  fromUid: from.uid,
-  toUid: to.uid,
-  ...extra,
-});
 
 describe('GET /turn-credentials', () => {
   it('needs a signed-in caller and hands out the configured list', async () => {

@@ -174,4 +174,5 @@ export const screens: ScreenRegistry = {
   ),
   CallScreen: lazyScreen(() => import('@/features/calls/call_screen'), 'CallScreen'),
   LiveScreen: lazyScreen(() => import('@/features/live/live_screen'), 'LiveScreen'),
+  GroupCallScreen: lazyScreen(() => import('@/features/calls/group_call_screen'), 'GroupCallScreen'),
 };

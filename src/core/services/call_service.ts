@@ -207,7 +207,7 @@ export class CallService {
       return;
     }
     if (!this.isCurrent(callId, 'outgoing')) {
-      this.releaseQuietly(stream);
+      releaseQuietly(this.ports, stream);
       return;
     }
     this.useLocalMedia(stream, args.video);
@@ -241,7 +241,7 @@ export class CallService {
     try {
       unheld = await this.ports.getUserMedia(mediaConstraints(session.isVideo));
       if (!this.isCurrent(callId, 'connecting')) {
-        this.releaseQuietly(unheld);
+        releaseQuietly(this.ports, unheld);
         return;
       }
       this.useLocalMedia(unheld, session.isVideo);
@@ -254,7 +254,7 @@ export class CallService {
       this.peerConnection = peer;
     } catch (error) {
       if (!this.isCurrent(callId, 'connecting')) {
-        if (unheld) this.releaseQuietly(unheld);
+        if (unheld) releaseQuietly(this.ports, unheld);
         return;
       }
       this.send('reject', session);
@@ -281,13 +281,13 @@ export class CallService {
   toggleMute(): void {
     const muted = !this.muted.value;
     this.mutedValue.set(muted);
-    this.setTracks('audio', !muted);
+    setTracks(this.localStream, 'audio', !muted);
   }
 
   toggleCamera(): void {
     const off = !this.cameraOff.value;
     this.cameraOffValue.set(off);
-    this.setTracks('video', !off);
+    setTracks(this.localStream, 'video', !off);
   }
 
   async toggleSpeaker(): Promise<void> {
@@ -495,18 +495,6 @@ export class CallService {
     void this.ports.audio.setSpeaker(video).catch(() => undefined);
   }
 
-  private setTracks(kind: string, enabled: boolean): void {
-    for (const track of this.localStream?.getTracks() ?? []) if (track.kind === kind) track.enabled = enabled;
-  }
-
-  private releaseQuietly(stream: CallStream): void {
-    try {
-      this.ports.releaseStream(stream);
-    } catch {
-      // Released already.
-    }
-  }
-
   // ---- ending ----
 
   private finish(reason: EndReason): void {
@@ -523,7 +511,7 @@ export class CallService {
     this.localStream = null;
     this.localRendererValue.set(null);
     this.remoteRendererValue.set(null);
-    if (stream) this.releaseQuietly(stream);
+    if (stream) releaseQuietly(this.ports, stream);
     if (peer) closeQuietly(peer);
     if (hadMedia) {
       void this.ports.audio.setSpeaker(false).catch(() => undefined);
@@ -588,12 +576,26 @@ export class CallService {
   }
 }
 
-function errorText(error: unknown): string {
+/** Enables or disables every track of one kind ("audio", "video") of the stream. */
+export function setTracks(stream: CallStream | null, kind: string, enabled: boolean): void {
+  for (const track of stream?.getTracks() ?? []) if (track.kind === kind) track.enabled = enabled;
+}
+
+/** Frees a stream; one that is gone already is no failure. */
+export function releaseQuietly(ports: Pick<CallPorts, 'releaseStream'>, stream: CallStream): void {
+  try {
+    ports.releaseStream(stream);
+  } catch {
+    // Released already.
+  }
+}
+
+export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-function closeQuietly(peer: CallPeer): void {
+export function closeQuietly(peer: CallPeer): void {
   try {
     peer.close();
   } catch {
@@ -601,13 +603,13 @@ function closeQuietly(peer: CallPeer): void {
   }
 }
 
-function readDescription(message: CallSignal): { sdp: string; type: string } {
+export function readDescription(message: CallSignal): { sdp: string; type: string } {
   const { sdp, sdpType } = message;
   if (!isText(sdp) || !isText(sdpType)) throw new Error('The session description is malformed');
   return { sdp, type: sdpType };
 }
 
-function readCandidate(message: CallSignal): IceCandidate | null {
+export function readCandidate(message: CallSignal): IceCandidate | null {
   const { candidate, sdpMid, sdpMLineIndex } = message;
   if (!isText(candidate)) return null;
   return {

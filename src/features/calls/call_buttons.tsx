@@ -27,11 +27,17 @@ export async function _startCall(peer: UserModel, video: boolean, shown: Shown):
   });
 }
 
-/** The conversation header's voice and video call buttons for a one-to-one conversation. */
-export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel; testID?: string }) {
+/** A header's voice and video call buttons; `onCall` is told which was pressed. */
+export function CallButtonPair({
+  testID,
+  labels,
+  onCall,
+}: {
+  testID: string;
+  labels: readonly [voice: string, video: string];
+  onCall: (video: boolean) => void;
+}) {
   const c = useColors();
-  const mounted = useMountedRef();
-  const shown = () => mounted.current;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <IconButton
@@ -40,8 +46,8 @@ export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel
         iconSize={22}
         box={44}
         color={c.gold}
-        label="Voice call"
-        onPress={() => void _startCall(peer, false, shown)}
+        label={labels[0]}
+        onPress={() => onCall(false)}
       />
       <IconButton
         testID={`${testID}.video`}
@@ -49,9 +55,22 @@ export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel
         iconSize={22}
         box={44}
         color={c.gold}
-        label="Video call"
-        onPress={() => void _startCall(peer, true, shown)}
+        label={labels[1]}
+        onPress={() => onCall(true)}
       />
     </View>
+  );
+}
+
+/** The conversation header's voice and video call buttons for a one-to-one conversation. */
+export function CallButtons({ peer, testID = 'call_buttons' }: { peer: UserModel; testID?: string }) {
+  const mounted = useMountedRef();
+  const shown = () => mounted.current;
+  return (
+    <CallButtonPair
+      testID={testID}
+      labels={['Voice call', 'Video call']}
+      onCall={(video) => void _startCall(peer, video, shown)}
+    />
   );
 }

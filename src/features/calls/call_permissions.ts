@@ -11,19 +11,23 @@ export type Shown = () => boolean;
 export const ALREADY_IN_CALL = 'You are already in a call.';
 export const ACCESS_BLOCKED = "Microphone/camera access is blocked — enable it in your phone's app settings.";
 
-export function permissionNeededText(video: boolean): string {
-  return `Microphone${video ? ' and camera' : ''} permission is needed to call.`;
+export function permissionNeededText(video: boolean, purpose: 'call' | 'join' = 'call'): string {
+  return `Microphone${video ? ' and camera' : ''} permission is needed to ${purpose}.`;
 }
 
 /** The bar for a refused request: with "Settings", kept until dismissed, when only the settings can help. */
-export function showPermissionRefusal(answer: CallPermissions, video: boolean): void {
+export function showPermissionRefusal(
+  answer: CallPermissions,
+  video: boolean,
+  purpose: 'call' | 'join' = 'call',
+): void {
   if (answer.blocked) {
     showSnackbar(ACCESS_BLOCKED, {
       persistent: true,
       action: { label: AppLocale.tr('Settings'), onPress: () => void openAppSettings() },
     });
   } else {
-    showSnackbar(permissionNeededText(video));
+    showSnackbar(permissionNeededText(video, purpose));
   }
 }
 

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useAtomValue } from 'jotai';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { webRtc } from '@/core/platform/webrtc';
@@ -12,28 +11,16 @@ import { appRouter } from '@/core/router/app_router';
 import { CallService, type CallSession, type CallState, type EndReason } from '@/core/services/call_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { appStore, type ObservableValue } from '@/core/theme/observable_value';
-import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 
 import { acceptWithPermissions } from './call_permissions';
+import { _fmt, RED, MediaToggles, RingingButtons, RoundButton, useValue, WHITE } from './call_widgets';
+
+export { _fmt };
 
 /** How long an ended call's reason stays on screen before it closes. */
 export const CLOSE_AFTER_END_MS = 1200;
-
-const RED = '#E53935';
-const WHITE = '#FFFFFF';
-
-function useValue<T>(value: ObservableValue<T>): T {
-  return useAtomValue(value.atom, { store: appStore });
-}
-
-/** Whole seconds as "mm:ss"; minutes are not wrapped (3,725 s is "62:05"). */
-export function _fmt(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
-}
 
 /** The status line for a state, the session's kind and the last end reason. */
 export function _statusText(
@@ -91,70 +78,6 @@ function StatusLine({
   );
 }
 
-function RoundButton({
-  icon,
-  fill,
-  iconColor = WHITE,
-  caption,
-  onPress,
-  testID,
-  selected,
-}: {
-  icon: IconName;
-  fill: string;
-  iconColor?: string;
-  caption: string;
-  onPress: () => void;
-  testID: string;
-  selected?: boolean;
-}) {
-  const t = useTextStyles();
-  return (
-    <View style={styles.roundButton}>
-      <Pressable
-        testID={testID}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={caption}
-        accessibilityState={selected === undefined ? undefined : { selected }}
-        android_ripple={{ color: withOpacity(WHITE, 0.3), borderless: true, radius: 30 }}
-        style={({ pressed }) => [styles.circle, { backgroundColor: fill, opacity: pressed ? 0.7 : 1 }]}
-      >
-        <AppIcon name={icon} size={28} color={iconColor} />
-      </Pressable>
-      <Text style={restyle(t.caption, { color: WHITE, size: 12 })}>{caption}</Text>
-    </View>
-  );
-}
-
-/** Off: the raised surface with a white glyph; on: gold with a dark glyph. The caption stays. */
-function ToggleButton({
-  name,
-  on,
-  icon,
-  caption,
-  onPress,
-}: {
-  name: string;
-  on: boolean;
-  icon: IconName;
-  caption: string;
-  onPress: () => void;
-}) {
-  const c = useColors();
-  return (
-    <RoundButton
-      testID={`call_screen.${name}`}
-      icon={icon}
-      fill={on ? c.gold : c.surfaceVariant}
-      iconColor={on ? c.black : WHITE}
-      selected={on}
-      caption={caption}
-      onPress={onPress}
-    />
-  );
-}
-
 function Controls({
   engine,
   session,
@@ -166,66 +89,22 @@ function Controls({
   state: CallState;
   shown: () => boolean;
 }) {
-  const c = useColors();
-  const muted = useValue(engine.muted);
-  const speakerOn = useValue(engine.speakerOn);
-  const cameraOff = useValue(engine.cameraOff);
-
   if (state === 'ended') return <View style={styles.controls} testID="call_screen.controls" />;
   if (state === 'incoming') {
     return (
       <View style={styles.controls} testID="call_screen.controls">
-        <RoundButton
-          testID="call_screen.decline"
-          icon="callEnd"
-          fill={RED}
-          caption="Decline"
-          onPress={() => engine.reject()}
-        />
-        <RoundButton
-          testID="call_screen.accept"
-          icon={session.isVideo ? 'videoCam' : 'call'}
-          fill={c.onlineGreen}
-          caption="Accept"
-          onPress={() => void acceptWithPermissions(engine, session.isVideo, shown)}
+        <RingingButtons
+          prefix="call_screen"
+          video={session.isVideo}
+          onDecline={() => engine.reject()}
+          onAccept={() => void acceptWithPermissions(engine, session.isVideo, shown)}
         />
       </View>
     );
   }
   return (
     <View style={styles.controls} testID="call_screen.controls">
-      <ToggleButton
-        name="mute"
-        on={muted}
-        icon={muted ? 'micOff' : 'mic'}
-        caption="Mute"
-        onPress={() => engine.toggleMute()}
-      />
-      <ToggleButton
-        name="speaker"
-        on={speakerOn}
-        icon={speakerOn ? 'volumeUp' : 'volumeDown'}
-        caption="Speaker"
-        onPress={() => void engine.toggleSpeaker()}
-      />
-      {session.isVideo ? (
-        <>
-          <ToggleButton
-            name="camera"
-            on={cameraOff}
-            icon={cameraOff ? 'videoCamOff' : 'videoCam'}
-            caption="Camera"
-            onPress={() => engine.toggleCamera()}
-          />
-          <RoundButton
-            testID="call_screen.flip"
-            icon="cameraSwitch"
-            fill={c.surfaceVariant}
-            caption="Flip"
-            onPress={() => void engine.switchCamera()}
-          />
-        </>
-      ) : null}
+      <MediaToggles engine={engine} video={session.isVideo} prefix="call_screen" />
       <RoundButton
         testID="call_screen.end"
         icon="callEnd"
@@ -433,15 +312,6 @@ const styles = StyleSheet.create({
   },
   header: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 8 },
   controls: { flexDirection: 'row', justifyContent: 'space-evenly', minHeight: 96, paddingHorizontal: 8 },
-  roundButton: { alignItems: 'center', gap: 8 },
-  circle: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   avatar: {
     width: 180,
     height: 180,

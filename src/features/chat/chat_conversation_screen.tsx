@@ -30,6 +30,7 @@ import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { CallButtons } from '@/features/calls/call_buttons';
+import { GroupCallButtons } from '@/features/calls/group_call_buttons';
 
 import { groupTypingLine, helloText, seenFlag, senderLabel } from './chat_format';
 import { _iconForAttachment, ChatGlyphs } from './chat_icons';
@@ -65,7 +66,11 @@ export interface ConversationSlots {
 
 export const CONVERSATION_SLOTS: ConversationSlots = {
   headerActions: (thread) =>
-    thread.isGroup ? null : <CallButtons peer={thread.otherUser} testID="chat.header.call" />,
+    thread.isGroup ? (
+      <GroupCallButtons thread={thread} testID="chat.header.call" />
+    ) : (
+      <CallButtons peer={thread.otherUser} testID="chat.header.call" />
+    ),
   inputBar: (thread, api) => <ChatInputBar thread={thread} api={api} />,
   onLongPress: (message, api) => _showMessageActions(message, api),
   onDoubleTap: (message, api) => void _reactToMessage(message, HEART, api),
