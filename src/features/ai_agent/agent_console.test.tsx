@@ -6,9 +6,11 @@ import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { ApiException } from '@/core/services/api_client';
 import { AgentTask, AiAgentRepository, AiAgentStatus } from '@/core/services/ai_agent_repository';
+import { AuthService } from '@/core/services/auth_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { snackbarText } from '@/test_support/settings';
 
+import { calendarMessage } from './agent_cards';
 import { AgentConsole } from './agent_console';
 import { agentTimeText, formatRemaining, taskCounts, taskOutcome } from './agent_format';
 import { sliderHours } from './agent_controls_card';
@@ -268,4 +270,44 @@ it('keeps the progress bar while no status has come', async () => {
   await showConsole(user);
   expect(screen.getByTestId('agent_console.status_loading')).toBeTruthy();
   expect(screen.queryByTestId('agent_console.post_text')).toBeNull();
+});
+
+describe('the calendar card', () => {
+  it.each<[string, unknown, string]>([
+    ['a cancelled sign-in', new Error('Google sign-in was cancelled.'), 'Google sign-in was cancelled.'],
+    [
+      'no Google Sign-In here',
+      new Error('Exception: Google sign-in is not available on this device.'),
+      'Google sign-in is not available on this device.',
+    ],
+    ['a refusal with a text', new ApiException(400, '{"error":"Token expired"}'), 'Token expired'],
+    ['a refusal without', new ApiException(500, ''), 'Could not connect Google Calendar.'],
+  ])('words %s', (_case, error, text) => {
+    expect(calendarMessage(error)).toBe(text);
+  });
+
+  it('hands the token straight on and shows the card connected', async () => {
+    const user = agent();
+    streams(user, statusOf({}));
+    jest.spyOn(AuthService, 'requestGoogleCalendarAccessToken').mockResolvedValue('ya29.token');
+    const connect = jest.spyOn(AiAgentRepository, 'connectCalendar').mockResolvedValue();
+    await showConsole(user);
+    jest.spyOn(AiAgentRepository, 'fetchCalendarStatus').mockResolvedValue({ connected: true });
+    await fireEvent.press(await screen.findByTestId('agent_calendar.connect'));
+    expect(connect).toHaveBeenCalledWith(user.id, 'ya29.token');
+    expect(await screen.findByTestId('agent_calendar.disconnect')).toBeTruthy();
+    expect(screen.getByTestId('agent_calendar.state')).toHaveTextContent('Connected');
+  });
+
+  it('leaves the card as it was when the sign-in is cancelled', async () => {
+    const user = agent();
+    streams(user, statusOf({}));
+    jest
+      .spyOn(AuthService, 'requestGoogleCalendarAccessToken')
+      .mockRejectedValue(new Error('Google sign-in was cancelled.'));
+    await showConsole(user);
+    await fireEvent.press(await screen.findByTestId('agent_calendar.connect'));
+    expect(snackbarText()).toBe('Google sign-in was cancelled.');
+    expect(screen.getByTestId('agent_calendar.state')).toHaveTextContent('Not connected');
+  });
 });

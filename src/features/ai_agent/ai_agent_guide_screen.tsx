@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { currentUserProvider } from '@/core/repositories/app_state';
@@ -24,8 +24,11 @@ import { MONOSPACE } from './unlock_code_card';
 export function useTriggerPost(agentId: string) {
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
+  // A second tap before the page has drawn the busy state still sends nothing.
+  const running = useRef(false);
   const trigger = async (contentType: AgentContentType) => {
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await AiAgentRepository.triggerMyPost(agentId, contentType);
@@ -33,13 +36,14 @@ export function useTriggerPost(agentId: string) {
     } catch (error) {
       if (mounted.current) showSnackbar(AiAgentRepository.friendlyError(error));
     } finally {
+      running.current = false;
       if (mounted.current) setBusy(false);
     }
   };
   return { busy, trigger };
 }
 
-function StepCard({ step, title, children }: { step: number; title: string; children: React.ReactNode }) {
+function StepCard({ step, title, children }: { step: number; title: string; children: ReactNode }) {
   const c = useColors();
   const t = useTextStyles();
   return (
