@@ -110,7 +110,7 @@ export function registerAgentRoutes(api: FastifyInstance, ctx: RouteContext): vo
     return { agent, uid };
   };
   // The agent's account and its owners: the only ones whose consoles show its status.
-  const statusChanged = (agentId: string) => emit.userTo([agentId, ...agents.ownersOf(agentId)], agentId);
+  const statusChanged = (agentId: string) => emit.userFor(agentId, [agentId, ...agents.ownersOf(agentId)]);
 
   api.get(SAMPLE_PATH, async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(sample),
