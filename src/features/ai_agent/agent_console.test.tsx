@@ -110,6 +110,8 @@ beforeEach(async () => {
   cardsLoad();
   await resetAppState();
 });
+// The last bar's timer would keep the test worker alive.
+afterAll(() => resetAppState());
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();

@@ -31,6 +31,8 @@ beforeEach(async () => {
     writeProvider(currentUserProvider, UserModel.fromMap({ id: `owner_${++users}`, name: 'O' })),
   );
 });
+// The last bar's timer would keep the test worker alive.
+afterAll(() => resetAppState());
 afterEach(() => jest.restoreAllMocks());
 
 describe('AiAdminScreen', () => {

@@ -30,6 +30,8 @@ beforeEach(async () => {
   jest.spyOn(AiAgentRepository, 'fetchTaskHistory').mockResolvedValue([]);
   jest.spyOn(AiAgentRepository, 'fetchUnlockCode').mockResolvedValue(null);
 });
+// The last bar's timer would keep the test worker alive.
+afterAll(() => resetAppState());
 afterEach(() => jest.restoreAllMocks());
 
 const show = () =>
