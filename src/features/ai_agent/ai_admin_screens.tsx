@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { useFocusEffect } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 
 import { UserModel } from '@/core/models/user_model';
 import { currentUserProvider } from '@/core/repositories/app_state';
@@ -19,6 +18,7 @@ import { AppDialog, showDialog } from '@/core/widgets/app_dialog';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -265,7 +265,7 @@ export function AiAdminScreen(_props: PageProps) {
   return (
     <View testID="ai_admin_screen" style={{ flex: 1, backgroundColor: c.black }}>
       <CorvenaTopBar title="AI Admin" back />
-      <FlashList
+      <ShrinkSafeFlashList
         testID="ai_admin.list"
         data={rows}
         keyExtractor={(agent) => agent.id}
@@ -383,7 +383,7 @@ export function AiAgentAdminScreen(_props: PageProps) {
     );
   } else {
     body = (
-      <FlashList
+      <ShrinkSafeFlashList
         testID="agent_admin.list"
         data={load.agents}
         keyExtractor={(agent) => agent.id}
