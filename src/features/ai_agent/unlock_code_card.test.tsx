@@ -6,7 +6,7 @@ import { AiAgentRepository } from '@/core/services/ai_agent_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { snackbarText } from '@/test_support/settings';
 
-import { CLIPBOARD_CLEAR_MS, SHOW_CODE_MS, UnlockCodeCard } from './unlock_code_card';
+import { CLIPBOARD_CLEAR_MS, CODE_MASK, SHOW_CODE_MS, UnlockCodeCard } from './unlock_code_card';
 
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(), readText: jest.fn() }));
 
@@ -41,13 +41,13 @@ async function advance(ms: number) {
 
 it('shows the code masked, and Show reveals it for 30 seconds only', async () => {
   await showCard();
-  expect(codeText()).toBe('•'.repeat(CODE.length));
+  expect(codeText()).toBe(CODE_MASK);
   await fireEvent.press(screen.getByTestId('agent_code.show'));
   expect(codeText()).toBe(CODE);
   await advance(SHOW_CODE_MS - 1000);
   expect(codeText()).toBe(CODE);
   await advance(1000);
-  expect(codeText()).toBe('•'.repeat(CODE.length));
+  expect(codeText()).toBe(CODE_MASK);
 });
 
 it.each([

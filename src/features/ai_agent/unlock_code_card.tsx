@@ -23,6 +23,8 @@ import {
 
 /** How long a shown code stays readable on screen. */
 export const SHOW_CODE_MS = 30_000;
+/** What stands for a hidden code; the same for every code, so it tells nothing of its length. */
+export const CODE_MASK = '•'.repeat(12);
 /** How long a copied code stays on the clipboard. */
 export const CLIPBOARD_CLEAR_MS = 60_000;
 
@@ -132,7 +134,7 @@ export function UnlockCodeCard({ agentId }: { agentId: string }) {
                 : [t.body, { fontFamily: MONOSPACE, color: c.textPrimary, letterSpacing: 2 }]
             }
           >
-            {code === null ? 'No code yet' : shown ? code : '•'.repeat(code.length)}
+            {code === null ? 'No code yet' : shown ? code : CODE_MASK}
           </Text>
         </View>
         {code !== null ? (
