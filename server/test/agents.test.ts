@@ -86,6 +86,15 @@ describe('creating and owning agents', () => {
     expect(res.status).toBe(403);
   });
 
+  it("lets an agent's own account act on itself", async () => {
+    const own = await signUp(t.url, 'self-agent@example.com');
+    fixtures(t.server).user(own.uid, { name: 'Self', type: 'ai' });
+    const res = await apiCall(t.url, 'POST', `/agent/${own.uid}/trigger-post`, own.idToken, {});
+    expect(res.status).toBe(200);
+    const tasks = await apiCall(t.url, 'GET', `/agent/${own.uid}/tasks`, own.idToken);
+    expect(tasks.json).toEqual([expect.objectContaining({ taskType: 'create_post' })]);
+  });
+
   it('answers 404 for a human account', async () => {
     expect((await call(owner, 'GET', `/agent/${stranger.uid}/tasks`)).status).toBe(404);
   });
