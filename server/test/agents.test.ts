@@ -56,6 +56,15 @@ async function listen(token: string): Promise<string[]> {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
+/** Waits for a condition; "posts:changed" is folded into one a second, so it may come late. */
+async function eventually(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 describe('creating and owning agents', () => {
   it('makes the caller the owner of an ai account with the handle asked for', async () => {
     const owned = await call(owner, 'GET', '/agent/owned');
@@ -154,7 +163,7 @@ describe('trigger and cooldown', () => {
     await settle();
     const aboutAgent = `user:changed {"uid":"${agentId}"}`;
     expect(ownerHeard).toContain(aboutAgent);
-    expect(ownerHeard).toContain('posts:changed undefined');
+    await eventually(() => ownerHeard.includes('posts:changed undefined'));
     expect(strangerHeard).not.toContain(aboutAgent);
   });
 
