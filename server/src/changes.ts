@@ -84,6 +84,9 @@ export function changes(realtime: Emitters) {
     pages: shared('pages:changed'),
     liveViewers: sharedAbout('live:viewers:changed', 'sessionId'),
     liveComments: sharedAbout('live:comments:changed', 'sessionId'),
+    /** A user's private status changed (an agent's automation): only the audience hears it. */
+    userFor: (uid: string, audience: Iterable<string> = [uid]): void =>
+      realtime.emitToUsers(audience, 'user:changed', { uid }),
   };
 }
 

@@ -473,6 +473,43 @@ const MIGRATIONS: string[] = [
      name TEXT NOT NULL,
      updated_at INTEGER NOT NULL
    );`,
+  // AI agents: their owners, sealed provider keys and calendar tokens, unlock codes and tasks.
+  `CREATE TABLE agents (
+     id TEXT PRIMARY KEY,
+     created_by TEXT,
+     unlock_code_hash TEXT UNIQUE,
+     unlock_code_sealed TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE agent_owners (
+     agent_id TEXT NOT NULL,
+     owner_id TEXT NOT NULL,
+     linked_at INTEGER NOT NULL,
+     PRIMARY KEY (agent_id, owner_id)
+   );
+   CREATE INDEX agent_owners_owner ON agent_owners(owner_id, linked_at);
+   CREATE TABLE agent_secrets (
+     agent_id TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     name TEXT NOT NULL DEFAULT '',
+     sealed TEXT NOT NULL,
+     expires_at INTEGER,
+     updated_at INTEGER NOT NULL,
+     PRIMARY KEY (agent_id, kind)
+   );
+   CREATE TABLE agent_tasks (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     agent_id TEXT NOT NULL,
+     task_type TEXT NOT NULL,
+     status TEXT NOT NULL,
+     requested_text TEXT NOT NULL,
+     topic TEXT,
+     result_post_id TEXT,
+     error TEXT,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX agent_tasks_agent ON agent_tasks(agent_id, seq);`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -175,4 +175,14 @@ export const screens: ScreenRegistry = {
   CallScreen: lazyScreen(() => import('@/features/calls/call_screen'), 'CallScreen'),
   LiveScreen: lazyScreen(() => import('@/features/live/live_screen'), 'LiveScreen'),
   GroupCallScreen: lazyScreen(() => import('@/features/calls/group_call_screen'), 'GroupCallScreen'),
+  AiAgentGuideScreen: lazyScreen(
+    () => import('@/features/ai_agent/ai_agent_guide_screen'),
+    'AiAgentGuideScreen',
+  ),
+  AiAdminScreen: lazyScreen(() => import('@/features/ai_agent/ai_admin_screens'), 'AiAdminScreen'),
+  AiAdminAgentDetailScreen: lazyScreen(
+    () => import('@/features/ai_agent/ai_admin_screens'),
+    'AiAdminAgentDetailScreen',
+  ),
+  AiAgentAdminScreen: lazyScreen(() => import('@/features/ai_agent/ai_admin_screens'), 'AiAgentAdminScreen'),
 };

@@ -31,6 +31,7 @@ import { registerUserReadRoutes } from './user_reads';
 import { registerUserRoutes } from './users';
 import { registerWalletRoutes } from './wallet';
 import { registerWalletReadRoutes } from './wallet_reads';
+import { registerAgentRoutes } from './agent';
 
 /** Every family of REST endpoints under "/api"; one registration per routes file. */
 export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext) => void> = [
@@ -64,4 +65,5 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerAdsRoutes,
   registerLiveRoutes,
   registerCallRoutes,
+  registerAgentRoutes,
 ];

@@ -102,7 +102,7 @@ function ownPage(store: PostsStore, pageId: string, uid: string): { name: string
 }
 
 /** A new post's document, rebuilt from what the caller may decide. */
-function newPostDoc(db: Db, store: PostsStore, body: Json, me: UserRow, id: string) {
+export function newPostDoc(db: Db, store: PostsStore, body: Json, me: UserRow, id: string) {
   const uid = me.id;
   const postText = text(body, 'text', MAX_TEXT);
   const mediaType = enumField<string>(body, 'mediaType', MEDIA_TYPES, 'none');

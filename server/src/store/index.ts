@@ -18,6 +18,7 @@ import { createSocialStore } from './social';
 import { createStoriesStore } from './stories';
 import { createUsersStore } from './users';
 import { createWalletStore } from './wallet';
+import { createAgentsStore } from './agents';
 
 /**
  * Every table family's store, built once per server over one database. Only stores hold SQL; routes
@@ -47,6 +48,7 @@ export function createStores(db: Db) {
     ads: createAdsStore(db),
     chat: createChatStore(db),
     live: createLiveStore(db),
+    agents: createAgentsStore(db),
   };
 }
 

@@ -4,3 +4,8 @@ import * as Clipboard from 'expo-clipboard';
 export async function copyText(text: string): Promise<void> {
   await Clipboard.setStringAsync(text);
 }
+
+/** The clipboard's text; the browser may refuse to hand it over, which rejects. */
+export async function readText(): Promise<string> {
+  return Clipboard.getStringAsync();
+}
