@@ -473,6 +473,9 @@ const MIGRATIONS: string[] = [
      name TEXT NOT NULL,
      updated_at INTEGER NOT NULL
    );`,
+  // Stories: the author's content-rights confirmation, and the newest-first read.
+  `ALTER TABLE stories ADD COLUMN rights_confirmed INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX stories_sort ON stories(sort_key);`,
 ];
 
 export function openDb(dataDir: string): Db {
