@@ -175,4 +175,6 @@ export const screens: ScreenRegistry = {
   CallScreen: lazyScreen(() => import('@/features/calls/call_screen'), 'CallScreen'),
   LiveScreen: lazyScreen(() => import('@/features/live/live_screen'), 'LiveScreen'),
   GroupCallScreen: lazyScreen(() => import('@/features/calls/group_call_screen'), 'GroupCallScreen'),
+  StoryViewerScreen: lazyScreen(() => import('@/features/stories/story_viewer_screen'), 'StoryViewerScreen'),
+  CreateStoryScreen: lazyScreen(() => import('@/features/stories/create_story_screen'), 'CreateStoryScreen'),
 };
