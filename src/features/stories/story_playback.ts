@@ -29,6 +29,9 @@ interface Subscription {
 export class StoryPlayback {
   readonly progress = new Animated.Value(0);
   private animation: Animated.CompositeAnimation | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private startedAt = 0;
+  private elapsedMs = 0;
   private durationMs: number | null = null;
   private readonly holds = new Set<Hold>();
   private video: VideoPlayer | null = null;
@@ -53,6 +56,7 @@ export class StoryPlayback {
     this.stopProgress();
     this.progress.setValue(0);
     this.durationMs = null;
+    this.elapsedMs = 0;
     this.releaseVideo();
     this.stopMusic();
     if (story.musicUrl !== '') this.playMusic(story.musicUrl);
@@ -128,33 +132,44 @@ export class StoryPlayback {
 
   private start(durationMs: number): void {
     this.durationMs = durationMs;
+    this.elapsedMs = 0;
     this.run();
   }
 
-  /** Runs the progress on from where it stands, over the part of the story's time that is left. */
+  /**
+   * Runs the story on over the part of its time that is left. A timer decides the end, so that the
+   * drawn bar (which may skip frames or jump) never decides when a story is over.
+   */
   private run(): void {
-    if (this.paused || this.disposed || this.durationMs === null || this.animation) return;
-    const total = this.durationMs;
-    this.progress.stopAnimation((value) => {
-      const animation = Animated.timing(this.progress, {
-        toValue: 1,
-        duration: Math.max(0, total * (1 - value)),
-        easing: Easing.linear,
-        useNativeDriver: false,
-      });
-      this.animation = animation;
-      animation.start(({ finished }) => {
-        if (this.animation !== animation) return;
-        this.animation = null;
-        if (finished && !this.disposed) this.onEnd();
-      });
+    if (this.paused || this.disposed || this.durationMs === null || this.timer !== null) return;
+    const remaining = Math.max(0, this.durationMs - this.elapsedMs);
+    this.startedAt = Date.now();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.animation?.stop();
+      this.animation = null;
+      if (!this.disposed) this.onEnd();
+    }, remaining);
+    const animation = Animated.timing(this.progress, {
+      toValue: 1,
+      duration: remaining,
+      easing: Easing.linear,
+      useNativeDriver: false,
     });
+    this.animation = animation;
+    animation.start();
   }
 
   private stopProgress(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+      this.elapsedMs += Date.now() - this.startedAt;
+    }
     const animation = this.animation;
     this.animation = null;
     animation?.stop();
+    if (this.durationMs) this.progress.setValue(Math.min(1, this.elapsedMs / this.durationMs));
   }
 
   private videoFailed(error: unknown): void {
