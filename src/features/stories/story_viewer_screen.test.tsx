@@ -11,10 +11,15 @@ import { StoriesRepository } from '@/core/services/stories_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { mockVideos, type MockVideo } from '@/test_support/video_player_mock';
 
+import { removeTempFile } from '@/core/platform/image_file';
+import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { openStoryEditor } from '@/features/story_editor/open_story_editor';
+
 import { IMAGE_STORY_MS } from './story_playback';
 import {
   DELETE_FAILED,
   NO_REACTION,
+  OLD_STORY_KEPT,
   REPLY_FAILED,
   StoryViewerScreen,
   VIDEO_FAILED,
@@ -24,6 +29,11 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(50),
 );
 
+jest.mock('@/features/story_editor/open_story_editor', () => ({ openStoryEditor: jest.fn() }));
+jest.mock('@/core/platform/image_file', () => ({
+  writeTempFile: jest.fn(async (name: string) => `blob:tmp#${name}`),
+  removeTempFile: jest.fn(),
+}));
 jest.mock('expo-video', () => jest.requireActual('@/test_support/video_player_mock').videoPlayerMock());
 
 type Video = MockVideo;
@@ -254,5 +264,87 @@ describe("the author's tools", () => {
     await fireEvent.press(screen.getByTestId('story_viewer.menu'));
     expect(await screen.findByTestId('story_menu.audience')).toBeTruthy();
     expect(screen.queryByTestId('story_menu.edit')).toBeNull();
+  });
+});
+
+describe('re-editing', () => {
+  const mine = () => story('m1', me, { audience: 'closeFriends', musicUrl: 'https://cdn/song.mp3' });
+  let save: jest.SpyInstance;
+  let remove: jest.SpyInstance;
+  const realFetch = globalThis.fetch;
+  afterAll(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  beforeEach(() => {
+    jest.useRealTimers();
+    globalThis.fetch = jest.fn(async () => ({
+      status: 200,
+      arrayBuffer: async () => new ArrayBuffer(4),
+    })) as unknown as typeof fetch;
+    jest.mocked(openStoryEditor).mockResolvedValue('blob:edited#story_edit_2.png');
+    jest.mocked(removeTempFile).mockClear();
+    jest.spyOn(VpsUploadService, 'uploadImage').mockResolvedValue('https://cdn/new.png');
+    save = jest.spyOn(StoriesRepository, 'save').mockResolvedValue();
+    remove = jest.spyOn(StoriesRepository, 'delete').mockResolvedValue(undefined);
+  });
+
+  async function edit() {
+    await fireEvent.press(screen.getByTestId('story_viewer.menu'));
+    await act(async () => fireEvent.press(await screen.findByTestId('story_menu.edit')));
+    await act(async () => undefined);
+  }
+
+  it.each<[string, () => void, string | null, boolean]>([
+    ['posts the edited image as a new story and deletes the old one', () => undefined, null, true],
+    [
+      'says so when the old story could not be deleted',
+      () => remove.mockRejectedValue(new Error('offline')),
+      OLD_STORY_KEPT,
+      true,
+    ],
+    [
+      'reports a failed download and keeps playing',
+      () => (globalThis.fetch = jest.fn(async () => ({ status: 404 })) as unknown as typeof fetch),
+      'Could not edit story: Could not download story image.',
+      false,
+    ],
+  ])('%s', async (_what, arrange, message, saved) => {
+    arrange();
+    await open([mine()]);
+    await edit();
+    expect(pop).toHaveBeenCalledTimes(saved ? 1 : 0);
+    if (saved) {
+      const [created, options] = save.mock.calls[0] as [StoryModel, unknown];
+      expect(options).toBeUndefined();
+      expect(created).toMatchObject({
+        mediaUrl: 'https://cdn/new.png',
+        audience: 'closeFriends',
+        musicUrl: 'https://cdn/song.mp3',
+        author: me,
+      });
+      expect(created.id).not.toBe('m1');
+      expect(remove).toHaveBeenCalledWith('m1');
+      expect(jest.mocked(removeTempFile).mock.calls.map(([f]) => f)).toEqual([
+        expect.stringMatching(/^blob:tmp#story_edit_\d+\.jpg$/),
+        'blob:edited#story_edit_2.png',
+      ]);
+    } else expect(save).not.toHaveBeenCalled();
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('story_viewer.busy')).toBeNull();
+  });
+
+  it('leaving the editor removes the busy layer and the same story plays on', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.mocked(openStoryEditor).mockResolvedValue(undefined);
+    await open([mine()]);
+    await edit();
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('story_viewer.busy')).toBeNull();
+    expect(removeTempFile).toHaveBeenCalledTimes(1);
+    await advance(IMAGE_STORY_MS - 100);
+    expect(pop).not.toHaveBeenCalled();
+    await advance(200);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });
