@@ -1,10 +1,16 @@
 import { firstValueFrom, skip, take, toArray } from 'rxjs';
 
-import { UserModel } from '@/core/models/user_model';
+import { type UserModel } from '@/core/models/user_model';
 import { StoryModel } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
-import { greetSocket, nodeFetch, startBackend } from '@/test_support/backend';
+import {
+  greetSocket,
+  recordingFetch,
+  signInWithProfile,
+  startBackend,
+  type SentRequest,
+} from '@/test_support/backend';
 
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient } from './api_client';
@@ -18,25 +24,7 @@ jest.mock('expo-constants', () =>
 
 jest.setTimeout(15000);
 
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-let sent: Sent[] = [];
-
-async function recordingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const url = new URL(String(input));
-  if (url.pathname.startsWith('/api/')) {
-    const raw = typeof init?.body === 'string' ? init.body : undefined;
-    sent.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname.slice(4),
-      body: raw === undefined ? undefined : JSON.parse(raw),
-    });
-  }
-  return nodeFetch(input, init);
-}
+const sent: SentRequest[] = [];
 
 let backend: TestServer;
 let me: UserModel;
@@ -45,16 +33,10 @@ let other: UserModel;
 const story = (id: string, author = me) =>
   new StoryModel({ id, author, mediaUrl: `https://cdn.example/${id}.jpg`, createdAt: WireTime.now() });
 
-async function signInWithProfile(email: string, name: string): Promise<UserModel> {
-  const { uid } = await getIdentity().createUserWithEmailAndPassword(email, 'secret-1');
-  await ApiClient.post('/users', { body: { name, handle: `@${name.toLowerCase()}` } });
-  return new UserModel({ id: uid, name, handle: `@${name.toLowerCase()}` });
-}
-
 beforeAll(async () => {
   setLogSink(() => undefined);
   backend = await startBackend();
-  globalThis.fetch = recordingFetch as typeof fetch;
+  globalThis.fetch = recordingFetch(sent);
   other = await signInWithProfile('author@example.com', 'Author');
   await StoriesRepository.save(story('theirs', other));
   await getIdentity().signOut();
@@ -65,7 +47,7 @@ beforeAll(async () => {
   await greetSocket(backend);
 });
 beforeEach(() => {
-  sent = [];
+  sent.length = 0;
 });
 afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
 
@@ -11,12 +11,12 @@ import { removeTempFile, writeTempFile } from '@/core/platform/image_file';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository, type StoryAudience } from '@/core/services/stories_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { confirmDialog } from '@/core/widgets/app_dialog';
-import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { ActionRow } from '@/core/widgets/comment_actions_sheet';
 import { LoadError } from '@/core/widgets/load_error';
 import { RadioRow } from '@/core/widgets/radio_row';
 import { REACTION_EMOJI } from '@/features/feed/widgets/reaction_glyph';
@@ -107,69 +107,32 @@ export async function openViewersSheet(storyId: string): Promise<void> {
 
 export type StoryMenuChoice = 'edit' | 'audience' | 'delete';
 
-function MenuEntry({
-  icon,
-  color,
-  title,
-  subtitle,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  color: string;
-  title: string;
-  subtitle?: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.entry,
-        { backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined },
-      ]}
-    >
-      <AppIcon name={icon} size={22} color={color} />
-      <View style={{ flex: 1 }}>
-        <Text style={t.body}>{title}</Text>
-        {subtitle ? <Text style={t.caption}>{subtitle}</Text> : null}
-      </View>
-    </Pressable>
-  );
-}
-
 function StoryMenu({ story, onChoose }: { story: StoryModel; onChoose: (c: StoryMenuChoice) => void }) {
   const c = useColors();
   return (
     <View style={{ paddingVertical: 8 }}>
       {story.mediaType === 'image' ? (
-        <MenuEntry
+        <ActionRow
           testID="story_menu.edit"
           icon="pencil"
           color={c.gold}
-          title="Edit story"
+          label="Edit story"
           onPress={() => onChoose('edit')}
         />
       ) : null}
-      <MenuEntry
+      <ActionRow
         testID="story_menu.audience"
         icon="lock"
         color={c.gold}
-        title="Who can see this story"
+        label="Who can see this story"
         subtitle={story.audience === 'closeFriends' ? 'Close Friends only' : 'Public'}
         onPress={() => onChoose('audience')}
       />
-      <MenuEntry
+      <ActionRow
         testID="story_menu.delete"
         icon="bin"
         color={c.error}
-        title="Delete story"
+        label="Delete story"
         onPress={() => onChoose('delete')}
       />
     </View>
@@ -284,5 +247,4 @@ export async function reEditStory(
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   viewerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
 });
