@@ -127,6 +127,17 @@ describe('moving', () => {
   });
 });
 
+it('the report sheet pauses the story, and closing it lets the story run on', async () => {
+  await open([story('s1', ada)]);
+  await fireEvent.press(screen.getByTestId('story_viewer.report'));
+  await screen.findByTestId('report_sheet');
+  await advance(IMAGE_STORY_MS * 2);
+  expect(pop).not.toHaveBeenCalled();
+  await act(async () => fireEvent.press(screen.getByTestId('report_sheet.barrier')));
+  await advance(IMAGE_STORY_MS);
+  expect(pop).toHaveBeenCalledTimes(1);
+});
+
 describe('videos and music', () => {
   const emit = (video: Video, event: string, payload: unknown) =>
     act(async () => {
