@@ -240,6 +240,9 @@ function StoryPlayer({ stories, initialIndex }: { stories: StoryModel[]; initial
     if (i > 0) moveTo(i - 1);
   }, [moveTo]);
 
+  // A resized window (the web, a rotation) keeps the current page in place.
+  useEffect(() => offset.setValue(-indexRef.current * width), [offset, width]);
+
   useEffect(() => {
     load(indexRef.current);
     return () => playback.dispose();
