@@ -510,6 +510,9 @@ const MIGRATIONS: string[] = [
      created_at TEXT NOT NULL
    );
    CREATE INDEX agent_tasks_agent ON agent_tasks(agent_id, seq);`,
+  // Stories: the author's content-rights confirmation, and the newest-first read.
+  `ALTER TABLE stories ADD COLUMN rights_confirmed INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX stories_sort ON stories(sort_key);`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -185,4 +185,6 @@ export const screens: ScreenRegistry = {
     'AiAdminAgentDetailScreen',
   ),
   AiAgentAdminScreen: lazyScreen(() => import('@/features/ai_agent/ai_admin_screens'), 'AiAgentAdminScreen'),
+  StoryViewerScreen: lazyScreen(() => import('@/features/stories/story_viewer_screen'), 'StoryViewerScreen'),
+  CreateStoryScreen: lazyScreen(() => import('@/features/stories/create_story_screen'), 'CreateStoryScreen'),
 };

@@ -1,5 +1,8 @@
 // Shared by the service tests that run against the real local backend (never imported by the app).
 import { overrideWebHost } from '@/core/config';
+import { UserModel } from '@/core/models/user_model';
+import { getIdentity } from '@/core/platform/identity';
+import { ApiClient } from '@/core/services/api_client';
 import { SocketService } from '@/core/services/socket_service';
 
 import { createServer, type CorvennaServer, type ServerOptions } from '../../server/src/app';
@@ -64,4 +67,35 @@ export async function greetSocket(backend: TestServer): Promise<string> {
     await settle(10);
   }
   return account.uid;
+}
+
+/** One request the app sent under the API: method, path with its query, and decoded body. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** Node's fetch, noting into `sent` every request the app sends to the API. */
+export function recordingFetch(sent: SentRequest[]): typeof fetch {
+  return (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    if (url.pathname.startsWith('/api/')) {
+      const raw = typeof init?.body === 'string' ? init.body : undefined;
+      sent.push({
+        method: init?.method ?? 'GET',
+        path: url.pathname.slice(4) + url.search,
+        body: raw === undefined ? undefined : JSON.parse(raw),
+      });
+    }
+    return nodeFetch(input, init);
+  }) as typeof fetch;
+}
+
+/** Signs up through the identity service and creates the profile, as the app's sign-up does. */
+export async function signInWithProfile(email: string, name: string): Promise<UserModel> {
+  const { uid } = await getIdentity().createUserWithEmailAndPassword(email, 'secret-1');
+  const handle = `@${name.toLowerCase()}`;
+  await ApiClient.post('/users', { body: { name, handle } });
+  return new UserModel({ id: uid, name, handle });
 }

@@ -205,6 +205,17 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (sender === uid && !loadUser(db, uid)) throw forbidden('Create your profile first');
     if (!knownUser(recipient)) throw notFound('That user was not found');
     refuseBlocked(sender, recipient);
+    if (parts.storyReply) {
+      // A reply goes to the story's author, and what it shows of the story comes from the story itself.
+      const story = ctx.stores.stories.byId(parts.storyReply.storyId);
+      if (!story || story.author_id !== recipient) throw badRequest('That story was not found');
+      parts.storyReply = {
+        storyId: story.id,
+        storyAuthorId: story.author_id,
+        storyMediaUrl: story.media_url,
+        storyMediaType: story.media_type,
+      };
+    }
 
     const { id, threadId } = chat.addDirectMessage(sender, recipient, parts);
     changed(threadId);

@@ -11,3 +11,17 @@ export async function writeTempPng(name: string, bytes: Uint8Array): Promise<str
   file.write(bytes);
   return file.uri;
 }
+
+export async function writeTempFile(name: string, bytes: Uint8Array, _type: string): Promise<string> {
+  const file = new File(Paths.cache, name);
+  file.create({ overwrite: true });
+  file.write(bytes);
+  return file.uri;
+}
+
+/** Only files inside the cache directory are removed. */
+export function removeTempFile(uri: string): void {
+  if (!uri.startsWith(Paths.cache.uri)) return;
+  const file = new File(uri);
+  if (file.exists) file.delete();
+}

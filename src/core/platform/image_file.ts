@@ -13,3 +13,14 @@ export async function writeTempPng(name: string, bytes: Uint8Array): Promise<str
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
   return `${URL.createObjectURL(blob)}#${name}`;
 }
+
+/** Writes bytes to a new temporary file named `name` and gives its address. */
+export async function writeTempFile(name: string, bytes: Uint8Array, type: string): Promise<string> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  return `${URL.createObjectURL(blob)}#${name}`;
+}
+
+/** Removes a temporary file written here; anything else, or one already gone, is left alone. */
+export function removeTempFile(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri.split('#')[0]);
+}

@@ -63,6 +63,32 @@ export async function pickFromCamera(): Promise<string | null> {
   return firstUri(result);
 }
 
+/**
+ * A photo for a story from the camera (the rear one) or the gallery, as a JPEG at quality 0.85; null
+ * when the user picks nothing.
+ */
+export async function pickStoryPhoto(source: 'camera' | 'gallery'): Promise<string | null> {
+  if (source === 'gallery') {
+    return firstUri(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.85 }));
+  }
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new CameraPermissionError();
+  return firstUri(
+    await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      quality: 0.85,
+      cameraType: ImagePicker.CameraType.back,
+    }),
+  );
+}
+
+/** A gallery video for a story; the picker is asked for 30 seconds at most. Null when cancelled. */
+export async function pickStoryVideo(): Promise<string | null> {
+  return firstUri(
+    await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], videoMaxDuration: 30 }),
+  );
+}
+
 /** One file of any type; null when cancelled. Left where it is: nothing is copied for it. */
 export async function pickDocument(): Promise<PickedDocument | null> {
   const result = await DocumentPicker.getDocumentAsync({

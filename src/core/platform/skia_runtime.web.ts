@@ -12,6 +12,9 @@ export function prepareSkia(): Promise<void> {
     const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb');
     const wasm = Asset.fromModule(CANVASKIT_WASM).uri;
     await LoadSkiaWeb({ locateFile: () => wasm });
+    // The views' registry is set up by a module whose only use is dropped by the web build's tree
+    // shaking (it sits behind a native-only branch); load it for its side effect.
+    await import('@shopify/react-native-skia/lib/module/specs/NativeSkiaModule.web');
   })();
   // A failed load (offline) is tried again on the next opening.
   loading.catch(() => (loading = null));

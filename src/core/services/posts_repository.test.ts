@@ -2,14 +2,22 @@ import { firstValueFrom, type Subscription } from 'rxjs';
 
 import { PollModel, PostModel } from '@/core/models/post_model';
 import { RecordFormatError } from '@/core/models/reader';
-import { UserModel } from '@/core/models/user_model';
+import { type UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
 
 import { changes, POSTS_COALESCE_MS } from '../../../server/src/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
-import { nodeFetch, settle, startBackend, until, greetSocket } from '@/test_support/backend';
+import {
+  greetSocket,
+  recordingFetch,
+  settle,
+  signInWithProfile,
+  startBackend,
+  until,
+  type SentRequest,
+} from '@/test_support/backend';
 import { setLogSink } from './logger';
 import { NotificationsRepository } from './notifications_repository';
 import { PostsRepository } from './posts_repository';
@@ -22,26 +30,7 @@ jest.mock('expo-constants', () =>
 
 jest.setTimeout(15000);
 
-/** Every request the app sends, as it left: method, path under the API and decoded body. */
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-let sent: Sent[] = [];
-
-async function recordingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const url = new URL(String(input));
-  if (url.pathname.startsWith('/api/')) {
-    const raw = typeof init?.body === 'string' ? init.body : undefined;
-    sent.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname.slice(4) + url.search,
-      body: raw === undefined ? undefined : JSON.parse(raw),
-    });
-  }
-  return nodeFetch(input, init);
-}
+const sent: SentRequest[] = [];
 
 let backend: TestServer;
 let me: UserModel;
@@ -51,16 +40,10 @@ function draft(id: string, extra: Partial<ConstructorParameters<typeof PostModel
   return new PostModel({ id, author: me, text: `text of ${id}`, createdAt: WireTime.now(), ...extra });
 }
 
-async function signInWithProfile(email: string, name: string): Promise<UserModel> {
-  const { uid } = await getIdentity().createUserWithEmailAndPassword(email, 'secret-1');
-  await ApiClient.post('/users', { body: { name, handle: `@${name.toLowerCase()}` } });
-  return new UserModel({ id: uid, name, handle: `@${name.toLowerCase()}` });
-}
-
 beforeAll(async () => {
   setLogSink(() => undefined);
   backend = await startBackend();
-  globalThis.fetch = recordingFetch as typeof fetch;
+  globalThis.fetch = recordingFetch(sent);
   me = await signInWithProfile('poster@example.com', 'Poster');
   const connected = firstValueFrom(SocketService.instance.onConnected);
   SocketService.instance.ensureConnected();
@@ -68,7 +51,7 @@ beforeAll(async () => {
   await greetSocket(backend);
 });
 beforeEach(() => {
-  sent = [];
+  sent.length = 0;
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -297,7 +280,7 @@ describe('reply readings', () => {
 
   it('shares a post to the profile and tells the followers of it under the server id', async () => {
     await PostsRepository.save(draft('original'));
-    sent = [];
+    sent.length = 0;
     const notify = jest.spyOn(NotificationsRepository, 'notifyFollowersOfPost').mockResolvedValue();
     await PostsRepository.shareToProfile('look at this', me, 'original');
     const body = sent[0].body as Record<string, unknown>;
@@ -381,7 +364,7 @@ describe('watched lists', () => {
     const seen: string[][] = [];
     subscriptions.push(PostsRepository.watchComments('ca').subscribe((c) => seen.push(c.map((x) => x.text))));
     await until(() => seen.length === 1);
-    sent = [];
+    sent.length = 0;
     emit().comments('cb');
     await settle(150);
     expect(sent).toEqual([]);

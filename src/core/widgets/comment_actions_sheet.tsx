@@ -13,18 +13,21 @@ import { showSnackbar } from './snackbar';
 
 type Choice = 'edit' | 'delete';
 
-function ActionRow({
+/** One entry of an actions sheet: its icon, its label (in the error colour for a destructive one), an optional line below. */
+export function ActionRow({
   icon,
   label,
   color,
   onPress,
   testID,
+  subtitle,
 }: {
   icon: IconName;
   label: string;
   color: string;
   onPress: () => void;
   testID: string;
+  subtitle?: string;
 }) {
   const c = useColors();
   const t = useTextStyles();
@@ -44,7 +47,10 @@ function ActionRow({
       })}
     >
       <AppIcon name={icon} size={22} color={color} />
-      <Text style={restyle(t.body, { color: color === c.error ? c.error : c.textPrimary })}>{label}</Text>
+      <View style={{ flex: 1 }}>
+        <Text style={restyle(t.body, { color: color === c.error ? c.error : c.textPrimary })}>{label}</Text>
+        {subtitle ? <Text style={t.caption}>{subtitle}</Text> : null}
+      </View>
     </Pressable>
   );
 }
