@@ -6,8 +6,6 @@ import { preferences } from '@/core/platform/preferences';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { appStore, createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
 
-import { BENGALI_TABLE } from './bengali_table';
-
 export const LANGUAGE_KEY = 'corvena_language';
 
 export type LanguageCode = 'en' | 'bn';
@@ -21,8 +19,15 @@ function isSupported(code: unknown): code is LanguageCode {
   return typeof code === 'string' && SUPPORTED.has(code as LanguageCode);
 }
 
+// Fetched only when Bengali is chosen: the web build keeps it out of the first screen's script.
+let bengali: ReadonlyMap<string, string> | null = null;
+
+async function loadTable(code: LanguageCode): Promise<void> {
+  if (code === 'bn' && !bengali) bengali = (await import('./bengali_table')).BENGALI_TABLE;
+}
+
 function translate(code: LanguageCode, text: string): string {
-  return code === 'bn' ? (BENGALI_TABLE.get(text) ?? text) : text;
+  return code === 'bn' ? (bengali?.get(text) ?? text) : text;
 }
 
 const codeValue = createObservableValue<LanguageCode>('en');
@@ -39,9 +44,18 @@ export class AppLocale {
     return translate(codeValue.observable.value, text);
   }
 
-  /** Switches at once, then stores; unsupported codes are ignored, write failures too. */
+  /**
+   * Switches as soon as the language's table is here, then stores; unsupported codes are ignored, and
+   * so are a table that cannot be fetched (the language stays) and write failures.
+   */
   static async set(code: string): Promise<void> {
     if (!isSupported(code)) return;
+    try {
+      await loadTable(code);
+    } catch (error) {
+      debugLog('locale.table_failed', { error: errorKind(error) });
+      return;
+    }
     codeValue.set(code);
     try {
       await preferences.setItem(LANGUAGE_KEY, code);
@@ -54,7 +68,9 @@ export class AppLocale {
   static async loadSaved(): Promise<void> {
     try {
       const stored = await preferences.getItem(LANGUAGE_KEY);
-      if (isSupported(stored)) codeValue.set(stored);
+      if (!isSupported(stored)) return;
+      await loadTable(stored);
+      codeValue.set(stored);
     } catch (error) {
       debugLog('locale.load_failed', { error: errorKind(error) });
     }

@@ -169,3 +169,12 @@ describe('emitters', () => {
     expect(received).toEqual([{ type: 'offer', callId: 'c1' }]);
   }, 15000);
 });
+
+describe('a connection still being opened', () => {
+  it('holds what is sent meanwhile and sends it once connected', async () => {
+    SocketService.resetForTests();
+    socket = SocketService.instance;
+    // The greeting is sent before the client library has even arrived.
+    await expect(greetSocket(backend)).resolves.toEqual(expect.any(String));
+  });
+});

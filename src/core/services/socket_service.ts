@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { AppConfig } from '@/core/config';
 import { WireTime } from '@/core/models/wire_time';
@@ -60,6 +60,8 @@ export class SocketService {
   }
 
   private socket: Socket | null = null;
+  // While the client library is being fetched: what was sent meanwhile.
+  private held: [string, unknown[]][] | null = null;
   // Filled by the field initialisers below, in the order the handlers are registered.
   private readonly handlers: [string, Handler][] = [];
 
@@ -86,40 +88,61 @@ export class SocketService {
   readonly onChatTyping = this.read('chat:typing', readTyping);
   readonly onCallSignal = this.read('call:signal', readSignal);
 
-  /** Opens the connection once; returns at once, without waiting for it to be established. */
+  /**
+   * Opens the connection once; returns at once, without waiting for it to be established. The client
+   * library is fetched then, not with the first screen; what is sent meanwhile is held and sent in order.
+   */
   ensureConnected(): void {
-    if (this.socket) return;
-    // No identity on the connection itself: the presence greeting says who is behind it.
-    const socket = io(AppConfig.socketUrl, {
-      path: '/socket.io',
-      transports: ['websocket'],
-      autoConnect: true,
-      reconnection: true,
-    });
-    this.socket = socket;
-    for (const [event, handler] of this.handlers) {
-      socket.on(event, (payload?: unknown) => handler(payload));
-    }
+    if (this.socket || this.held) return;
+    const held: [string, unknown[]][] = [];
+    this.held = held;
+    import('socket.io-client').then(
+      ({ io }) => {
+        if (SocketService.current !== this) return;
+        // No identity on the connection itself: the presence greeting says who is behind it.
+        const socket = io(AppConfig.socketUrl, {
+          path: '/socket.io',
+          transports: ['websocket'],
+          autoConnect: true,
+          reconnection: true,
+        });
+        for (const [event, handler] of this.handlers) {
+          socket.on(event, (payload?: unknown) => handler(payload));
+        }
+        this.socket = socket;
+        this.held = null;
+        for (const [event, args] of held) socket.emit(event, ...args);
+      },
+      () => {
+        // The next call tries again; what was held is sent on no connection, as when offline.
+        this.held = null;
+      },
+    );
   }
 
   emitPresenceHello(token: string): void {
     this.ensureConnected();
-    this.socket?.emit('presence:hello', { token });
+    this.emit('presence:hello', { token });
   }
 
   /** Never opens the connection: before the first one there is nobody to be away from. */
   emitPresenceAway(): void {
-    this.socket?.emit('presence:away');
+    this.emit('presence:away');
   }
 
   emitTyping(threadId: string, uid: string): void {
-    this.socket?.emit('chat:typing', { threadId, uid });
+    this.emit('chat:typing', { threadId, uid });
   }
 
   /** Held by the client while the connection is down, and sent once it is back. */
   emitCallSignal(signal: CallSignal): void {
     this.ensureConnected();
-    this.socket?.emit('call:signal', signal);
+    this.emit('call:signal', signal);
+  }
+
+  private emit(event: string, ...args: unknown[]): void {
+    if (this.socket) this.socket.emit(event, ...args);
+    else this.held?.push([event, args]);
   }
 
   private tick(event: string): Observable<void> {
