@@ -79,6 +79,10 @@ it('A answers a notice, edits the profile, finds B, passes a post on, and B rede
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
   await a.getByTestId('edit_profile.avatar.picked').waitFor();
   await a.getByTestId('edit_profile.location').fill('Lisbon');
+  // The web build asks for the birthday with the browser's own date input.
+  await a.getByTestId('edit_profile.birthday').click();
+  await a.getByTestId('date_picker.input').fill('1995-04-07');
+  await expect(a.getByTestId('edit_profile.birthday').textContent()).resolves.toBe('1995-04-07');
   await expect(a.getByTestId('edit_profile.visibility.location').textContent()).resolves.toContain('Private');
   await a.getByTestId('edit_profile.save').click();
   await a.getByText('Profile updated').waitFor();
@@ -86,6 +90,7 @@ it('A answers a notice, edits the profile, finds B, passes a post on, and B rede
   await expect(a.getByTestId('profile.name.name').last().textContent()).resolves.toBe('Ann Shore');
   const stored = (await call('GET', '/api/users/me', ann.token)) as Record<string, unknown>;
   expect(stored).toMatchObject({ name: 'Ann Shore', location: 'Lisbon' });
+  expect(String(stored.birthday)).toMatch(/^1995-04-07T/);
   expect(String(stored.avatarUrl)).toMatch(/^https?:\/\//);
 
   // B sees the new name, not the private location.
