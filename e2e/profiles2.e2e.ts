@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { apiCall, cardOf, createAccount, signIn, TINY_PNG, type Account } from './accounts';
+import { apiCall, cardOf, createAccount, openInApp, signIn, TINY_PNG, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(240_000);
@@ -36,13 +34,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
-
-/** Goes to a location the way the browser's history does, without reloading the app. */
-async function openInApp(page: Page, location: string) {
-  await page.evaluate(`history.pushState(null, '', ${JSON.stringify(location)});
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));`);
-  await page.waitForURL(new RegExp(`${location}$`));
-}
 
 it('A answers a notice, edits the profile, finds B, passes a post on, and B redeems A’s code', async () => {
   const a = await app.newPage();

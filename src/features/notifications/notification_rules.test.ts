@@ -1,3 +1,4 @@
+import { NOTIFICATION_TYPES } from '@/core/contract/enums';
 import type { NotificationType } from '@/core/models/enums';
 import { UserModel } from '@/core/models/user_model';
 import { AppNotification } from '@/core/models/v2_models';
@@ -45,23 +46,7 @@ describe('notification filters and sections', () => {
   });
 
   it('puts every type in exactly one of Social and System', () => {
-    const types: NotificationType[] = [
-      'like',
-      'comment',
-      'post',
-      'share',
-      'follow',
-      'friend',
-      'community',
-      'live',
-      'mention',
-      'gift',
-      'verification',
-      'monetization',
-      'aiAgent',
-      'moderation',
-      'gems',
-    ];
+    const types = NOTIFICATION_TYPES;
     for (const type of types) {
       const n = notice('x', { type });
       expect([matchesFilter(n, 'social'), matchesFilter(n, 'system')].filter(Boolean)).toHaveLength(1);

@@ -39,7 +39,7 @@ import {
   withInterest,
   type AboutKey,
 } from './edit_profile_rules';
-import { FieldLabel, FormField } from './form_field';
+import { FieldLabel, fieldBoxStyle, FormField } from './form_field';
 
 export const DETAILS_FAILED = 'Could not load your About details.';
 export const DETAILS_NOT_SAVED = 'Profile saved, but the About details were not saved: ';
@@ -414,7 +414,7 @@ export function EditProfileScreen(_props: PageProps) {
           accessibilityLabel={`Birthday: ${birthdayText(birthday)}`}
           onPress={() => void pickBirthday()}
           style={({ pressed }) => [
-            styles.box,
+            fieldBoxStyle(),
             { backgroundColor: c.surfaceVariant, borderColor: c.border, opacity: pressed ? 0.7 : 1 },
           ]}
         >
@@ -448,7 +448,7 @@ export function EditProfileScreen(_props: PageProps) {
             })
           }
           style={({ pressed }) => [
-            styles.box,
+            fieldBoxStyle(),
             { backgroundColor: c.surfaceVariant, borderColor: c.border, opacity: pressed ? 0.7 : 1 },
           ]}
         >
@@ -636,15 +636,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
-  },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 44,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
   chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, paddingLeft: 10 },

@@ -29,6 +29,11 @@ export function FormField({
   );
 }
 
+/** The filled box of a field, for controls of the same forms that are not text inputs. */
+export function fieldBoxStyle() {
+  return styles.box;
+}
+
 /** A small heading over a field. */
 export function FieldLabel({ text }: { text: string }) {
   const t = useTextStyles();
@@ -43,6 +48,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
+    minHeight: 44,
   },
   input: { flex: 1, minHeight: 44, paddingVertical: 10 },
   label: { marginTop: 14, marginBottom: 6 },
