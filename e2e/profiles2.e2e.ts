@@ -7,6 +7,7 @@ let app: AppUnderTest;
 let ann: Account;
 let ben: Account;
 let postId: string;
+let communityId: string;
 
 const call = (method: string, route: string, token: string | null, body?: unknown) =>
   apiCall(app.url, method, route, token, body);
@@ -31,11 +32,20 @@ beforeAll(async () => {
   // B follows A: A gets a notice of it.
   const me = await call('GET', '/api/users/me', ben.token);
   await call('POST', `/api/follow/${ann.uid}`, ben.token, { currentUser: me });
+  // B invites A into a private community of B's.
+  const community = (await call('POST', '/api/communities', ben.token, {
+    name: 'Tide Watchers',
+    isPublic: false,
+  })) as {
+    id: string;
+  };
+  communityId = community.id;
+  await call('POST', `/api/communities/${communityId}/invite`, ben.token, { uids: [ann.uid] });
 });
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
 
-it('A answers a notice, edits the profile, finds B, passes a post on, and B redeems A’s code', async () => {
+it('A answers a notice and an invitation, edits the profile, finds B, passes a post on, and B redeems A’s code', async () => {
   const a = await app.newPage();
   const b = await app.newPage();
   await signIn(a, app.url, ann);
@@ -51,6 +61,16 @@ it('A answers a notice, edits the profile, finds B, passes a post on, and B rede
   await a.waitForURL(new RegExp(`/profile/${ben.uid}$`));
   await a.goBack();
   await a.waitForURL(/\/notifications$/);
+  // A accepts B's invitation: the row answers at once and A is a member.
+  const accept = a.locator('[data-testid^="notifications.row."][data-testid$=".accept"]');
+  await accept.click();
+  await a.getByText('You joined').waitFor();
+  await a
+    .locator('[data-testid^="notifications.row."][data-testid$=".status"]', { hasText: 'Accepted' })
+    .waitFor();
+  await accept.waitFor({ state: 'detached' });
+  const joined = (await call('GET', '/api/communities', ann.token)) as { id: string; memberIds: string[] }[];
+  expect(joined.find((c) => c.id === communityId)?.memberIds).toContain(ann.uid);
   await a.getByTestId('notifications.menu_button').click();
   await a.getByTestId('notifications.menu.read').click();
   await a.getByText('EARLIER').waitFor();
