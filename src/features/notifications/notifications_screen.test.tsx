@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Subject } from 'rxjs';
 
 import type { NotificationType } from '@/core/models/enums';
+import { PostModel } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
 import { AppNotification } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
@@ -13,6 +14,7 @@ import { ApiException } from '@/core/services/api_client';
 import { CommunitiesRepository } from '@/core/services/communities_repository';
 import { setLogSink } from '@/core/services/logger';
 import { NotificationsRepository } from '@/core/services/notifications_repository';
+import { PostsRepository } from '@/core/services/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { CLEAR_FAILED, MARK_ALL_FAILED, NotificationsScreen } from './notifications_screen';
@@ -100,6 +102,27 @@ describe('NotificationsScreen', () => {
     await fireEvent.press(screen.getByTestId('notifications.row.m1'));
     expect(openExternalUrl).toHaveBeenCalledWith(expect.stringMatching(/\/copyright\.html$/));
     expect(appRouter.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a post in a sheet, and nothing for a post that is gone', async () => {
+    const post = new PostModel({
+      id: 'p1',
+      author: bea,
+      text: 'Tide tables',
+      createdAt: WireTime.utc(2026, 1, 1),
+    });
+    const getById = jest
+      .spyOn(PostsRepository, 'getById')
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(post);
+    await open([notice('n1', { postId: 'gone', read: true }), notice('n2', { postId: 'p1', read: true })]);
+    await fireEvent.press(screen.getByTestId('notifications.row.n1'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('notifications.post_sheet')).toBeNull();
+    await fireEvent.press(screen.getByTestId('notifications.row.n2'));
+    expect(await screen.findByTestId('post_card.p1')).toBeTruthy();
+    expect(getById.mock.calls).toEqual([['gone'], ['p1']]);
+    expect(NotificationsRepository.markRead).not.toHaveBeenCalled();
   });
 
   it('answers an invitation: busy while it runs, then "Accepted" with an Open action', async () => {

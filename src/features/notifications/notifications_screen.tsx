@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
@@ -30,6 +30,7 @@ import { IconButton } from '@/core/widgets/icon_button';
 import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useShrinkKey } from '@/core/widgets/use_shrink_key';
 import { PostCard } from '@/features/feed/widgets/post_card';
 
 import {
@@ -302,7 +303,10 @@ export function NotificationsScreen(_props: PageProps) {
   const mounted = useMountedRef();
   const [filter, setFilter] = useState<NotificationFilter>('all');
   const notifications = useProvider(notificationsProvider);
-  const list = AsyncValue.latestOf(notifications) ?? [];
+  const latest = AsyncValue.latestOf(notifications);
+  const items = useMemo(() => notificationItems(latest ?? [], filter), [latest, filter]);
+  const listKey = useShrinkKey(items.length);
+  const list = latest ?? [];
 
   const confirmClear = () =>
     confirmDialog({
@@ -353,8 +357,9 @@ export function NotificationsScreen(_props: PageProps) {
   } else {
     body = (
       <FlashList<NotificationItem>
+        key={listKey}
         testID="notifications.list"
-        data={notificationItems(list, filter)}
+        data={items}
         keyExtractor={(item) =>
           item.kind === 'row'
             ? `row.${item.notification.id}`

@@ -17,6 +17,7 @@ import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { IconButton } from '@/core/widgets/icon_button';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
+import { useShrinkKey } from '@/core/widgets/use_shrink_key';
 
 import { iconForPopular, POPULAR_TOPICS, RECENT_SEARCHES, searchPeople, withoutFirst } from './search_rules';
 
@@ -143,6 +144,8 @@ export function SearchScreen(_props: PageProps) {
     else items.push({ kind: 'none', query });
   }
 
+  const listKey = useShrinkKey(items.length);
+
   const heading = (text: string) => <Text style={[t.h3, styles.heading]}>{text}</Text>;
 
   return (
@@ -162,6 +165,7 @@ export function SearchScreen(_props: PageProps) {
         />
       </View>
       <FlashList<Item>
+        key={listKey}
         testID="search.list"
         data={items}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
