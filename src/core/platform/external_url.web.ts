@@ -3,7 +3,11 @@
 
 /** True when the address was handed on; a browser does not tell whether a mail app took it. */
 export async function openExternalUrl(url: string): Promise<boolean> {
-  if (/^https?:/i.test(url)) return window.open(url, '_blank', 'noopener,noreferrer') !== undefined;
+  if (/^https?:/i.test(url)) {
+    // With "noopener" the browser hands back no window, so there is nothing more to learn.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  }
   const link = document.createElement('a');
   link.href = url;
   link.rel = 'noopener';

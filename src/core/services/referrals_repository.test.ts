@@ -2,7 +2,7 @@ import { getIdentity } from '@/core/platform/identity';
 import { startBackend } from '@/test_support/backend';
 
 import type { TestServer } from '../../../server/test/test_server';
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException, FormatError } from './api_client';
 import { MyAccountRepository } from './my_account_repository';
 import { ProfileDetailsRepository } from './profile_details_repository';
 import { ReferralsRepository } from './referrals_repository';
@@ -46,5 +46,14 @@ describe('the profile form and referrals against the backend', () => {
     await expect(again).rejects.toBeInstanceOf(ApiException);
     await expect(again).rejects.toMatchObject({ message: 'You have already redeemed a code.' });
     expect(await ReferralsRepository.fetchMine()).toMatchObject({ redeemed: true });
+  });
+
+  it.each([
+    ['a list', []],
+    ['no code', { invitedCount: 0, earnedGems: 0 }],
+    ['counts as text', { code: 'ABC', invitedCount: '1', earnedGems: 0 }],
+  ])('refuses a record that is %s', async (_case, reply) => {
+    jest.spyOn(ApiClient, 'get').mockResolvedValueOnce(reply);
+    await expect(ReferralsRepository.fetchMine()).rejects.toBeInstanceOf(FormatError);
   });
 });

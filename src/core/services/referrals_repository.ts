@@ -14,6 +14,16 @@ export class ReferralsRepository {
   static async fetchMine(): Promise<Record<string, unknown>> {
     const reply = await ApiClient.get('/referrals/me');
     if (!isJsonObject(reply)) throw new FormatError('The referral record is not an object');
+    // The page cannot stand without these; the other keys have their defaults there.
+    const counted = (key: string) => typeof reply[key] === 'number' && Number.isFinite(reply[key]);
+    if (
+      typeof reply.code !== 'string' ||
+      reply.code === '' ||
+      !counted('invitedCount') ||
+      !counted('earnedGems')
+    ) {
+      throw new FormatError('The referral record lacks its code or counts');
+    }
     return { ...reply };
   }
 

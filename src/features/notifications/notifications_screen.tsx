@@ -397,7 +397,7 @@ export function NotificationsScreen(_props: PageProps) {
           <IconButton
             testID="notifications.menu_button"
             icon="moreHoriz"
-            label={tr('Notifications')}
+            label={tr('Menu')}
             onPress={() => void openMenu()}
           />
         }
