@@ -137,6 +137,18 @@ it('A answers a notice and an invitation, edits the profile, finds B, passes a p
   await b.waitForURL(/\/chat\/[^/]+$/);
   await b.locator('[data-testid$=".shared_post"]').first().waitFor();
 
+  // This browser has no share sheet: More Options says so and counts nothing; a copied link counts.
+  await a.getByTestId('share.row.more_options').click();
+  await a.getByText("Sharing isn't available here.").waitFor();
+  await a.getByTestId('share.row.copy_link').click();
+  await a.getByText('Link copied').waitFor();
+  for (let i = 0; i < 50; i++) {
+    const post = (await call('GET', `/api/posts/${postId}`, ann.token)) as { shares?: number };
+    if (post.shares === 1) break;
+    await a.waitForTimeout(100);
+  }
+  expect(((await call('GET', `/api/posts/${postId}`, ann.token)) as { shares?: number }).shares).toBe(1);
+
   await a.getByTestId('share.row.share_to_profile').click();
   await a.getByTestId('share.dialog.text').fill('Worth a look');
   await a.getByTestId('share.dialog.share').click();
