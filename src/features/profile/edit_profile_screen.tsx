@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
@@ -29,6 +29,7 @@ import { IconButton } from '@/core/widgets/icon_button';
 import { RadioRow } from '@/core/widgets/radio_row';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useOnOpen } from '@/core/widgets/use_on_open';
 
 import {
   BIO_MAX,
@@ -268,11 +269,7 @@ export function EditProfileScreen(_props: PageProps) {
       if (mounted.current) setDetails('failed');
     }
   };
-  useEffect(() => {
-    void loadDetails();
-    // Started once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnOpen(() => void loadDetails());
 
   const pick = async (then: (uri: string) => void) => {
     try {

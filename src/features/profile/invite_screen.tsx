@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
@@ -16,6 +16,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useOnOpen } from '@/core/widgets/use_on_open';
 
 import { FormField } from './form_field';
 import { bonusOf, inviteText, LOAD_FAILED, secondCode, type ReferralRecord } from './invite_rules';
@@ -41,11 +42,7 @@ export function InviteScreen(_props: PageProps) {
       if (mounted.current) setLoadError(LOAD_FAILED);
     }
   };
-  useEffect(() => {
-    void load();
-    // One load when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnOpen(() => void load());
 
   const redeem = async () => {
     const typed = code.trim();
