@@ -25,7 +25,12 @@ export function pickDate(request: DatePickRequest): Promise<Date | null> {
     };
     input.addEventListener('change', () => finish(parseIsoDay(input.value)));
     input.addEventListener('cancel', () => finish(null));
-    input.addEventListener('blur', () => setTimeout(() => finish(null), 300));
+    // Leaving the field without a choice is a dismissal; the browser's own popup keeps the focus.
+    input.addEventListener('blur', () =>
+      setTimeout(() => {
+        if (document.activeElement !== input) finish(null);
+      }, 300),
+    );
     document.body.appendChild(input);
     input.focus();
     try {

@@ -148,7 +148,6 @@ export function InviteScreen(_props: PageProps) {
                   icon="gift"
                   value={code}
                   onChangeText={setCode}
-                  autoCapitalize="characters"
                   autoCorrect={false}
                   onSubmitEditing={() => void redeem()}
                 />
