@@ -16,6 +16,7 @@ import { setLogSink } from '@/core/services/logger';
 import { NotificationsRepository } from '@/core/services/notifications_repository';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { snackbarText } from '@/test_support/settings';
 
 import { CLEAR_FAILED, MARK_ALL_FAILED, NotificationsScreen } from './notifications_screen';
 
@@ -38,11 +39,6 @@ const notice = (id: string, over: Partial<ConstructorParameters<typeof AppNotifi
     text: 'followed you',
     ...over,
   });
-
-const snackbarText = () => {
-  const bar = screen.queryByTestId('snackbar.message');
-  return bar ? String(bar.props.children) : null;
-};
 
 function deferred() {
   let resolve: () => void = () => undefined;

@@ -10,6 +10,7 @@ import { ApiClient, ApiException } from '@/core/services/api_client';
 import { setLogSink } from '@/core/services/logger';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { snackbarText } from '@/test_support/settings';
 
 import { DETAILS_NOT_SAVED, EditProfileScreen } from './edit_profile_screen';
 
@@ -33,10 +34,6 @@ let patches: Record<string, unknown>[];
 let getMe: jest.SpyInstance;
 let patch: jest.SpyInstance;
 
-const snackbarText = () => {
-  const bar = screen.queryByTestId('snackbar.message');
-  return bar ? String(bar.props.children) : null;
-};
 const settle = () => act(async () => undefined);
 
 beforeAll(() => setLogSink(() => undefined));

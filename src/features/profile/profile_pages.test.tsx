@@ -19,6 +19,7 @@ import { setLogSink } from '@/core/services/logger';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { ReferralsRepository } from '@/core/services/referrals_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { snackbarText } from '@/test_support/settings';
 
 import { InviteScreen } from './invite_screen';
 import { REMOVE_FAILED, SavedPostsScreen } from './saved_posts_screen';
@@ -45,10 +46,6 @@ const page = (location: string, params: Record<string, string> = {}) => ({
 let users = 0;
 let me: UserModel;
 
-const snackbarText = () => {
-  const bar = screen.queryByTestId('snackbar.message');
-  return bar ? String(bar.props.children) : null;
-};
 const settle = () => act(async () => undefined);
 
 beforeAll(() => setLogSink(() => undefined));
