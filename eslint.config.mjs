@@ -7,6 +7,7 @@ import tseslint from 'typescript-eslint';
 // mock them). expo-image, expo-font, expo-constants, expo-linking and expo-status-bar are not among them.
 const DEVICE_MODULES = [
   '@react-native-async-storage/async-storage',
+  '@react-native-community/datetimepicker',
   'expo-application',
   'expo-audio',
   'expo-camera',

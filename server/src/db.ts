@@ -513,6 +513,19 @@ const MIGRATIONS: string[] = [
   // Stories: the author's content-rights confirmation, and the newest-first read.
   `ALTER TABLE stories ADD COLUMN rights_confirmed INTEGER NOT NULL DEFAULT 0;
    CREATE INDEX stories_sort ON stories(sort_key);`,
+  // Referral codes (one per user, made on first ask) and who redeemed whose code, once per user.
+  `CREATE TABLE referral_codes (
+     uid TEXT PRIMARY KEY,
+     code TEXT NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE referral_redemptions (
+     uid TEXT PRIMARY KEY,
+     referrer_uid TEXT NOT NULL,
+     bonus INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX referral_redemptions_referrer ON referral_redemptions(referrer_uid);`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -187,4 +187,13 @@ export const screens: ScreenRegistry = {
   AiAgentAdminScreen: lazyScreen(() => import('@/features/ai_agent/ai_admin_screens'), 'AiAgentAdminScreen'),
   StoryViewerScreen: lazyScreen(() => import('@/features/stories/story_viewer_screen'), 'StoryViewerScreen'),
   CreateStoryScreen: lazyScreen(() => import('@/features/stories/create_story_screen'), 'CreateStoryScreen'),
+  NotificationsScreen: lazyScreen(
+    () => import('@/features/notifications/notifications_screen'),
+    'NotificationsScreen',
+  ),
+  EditProfileScreen: lazyScreen(() => import('@/features/profile/edit_profile_screen'), 'EditProfileScreen'),
+  SearchScreen: lazyScreen(() => import('@/features/profile/search_screen'), 'SearchScreen'),
+  ShareScreen: lazyScreen(() => import('@/features/profile/share_screen'), 'ShareScreen'),
+  InviteScreen: lazyScreen(() => import('@/features/profile/invite_screen'), 'InviteScreen'),
+  SavedPostsScreen: lazyScreen(() => import('@/features/profile/saved_posts_screen'), 'SavedPostsScreen'),
 };

@@ -23,6 +23,7 @@ import { registerPostRoutes } from './posts';
 import { registerPostWriteRoutes } from './posts_writes';
 import { registerPushRoutes } from './push';
 import { registerReelRoutes } from './reels';
+import { registerReferralRoutes } from './referrals';
 import { registerReportRoutes } from './reports';
 import { registerSessionRoutes } from './sessions';
 import { registerStoryRoutes } from './stories';
@@ -66,4 +67,5 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerLiveRoutes,
   registerCallRoutes,
   registerAgentRoutes,
+  registerReferralRoutes,
 ];

@@ -11,6 +11,7 @@ import {
   requireUid,
   textField,
   textListField,
+  urlField,
   type Json,
   type RouteContext,
 } from '../http/request';
@@ -27,6 +28,8 @@ export { loadUser, userDocument };
  */
 
 const LIMITS = { name: 100, handle: 60, url: 2048, bio: 1000, website: 2048, category: 100 };
+/** The edit form's bio limit; profiles made at sign-up keep the longer one. */
+const EDITED_BIO_MAX = 160;
 
 // Control, format (zero-width, direction marks and overrides) and line or paragraph separators: a
 // handle holding them looks like another user's or reorders the text around it.
@@ -117,10 +120,11 @@ const DETAILS: Record<string, (body: Json, key: string) => unknown> = {
 /** What PATCH "/users/me" may change, by key; a dotted key sets one member of a nested settings object. */
 const EDITABLE: Record<string, Editable> = {
   name: { column: 'name', read: text(LIMITS.name, true) },
-  bio: { column: 'bio', read: text(LIMITS.bio) },
+  bio: { column: 'bio', read: text(EDITED_BIO_MAX) },
   website: { column: 'website', read: text(LIMITS.website) },
-  avatarUrl: { column: 'avatar_url', read: text(LIMITS.url) },
-  coverUrl: { column: 'cover_url', read: text(LIMITS.url) },
+  // Shown as pictures to every viewer: web addresses only, or "" for none.
+  avatarUrl: { column: 'avatar_url', read: (body, key) => urlField(body, key) },
+  coverUrl: { column: 'cover_url', read: (body, key) => urlField(body, key) },
   category: { column: 'category', read: text(LIMITS.category) },
   isProfessional: { column: 'is_professional', read: (b, k) => (flagField(b, k) ? 1 : 0) },
   'notificationPrefs.likes': { read: settingsFlag },

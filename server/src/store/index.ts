@@ -13,6 +13,7 @@ import { createPagesStore } from './pages';
 import { createPostLookupStore } from './post_lookup';
 import { createPostsStore } from './posts';
 import { createReelsStore } from './reels';
+import { createReferralsStore } from './referrals';
 import { createReportsStore } from './reports';
 import { createSocialStore } from './social';
 import { createStoriesStore } from './stories';
@@ -49,6 +50,7 @@ export function createStores(db: Db) {
     chat: createChatStore(db),
     live: createLiveStore(db),
     agents: createAgentsStore(db),
+    referrals: createReferralsStore(db),
   };
 }
 

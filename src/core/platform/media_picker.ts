@@ -46,11 +46,11 @@ function firstUri(result: ImagePicker.ImagePickerResult): string | null {
  * One photo or video from the gallery; null when the user cancels. On Android the result is a file
  * URI in the cache; in the browser a blob or data URL. Both go to `VpsUploadService` as they are.
  */
-export async function pickFromGallery(kind: PickedKind): Promise<string | null> {
+export async function pickFromGallery(kind: PickedKind, quality = 0.9): Promise<string | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: kind === 'image' ? ['images'] : ['videos'],
     allowsMultipleSelection: false,
-    quality: 0.9,
+    quality,
   });
   return firstUri(result);
 }

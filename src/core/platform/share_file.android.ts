@@ -6,7 +6,7 @@ import * as Sharing from 'expo-sharing';
 
 import { debugLog, errorKind } from '@/core/services/logger';
 
-import { checkedFileName, type FileShare } from './share_file_types';
+import { checkedFileName, type FileShare, type ShareOutcome } from './share_file_types';
 
 // Files handed to the share sheet live here alone, so that a start after the app died while one
 // was shared can remove what was left.
@@ -44,6 +44,12 @@ export async function shareFile(share: FileShare): Promise<void> {
 
 export async function shareText(text: string): Promise<void> {
   await Share.share({ message: text });
+}
+
+/** React Native's share sheet; Android reports a dismissal when the sheet was closed unused. */
+export async function shareMessage(text: string): Promise<ShareOutcome> {
+  const result = await Share.share({ message: text });
+  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }
 
 export * from './share_file_types';

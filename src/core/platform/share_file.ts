@@ -9,6 +9,10 @@ export async function shareText(_text: string): Promise<void> {
   throw new ShareUnavailableError('Sharing');
 }
 
+export async function shareMessage(_text: string): Promise<never> {
+  throw new ShareUnavailableError('Sharing');
+}
+
 /** Only the Android build keeps shared files on the device. */
 export function removeLeftoverShares(): void {}
 

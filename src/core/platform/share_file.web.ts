@@ -1,6 +1,11 @@
 // The browser: a file is downloaded through a short-lived Blob link; text goes to the Web Share sheet
 // where the browser has one, else to the clipboard.
-import { checkedFileName, ShareUnavailableError, type FileShare } from './share_file_types';
+import {
+  checkedFileName,
+  ShareUnavailableError,
+  type FileShare,
+  type ShareOutcome,
+} from './share_file_types';
 
 const REVOKE_AFTER_MS = 10_000;
 
@@ -32,6 +37,21 @@ export async function shareText(text: string): Promise<void> {
     return;
   }
   throw new ShareUnavailableError('Sharing');
+}
+
+/**
+ * The browser's share sheet alone (no clipboard stand-in): closing it is a dismissal; a browser
+ * without one throws `ShareUnavailableError`.
+ */
+export async function shareMessage(text: string): Promise<ShareOutcome> {
+  if (typeof navigator.share !== 'function') throw new ShareUnavailableError('Sharing');
+  try {
+    await navigator.share({ text });
+    return 'shared';
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+    throw error;
+  }
 }
 
 /** Only the Android build keeps shared files on the device. */

@@ -9,6 +9,9 @@ export interface FileShare {
   readonly message: string;
 }
 
+/** What the share sheet reported: "dismissed" when the user closed it without sharing. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
 export class ShareUnavailableError extends Error {
   constructor(what: string) {
     super(`${what} is not available on this device`);

@@ -22,6 +22,11 @@ export class ProfileDetailsRepository {
     );
   }
 
+  /** The signed-in user's own details, read once; fails as `ApiClient.get` or the reader. */
+  static async fetchMine(): Promise<ProfileDetailsModel> {
+    return ProfileDetailsModel.fromMap(await ApiClient.get('/users/me'));
+  }
+
   /** Saves the signed-in user's details; the server knows whose from the token. */
   static save(details: ProfileDetailsModel): Promise<unknown> {
     return ApiClient.patch('/users/me', { ...details.toMap() });
