@@ -94,6 +94,19 @@ describe('listing', () => {
   ])('%s sees the live stories meant for them, newest first', async (_who, account, expected) => {
     expect(await ids(account())).toEqual(expected);
   });
+
+  it('hides the stories of a blocked pair from each other, both ways', async () => {
+    const [dee, eve] = await Promise.all(['dee', 'eve'].map((n) => signUp(t.url, `${n}@example.com`)));
+    f.user(dee.uid, { name: 'Dee' });
+    f.user(eve.uid, { name: 'Eve' });
+    await call(dee, 'POST', '/stories', story('s-dee'));
+    await call(eve, 'POST', '/stories', story('s-eve'));
+    f.block(dee.uid, eve.uid);
+    expect(await ids(eve)).not.toContain('s-dee');
+    expect(await ids(dee)).not.toContain('s-eve');
+    expect((await call(eve, 'POST', '/stories/s-dee/view')).status).toBe(404);
+    expect(await ids(cyd)).toEqual(expect.arrayContaining(['s-dee', 's-eve']));
+  });
 });
 
 describe("the author's rights", () => {

@@ -58,10 +58,19 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext): vo
     };
   };
 
+  // A block either way hides a story as if it did not exist.
+  const blocked = (row: StoryRow, viewer: string): boolean =>
+    row.author_id !== viewer && ctx.stores.social.blockedEitherWay(viewer, row.author_id);
+
   /** A live story the caller may see; anything else is "not found", so hidden stories stay hidden. */
   const visibleStory = (id: string, viewer: string): StoryRow => {
     const row = stories.byId(id);
-    if (!row || !isLive(row) || !maySeeStory(row, viewer, (author) => areFriends(db, author, viewer))) {
+    if (
+      !row ||
+      !isLive(row) ||
+      !maySeeStory(row, viewer, (author) => areFriends(db, author, viewer)) ||
+      blocked(row, viewer)
+    ) {
       throw notFound('That story was not found');
     }
     return row;
@@ -79,7 +88,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext): vo
     const friends = friendIds(db, viewer);
     return stories
       .createdAfter(Date.now() - STORY_LIFETIME_MS)
-      .filter((row) => maySeeStory(row, viewer, (author) => friends.has(author)))
+      .filter((row) => maySeeStory(row, viewer, (author) => friends.has(author)) && !blocked(row, viewer))
       .map((row) => storyMap(row, viewer));
   });
 
