@@ -206,5 +206,16 @@ describe('story replies', () => {
       storyMediaUrl: 'https://cdn.example/s-own.jpg',
       storyMediaType: 'image',
     });
+
+    // The same rules in an open conversation: the story's author must be another member.
+    const inThread = (storyId: string) =>
+      call(bob, 'POST', `/chat/threads/${threadId}/messages`, { message: reply(ada, storyId).message });
+    expect((await inThread('s-bob')).status).toBe(400);
+    expect((await inThread('nope')).status).toBe(400);
+    expect((await inThread('s-own')).status).toBe(201);
+    const again = (await call(ada, 'GET', `/chat/threads/${threadId}/messages`)).json as {
+      storyReply: { storyMediaUrl: string } | null;
+    }[];
+    expect(again.at(-1)?.storyReply?.storyMediaUrl).toBe('https://cdn.example/s-own.jpg');
   });
 });

@@ -205,17 +205,8 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (sender === uid && !loadUser(db, uid)) throw forbidden('Create your profile first');
     if (!knownUser(recipient)) throw notFound('That user was not found');
     refuseBlocked(sender, recipient);
-    if (parts.storyReply) {
-      // A reply goes to the story's author, and what it shows of the story comes from the story itself.
-      const story = ctx.stores.stories.byId(parts.storyReply.storyId);
-      if (!story || story.author_id !== recipient) throw badRequest('That story was not found');
-      parts.storyReply = {
-        storyId: story.id,
-        storyAuthorId: story.author_id,
-        storyMediaUrl: story.media_url,
-        storyMediaType: story.media_type,
-      };
-    }
+    if (parts.storyReply)
+      parts.storyReply = storyReplyTo(parts.storyReply.storyId, (author) => author === recipient);
 
     const { id, threadId } = chat.addDirectMessage(sender, recipient, parts);
     changed(threadId);
@@ -237,6 +228,21 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     return { id };
   });
 
+  /**
+   * A story reply goes to the story's author, who must be one the message reaches; what it shows of
+   * the story comes from the story itself, never from the message.
+   */
+  const storyReplyTo = (storyId: string, mayReach: (author: string) => boolean) => {
+    const story = ctx.stores.stories.byId(storyId);
+    if (!story || !mayReach(story.author_id)) throw badRequest('That story was not found');
+    return {
+      storyId: story.id,
+      storyAuthorId: story.author_id,
+      storyMediaUrl: story.media_url,
+      storyMediaType: story.media_type,
+    };
+  };
+
   api.post<{ Params: { id: string } }>('/chat/threads/:id/messages', async (req, reply) => {
     const uid = requireUid(req);
     const thread = threadOf(req, uid);
@@ -244,7 +250,14 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const message = isObject(body.message) ? body.message : null;
     if (message && message.senderId !== uid) throw forbidden('You can only send messages as yourself');
     const parts = messageParts(message);
-    if (thread.is_group !== 1) for (const other of chat.memberIds(thread.id)) refuseBlocked(uid, other);
+    const members = chat.memberIds(thread.id);
+    if (thread.is_group !== 1) for (const other of members) refuseBlocked(uid, other);
+    if (parts.storyReply) {
+      parts.storyReply = storyReplyTo(
+        parts.storyReply.storyId,
+        (author) => author !== uid && members.includes(author),
+      );
+    }
     const { id } = chat.addMessage({ ...parts, threadId: thread.id, senderId: uid });
     changed(thread.id);
     return reply.code(201).send({ id });
