@@ -187,4 +187,8 @@ export const screens: ScreenRegistry = {
   AiAgentAdminScreen: lazyScreen(() => import('@/features/ai_agent/ai_admin_screens'), 'AiAgentAdminScreen'),
   StoryViewerScreen: lazyScreen(() => import('@/features/stories/story_viewer_screen'), 'StoryViewerScreen'),
   CreateStoryScreen: lazyScreen(() => import('@/features/stories/create_story_screen'), 'CreateStoryScreen'),
+  CommunityDetailScreen: lazyScreen(
+    () => import('@/features/communities/community_detail_screen'),
+    'CommunityDetailScreen',
+  ),
 };
