@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { apiCall, cardOf, createAccount, signIn, type Account } from './accounts';
-import { startApp, type AppUnderTest } from './harness';
+import { openInApp, startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(240_000);
 
@@ -18,13 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
-
-/** Goes to a location the way the browser's history does, without reloading the app. */
-async function openInApp(page: Page, location: string) {
-  await page.evaluate(`history.pushState(null, '', ${JSON.stringify(location)});
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));`);
-  await page.waitForURL(new RegExp(`${location}$`));
-}
 
 /** A post's shown text (the card also lays out an unseen copy to count its lines). */
 const postText = (page: Page, text: string) => page.getByTestId('post_text.body').filter({ hasText: text });

@@ -78,15 +78,6 @@ export function PlaceholderTab({ label }: { label: string }) {
   );
 }
 
-export function CenteredText({ text, testID }: { text: string; testID: string }) {
-  const t = useTextStyles();
-  return (
-    <View testID={testID} style={styles.centered}>
-      <Text style={[t.bodySecondary, styles.centerText]}>{text}</Text>
-    </View>
-  );
-}
-
 export function GoldSpinner({ testID, size }: { testID: string; size?: number }) {
   const c = useColors();
   return (

@@ -23,7 +23,9 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { PostCard } from '@/features/feed/widgets/post_card';
 
-import { CenteredText, GoldSpinner, PlaceholderTab } from './community_detail_parts';
+import { CenteredText } from '@/features/profile/people_rows';
+
+import { GoldSpinner, PlaceholderTab } from './community_detail_parts';
 import { _communityPostsProvider, _isOwnPost, isPublished } from './community_detail_posts';
 import { communityDetailSeams } from './community_detail_seams';
 
