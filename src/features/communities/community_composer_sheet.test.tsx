@@ -122,6 +122,26 @@ describe('the anonymous identity', () => {
     expect(save.mock.calls[0][1]).toEqual({ anonymousMode: mode });
   });
 
+  it('drops a failed fetch and fetches again on the next turn, spinning meanwhile', async () => {
+    let answer: (name: string | null) => void = () => undefined;
+    const fetch = jest
+      .spyOn(CommunitiesRepository, 'fetchAnonymousName')
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await open();
+    await anonymousOn();
+    // The failure is dropped: the chips stay on "random", and the next turn fetches again.
+    expect(screen.getByTestId('community_composer.random_note')).toBeTruthy();
+    await act(async () =>
+      fireEvent(screen.getByTestId('community_composer.anonymous'), 'valueChange', false),
+    );
+    await anonymousOn();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('community_composer.name_loading')).toBeTruthy();
+    await act(async () => answer('Quiet Owl'));
+    expect(screen.getByTestId('community_composer.posting_as')).toHaveTextContent('Posting as Quiet Owl');
+  });
+
   it('sets a name through the dialog, which caps it at 24 characters and shows why a save failed', async () => {
     jest.spyOn(CommunitiesRepository, 'fetchAnonymousName').mockResolvedValue(null);
     const store = jest

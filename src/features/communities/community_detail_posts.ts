@@ -1,7 +1,10 @@
 import type { PostModel } from '@/core/models/post_model';
 import { currentUserProvider } from '@/core/repositories/app_state';
-import { streamFamily } from '@/core/repositories/providers';
+import { derived, streamFamily } from '@/core/repositories/providers';
 import { PostsRepository } from '@/core/services/posts_repository';
+
+// The viewer's id alone: a refreshed profile of the same user is no reason to fetch the posts again.
+const viewerIdProvider = derived((read) => read(currentUserProvider).id, 'communityViewerId');
 
 /**
  * Each community's posts, newest first. Built again (and fetched again) when the signed-in user
@@ -9,7 +12,7 @@ import { PostsRepository } from '@/core/services/posts_repository';
  */
 export const _communityPostsProvider = streamFamily(
   (communityId, read) => {
-    read(currentUserProvider);
+    read(viewerIdProvider);
     return PostsRepository.watchByCommunity(communityId);
   },
   { keepPreviousOnRebuild: false, label: 'communityPosts' },
