@@ -6,9 +6,13 @@ import { PlaceholderTab } from './community_detail_parts';
 
 /**
  * What the detail screen hands to the community's other features: the header's "Invite" pill, the
- * managers' gear and the Events tab. Their modules fill these entries (load the sheet on first use
- * with `openOnFirstUse`); until then Invite and the gear are not offered and Events shows its
- * placeholder.
+ * managers' gear and the Events tab. Their modules fill these entries here, loading on first use:
+ *
+ *   openInviteSheet: (community) =>
+ *     openOnFirstUse(() => import('./invite_sheet'), (m) => m.showInviteSheet(community), {...}),
+ *
+ * Until then Invite and the gear are not offered and Events shows its placeholder. The Events tab
+ * is drawn as one row of the screen's list, so it draws its items itself rather than as a list.
  */
 export interface CommunityDetailSeams {
   /** Opens the invite sheet for the community; the pill is shown to members only when set. */
