@@ -37,6 +37,8 @@ beforeEach(async () => {
   });
 });
 afterEach(() => jest.restoreAllMocks());
+// The last bar shown would keep its timer, and the worker, running.
+afterAll(() => resetAppState());
 
 async function open(c = community()) {
   await renderWithApp(<CommunityComposerSheet community={c} close={close} />);

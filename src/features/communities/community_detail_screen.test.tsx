@@ -94,6 +94,8 @@ beforeEach(async () => {
   });
 });
 afterEach(() => jest.restoreAllMocks());
+// The last bar shown would keep its timer, and the worker, running.
+afterAll(() => resetAppState());
 
 const tabLabels = () =>
   within(screen.getByTestId('community.tabs'))
