@@ -95,14 +95,6 @@ export async function signIn(page: Page, baseUrl: string, account: Account): Pro
   await page.waitForURL(/\/home$/, { timeout: 20_000 });
 }
 
-/** Goes to a location the way the browser's history does, without reloading the app (a reload
- * starts over, and the signed-in user's lists fetch before the identity is back). */
-export async function openInApp(page: Page, location: string) {
-  await page.evaluate(`history.pushState(null, '', ${JSON.stringify(location)});
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));`);
-  await page.waitForURL(new RegExp(`${location}$`));
-}
-
 /** A 2 × 2 PNG, small enough to keep here. */
 export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

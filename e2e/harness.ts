@@ -86,3 +86,13 @@ export async function startApp(
     },
   };
 }
+
+/**
+ * Goes to a location the way the browser's history does, without reloading the app (a reload
+ * restores the identity only after the first lists were fetched).
+ */
+export async function openInApp(page: Page, location: string): Promise<void> {
+  await page.evaluate(`history.pushState(null, '', ${JSON.stringify(location)});
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));`);
+  await page.waitForURL(new RegExp(`${location}$`));
+}

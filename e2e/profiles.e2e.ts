@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { createAccount, openInApp, signIn, type Account } from './accounts';
-import { startApp, type AppUnderTest } from './harness';
+import { createAccount, signIn, type Account } from './accounts';
+import { openInApp, startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
 

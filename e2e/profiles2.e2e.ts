@@ -1,5 +1,5 @@
-import { apiCall, cardOf, createAccount, openInApp, signIn, TINY_PNG, type Account } from './accounts';
-import { startApp, type AppUnderTest } from './harness';
+import { apiCall, cardOf, createAccount, signIn, TINY_PNG, type Account } from './accounts';
+import { openInApp, startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(240_000);
 

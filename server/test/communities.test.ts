@@ -228,6 +228,10 @@ describe('moderators and reviews', () => {
     expect(await ids(ada)).toContain('pending-1');
     expect(await ids(bob)).toContain('pending-1');
     expect(await ids(eve)).not.toContain('pending-1');
+    // The card names its community, for the link to it.
+    expect((await listed(cy, id)).find((p) => p.id === 'pending-1')).toMatchObject({
+      communityName: 'Birders',
+    });
     expect((await call('GET', '/posts/pending-1', eve)).status).toBe(404);
     // A manager sees it in the community, not in the home list.
     expect(((await call('GET', '/posts', ada)).json as unknown as Json[]).map((p) => p.id)).not.toContain(

@@ -196,4 +196,8 @@ export const screens: ScreenRegistry = {
   ShareScreen: lazyScreen(() => import('@/features/profile/share_screen'), 'ShareScreen'),
   InviteScreen: lazyScreen(() => import('@/features/profile/invite_screen'), 'InviteScreen'),
   SavedPostsScreen: lazyScreen(() => import('@/features/profile/saved_posts_screen'), 'SavedPostsScreen'),
+  CommunityDetailScreen: lazyScreen(
+    () => import('@/features/communities/community_detail_screen'),
+    'CommunityDetailScreen',
+  ),
 };

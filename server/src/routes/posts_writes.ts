@@ -84,14 +84,14 @@ function readPaid(value: unknown): Json | null {
   return { priceGems, allowAd: flagField(value, 'allowAd', true), unlocks: 0, earnedGems: 0 };
 }
 
-/** The status a new post in a community gets; the caller must belong to it. */
-function communityStatus(store: PostsStore, communityId: string, uid: string): string {
+/** The status a new post in a community gets, and the community; the caller must belong to it. */
+function communityStatus(store: PostsStore, communityId: string, uid: string) {
   const community = store.communityForPosting(communityId, uid);
   if (!community) throw notFound('That community was not found');
   const isOwner = community.owner_id === uid;
   if (community.is_moderator === null && !isOwner) throw forbidden('Join the community to post in it');
   const staff = isOwner || community.is_moderator === 1;
-  return community.require_post_approval === 1 && !staff ? 'pending' : 'approved';
+  return { community, status: community.require_post_approval === 1 && !staff ? 'pending' : 'approved' };
 }
 
 function ownPage(store: PostsStore, pageId: string, uid: string): { name: string; avatar_url: string } {
@@ -119,7 +119,8 @@ export function newPostDoc(db: Db, store: PostsStore, body: Json, me: UserRow, i
   }
 
   const communityId = optionalTextField(body, 'communityId', ID_RULE);
-  const status = communityId ? communityStatus(store, communityId, uid) : 'approved';
+  const inCommunity = communityId ? communityStatus(store, communityId, uid) : null;
+  const status = inCommunity?.status ?? 'approved';
   const pageId = optionalTextField(body, 'pageId', ID_RULE);
   const page = pageId ? ownPage(store, pageId, uid) : null;
   const anonymous = communityId !== null && flagField(body, 'isAnonymous');
@@ -155,6 +156,11 @@ export function newPostDoc(db: Db, store: PostsStore, body: Json, me: UserRow, i
     reactions: {},
   };
   if (paid) doc.paid = paid;
+  if (inCommunity) {
+    // Shown on the post's card with the link to its community.
+    doc.communityName = inCommunity.community.name;
+    doc.communityIconUrl = inCommunity.community.icon_url;
+  }
   if (anonymous) {
     const mode = enumField(body, 'anonymousMode', ANONYMOUS_MODES, 'random');
     doc.isAnonymous = true;

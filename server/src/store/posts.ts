@@ -91,6 +91,8 @@ export interface NewPost {
 }
 
 export interface CommunityForPosting {
+  name: string;
+  icon_url: string;
   owner_id: string;
   require_post_approval: number;
   is_moderator: number | null;
@@ -272,7 +274,7 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
      VALUES (?, ?, ?, 'hide', ?)`,
   );
   const community = db.prepare(
-    `SELECT c.owner_id, c.require_post_approval, m.is_moderator FROM communities c
+    `SELECT c.name, c.icon_url, c.owner_id, c.require_post_approval, m.is_moderator FROM communities c
      LEFT JOIN community_members m ON m.community_id = c.id AND m.uid = ?
      WHERE c.id = ?`,
   );

@@ -22,8 +22,11 @@ it('sends all five members in order, without waiting, and drops a failure', asyn
   await new Promise((resolve) => setImmediate(resolve));
 });
 
-it('sends nothing for the author’s own act', () => {
+it.each([
+  ['a post', postOf({ author: me })],
+  ['an anonymous post', postOf({ isAnonymous: true, revealedAuthor: me })],
+])('sends nothing for the author’s own act on %s', (_case, own) => {
   const post = jest.spyOn(ApiClient, 'post');
-  notifyPostAuthor(postOf({ author: me }), me, 'commented on your post.', 'comment');
+  notifyPostAuthor(own, me, 'commented on your post.', 'comment');
   expect(post).not.toHaveBeenCalled();
 });

@@ -10,6 +10,7 @@ export function notifyPostAuthor(
   text: string,
   type: NotificationType,
 ): void {
-  if (post.author.id === actor.id) return;
+  // The author of an anonymous post sees it under its anonymous name, with themselves revealed.
+  if (post.author.id === actor.id || post.revealedAuthor?.id === actor.id) return;
   NotificationsRepository.send({ toUserId: post.author.id, type, actor, text, postId: post.id });
 }
