@@ -97,14 +97,14 @@ describe('badge tiers', () => {
     expect((await spend(1000, 'Blue Verified Badge')).json).toEqual({ ok: true });
     expect(await tier('blue')).toMatchObject({ status: 200, json: { tier: 'blue' } });
     setTier(ada.uid, 'none');
-    expect((await tier('blue')).status).toBe(402);
+    expect((await tier('blue')).status).toBe(400);
     expect(tierOf(ada.uid)).toBe('none');
   });
 
   it.each([
-    ['without any payment', async () => undefined, 'blue', 402],
-    ['after a spend of another price', () => spend(999, 'Blue Verified Badge'), 'blue', 402],
-    ['with the blue purchase for gold', () => spend(1000, 'Blue Verified Badge'), 'gold', 402],
+    ['without any payment', async () => undefined, 'blue', 400],
+    ['after a spend of another price', () => spend(999, 'Blue Verified Badge'), 'blue', 400],
+    ['with the blue purchase for gold', () => spend(1000, 'Blue Verified Badge'), 'gold', 400],
     ['of an unknown tier', async () => undefined, 'platinum', 400],
     ['back to none', async () => undefined, 'none', 400],
   ])('refuses a tier %s', async (_name, before, value, status) => {

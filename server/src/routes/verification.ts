@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BADGE_PRICES, type BadgeTier } from '../../../src/core/contract/monetization';
 import { changes } from '../changes';
-import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
+import { badRequest, forbidden, notFound } from '../http_errors';
 import { readBody, requireUid, textField, type Json, type RouteContext } from '../http/request';
 import { userDocument } from '../viewer';
 
@@ -25,7 +25,7 @@ export function changeTier(ctx: RouteContext, uid: string, body: Json): Json {
   if ((RANK[row.tier] ?? 0) > RANK[tier]) throw forbidden('You already hold a higher badge');
   const price = BADGE_PRICES[tier as BadgeTier];
   if (!ctx.stores.verification.applyTier(uid, tier, price)) {
-    throw new HttpError(402, `Buy the ${price.label} first`);
+    throw badRequest(`Buy the ${price.label} first`);
   }
   const emit = changes(ctx.realtime);
   emit.users();
