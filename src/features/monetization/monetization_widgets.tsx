@@ -25,15 +25,7 @@ export function GemIcon({ size }: { size: number }) {
 }
 
 /** One line of text filled with the gold text gradient. */
-export function GoldText({
-  text,
-  style,
-  testID,
-}: {
-  text: string;
-  style: TextStyle;
-  testID?: string;
-}) {
+export function GoldText({ text, style, testID }: { text: string; style: TextStyle; testID?: string }) {
   const c = useColors();
   const id = useSvgId('gold_text');
   const size = style.fontSize ?? 16;
@@ -46,13 +38,7 @@ export function GoldText({
         <Defs>
           <GradientDef id={id} gradient={c.goldTextGradient} />
         </Defs>
-        <SvgText
-          x={0}
-          y={size * 1.05}
-          fontSize={size}
-          fontFamily={style.fontFamily}
-          fill={`url(#${id})`}
-        >
+        <SvgText x={0} y={size * 1.05} fontSize={size} fontFamily={style.fontFamily} fill={`url(#${id})`}>
           {text}
         </SvgText>
       </Svg>
@@ -93,7 +79,11 @@ export function ChoiceChip({
         borderRadius: 999,
         borderWidth: 1,
         borderColor: selected ? c.gold : c.border,
-        backgroundColor: selected ? withOpacity(c.gold, pressed ? 0.3 : 0.18) : pressed ? c.surfaceElevated : undefined,
+        backgroundColor: selected
+          ? withOpacity(c.gold, pressed ? 0.3 : 0.18)
+          : pressed
+            ? c.surfaceElevated
+            : undefined,
       })}
     >
       <Text style={[t.bodySecondary, selected ? { color: c.gold } : null]}>{label}</Text>

@@ -183,7 +183,10 @@ export function SendGiftScreen({ params, extra }: PageProps) {
 
   if (recipient.state === 'loading') {
     return (
-      <View testID="send_gift.loading" style={{ flex: 1, backgroundColor: c.black, justifyContent: 'center' }}>
+      <View
+        testID="send_gift.loading"
+        style={{ flex: 1, backgroundColor: c.black, justifyContent: 'center' }}
+      >
         <ActivityIndicator color={c.gold} />
       </View>
     );
@@ -242,7 +245,9 @@ export function SendGiftScreen({ params, extra }: PageProps) {
               <AppAvatar user={user} size={52} showBadges testID="send_gift.recipient.avatar" />
               <View style={{ flex: 1 }}>
                 <NameWithBadges user={user} style={t.h3} testID="send_gift.recipient.name" />
-                <Text style={[t.caption, { marginTop: 2, color: user.isOnline ? c.onlineGreen : c.textMuted }]}>
+                <Text
+                  style={[t.caption, { marginTop: 2, color: user.isOnline ? c.onlineGreen : c.textMuted }]}
+                >
                   {user.isOnline ? 'Online' : 'Offline'}
                 </Text>
               </View>
@@ -260,7 +265,15 @@ export function SendGiftScreen({ params, extra }: PageProps) {
           <GoldText text={String(gems)} style={t.h3} testID="send_gift.balance" />
         </View>
         <Text style={[t.h3, { marginTop: 16 }]}>Choose a Gift</Text>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 16, marginTop: 8 }}>
+        <View
+          style={{
+            flexDirection: 'row',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            rowGap: 16,
+            marginTop: 8,
+          }}
+        >
           {GIFTS.map((g, i) => (
             <GiftChoice
               key={g.id}
