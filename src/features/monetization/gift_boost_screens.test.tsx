@@ -158,8 +158,8 @@ describe('SendGiftScreen', () => {
 const boostReply = {
   boost: { endsAt: '2026-03-05T15:07:00Z', estimatedReach: 1234, active: true },
 };
-const postOf = (fields: Partial<ConstructorParameters<typeof PostModel>[0]> = {}) =>
-  new PostModel({ id: 'p9', author: me, createdAt: WireTime.now(), ...fields });
+const postOf = (fields: { isBoosted?: boolean; boost?: BoostInfo } = {}) =>
+  new PostModel({ id: 'p9', text: 'Mine', author: me, createdAt: WireTime.now(), ...fields });
 
 describe('BoostPostSheet', () => {
   const close = jest.fn();
