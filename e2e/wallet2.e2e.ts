@@ -9,10 +9,12 @@ let app: AppUnderTest;
 let ann: Account;
 let ben: Account;
 let a: Page;
+let bensPost: string;
 beforeAll(async () => {
   app = await startApp();
   ann = await createAccount(app.url, 'Ann Walker', 'ann@example.com', 'secret-pass-1');
   ben = await createAccount(app.url, 'Ben Quill', 'ben@example.com', 'secret-pass-2');
+  bensPost = await createPost(ben, 'A sunset worth a gift');
   a = await app.newPage();
   await signIn(a, app.url, ann);
 });
@@ -44,7 +46,7 @@ async function backToMenu(page: Page) {
 }
 
 it("sends Fire ×3 from Ben's post: Ann pays 30 gems, the gift line shows, Ben's history has the income", async () => {
-  const postId = await createPost(ben, 'A sunset worth a gift');
+  const postId = bensPost;
   await (await cardOf(a, postId)).getByTestId('post_card.comments').click();
   await a.getByTestId('comment_sheet.gift').click();
   await a.getByTestId('send_gift.gift.g_fire').click();
@@ -66,7 +68,10 @@ it("sends Fire ×3 from Ben's post: Ann pays 30 gems, the gift line shows, Ben's
   await signIn(b, app.url, ben);
   await openMenuTile(b, 'wallet');
   await b.getByTestId('wallet.history').click();
-  await b.getByText('Fire x3 from Ann Walker ($1.20)').waitFor();
+  await b
+    .getByTestId(/^wallet_history\.entry-\d+\.title$/)
+    .filter({ hasText: 'Fire x3 from Ann Walker ($1.20)' })
+    .waitFor();
   await b.close();
   await backToMenu(a);
 });
