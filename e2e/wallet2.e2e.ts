@@ -124,3 +124,28 @@ it('turns professional with a category, then sees six tiles and the 30-day chip'
   await a.getByTestId('analytics.range').filter({ hasText: 'Last 30 Days' }).waitFor();
   await a.getByTestId('analytics.chart.label.29').or(a.getByTestId('analytics.chart.empty')).waitFor();
 });
+
+it('reaches the gifts catalogue from the wallet and sends a Rose to the demonstration user', async () => {
+  await backToMenu(a);
+  await a.getByTestId('more_hub.tile.wallet').click();
+  await a.getByTestId('wallet.revenue_overview').click();
+  await a.getByTestId('revenue.total').waitFor();
+  await a.getByTestId('revenue.action.gifts').click();
+  await a.getByTestId('gifts_rewards.tile.g_king').click();
+  await a.getByTestId('send_gift.recipient.name.name').filter({ hasText: 'Maya Chen' }).waitFor();
+  await a.getByTestId('send_gift.send').click();
+  await bar(a, 'Gift sent! 10 gems spent, $0.40 goes to the creator.');
+  await a.getByTestId('gifts_rewards').waitFor();
+  await backToMenu(a);
+  await a.getByTestId('more_hub.tile.more_features').click();
+  await a.getByTestId('more_features.tile.verified').click();
+  await a.getByTestId('verification.bank_transfer').click();
+  await a.getByTestId('verification_payment.transaction_id').fill('  TX-42 ');
+  await a.getByTestId('verification_payment.submit').click();
+  await a.getByText('Submitted for review').waitFor();
+  expect(
+    app.server.db
+      .prepare('SELECT transaction_id, status FROM verification_submissions WHERE uid = ?')
+      .all(ann.uid),
+  ).toEqual([{ transaction_id: 'TX-42', status: 'pendingReview' }]);
+});
