@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 
+import { WalletModel } from '@/core/models/monetization_models';
 import { PostModel } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
 import { WalletTransaction } from '@/core/models/v2_models';
@@ -22,6 +23,7 @@ import { WalletRepository } from '@/core/services/wallet_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { AnalyticsScreen } from './analytics_screen';
+import { GiftsRewardsScreen } from './gifts_rewards_screen';
 import { chartLabelPositions, formatCount } from './analytics_rules';
 import { InAppPurchasesScreen, offeredItems } from './in_app_purchases_screen';
 import { MonetizationScreen } from './monetization_screen';
@@ -30,16 +32,9 @@ import { ProfessionalAccountScreen } from './professional_account_screen';
 import { VerificationCatalogScreen, VerificationPaymentScreen } from './verification_screens';
 
 jest.mock('@/core/platform/media_picker', () => ({ pickImageDocument: jest.fn() }));
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 2000),
-    measureFirstChildLayout: box(400, 2000),
-    measureItemLayout: box(100, 60),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(160),
+);
 
 const props = { params: {}, extra: undefined, location: '/' };
 let run = 0;
@@ -57,6 +52,10 @@ beforeEach(async () => {
   push = jest.spyOn(appRouter, 'push').mockImplementation(() => undefined);
   pop = jest.spyOn(appRouter, 'pop').mockImplementation(() => undefined);
   me = new UserModel({ id: `me${++run}`, name: 'Mia' });
+  // No stream reaches for the socket here.
+  jest.spyOn(WalletRepository, 'watchWallet').mockReturnValue(of(new WalletModel(500, 0)));
+  jest.spyOn(WalletRepository, 'watchTransactions').mockReturnValue(of([]));
+  jest.spyOn(PostsRepository, 'watchFeed').mockReturnValue(of([]));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -340,6 +339,14 @@ describe('professional account', () => {
     expect(patch).toHaveBeenCalledWith('/users/me', { isProfessional: false });
     expect(readProvider(currentUserProvider)).toMatchObject({ isProfessional: false, category: 'Brand' });
     expect(screen.getByText('Back to a Basic account')).toBeOnTheScreen();
+  });
+});
+
+describe('gifts catalogue', () => {
+  it('opens the send-gift page for the demonstration user from any tile, with no post or reel', async () => {
+    await open(<GiftsRewardsScreen {...props} />);
+    await press('gifts_rewards.tile.g_rocket');
+    expect(push).toHaveBeenCalledWith('/send-gift/u_maya');
   });
 });
 
