@@ -122,6 +122,19 @@ describe('SendGiftScreen', () => {
     expect(calls('/gifts/send')).toEqual([]);
   });
 
+  it('offers Retry when the recipient cannot be loaded', async () => {
+    const getUser = jest
+      .spyOn(FriendsRepository, 'getUser')
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValue(bob.copyWith({ name: 'Bob Late' }));
+    await openGift('late');
+    expect(screen.getByText('Could not load this user.')).toBeOnTheScreen();
+    await press('send_gift.error.retry');
+    await act(async () => undefined);
+    expect(getUser).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('send_gift.send')).toBeEnabled();
+  });
+
   it('never sends a gift to the signed-in user', async () => {
     await openGift('me');
     expect(screen.getByText('You cannot send a gift to yourself.')).toBeOnTheScreen();

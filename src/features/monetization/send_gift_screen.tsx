@@ -21,6 +21,7 @@ import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -48,27 +49,30 @@ export function giftSentText(totalCost: number, creatorShare: number, linePosted
 type Recipient =
   | { readonly state: 'loading' }
   | { readonly state: 'found'; readonly user: UserModel }
-  | { readonly state: 'missing' };
+  | { readonly state: 'missing' }
+  | { readonly state: 'failed'; readonly retry: () => void };
 
 /** The recipient from the user list, else from the server; never the signed-in user in its place. */
 function useRecipient(userId: string): Recipient {
   const users = AsyncValue.latestOf(useProvider(allUsersProvider));
   const listed = users?.find((u) => u.id === userId) ?? null;
   const [fetched, setFetched] = useState<Recipient>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   const mounted = useMountedRef();
   const needsFetch = users !== undefined && listed === null;
   useEffect(() => {
     if (!needsFetch) return;
+    setFetched({ state: 'loading' });
     FriendsRepository.getUser(userId).then(
       (user) => {
         if (mounted.current) setFetched(user ? { state: 'found', user } : { state: 'missing' });
       },
       (error: unknown) => {
         debugLog('gift.recipient_failed', { error: errorKind(error) });
-        if (mounted.current) setFetched({ state: 'missing' });
+        if (mounted.current) setFetched({ state: 'failed', retry: () => setAttempt((n) => n + 1) });
       },
     );
-  }, [needsFetch, userId, mounted]);
+  }, [needsFetch, userId, mounted, attempt]);
   if (listed) return { state: 'found', user: listed };
   return needsFetch ? fetched : { state: 'loading' };
 }
@@ -188,6 +192,14 @@ export function SendGiftScreen({ params, extra }: PageProps) {
         style={{ flex: 1, backgroundColor: c.black, justifyContent: 'center' }}
       >
         <ActivityIndicator color={c.gold} />
+      </View>
+    );
+  }
+  if (recipient.state === 'failed') {
+    return (
+      <View testID="send_gift" style={{ flex: 1, backgroundColor: c.black }}>
+        <CorvenaTopBar title="Send Gift" back />
+        <LoadError testID="send_gift.error" message="Could not load this user." onRetry={recipient.retry} />
       </View>
     );
   }
