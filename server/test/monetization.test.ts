@@ -149,6 +149,14 @@ describe('analytics and boosts of others', () => {
     expect((await call('GET', `/analytics/${bob.uid}?days=7`, ada)).status).toBe(403);
   });
 
+  it.each([['14'], ['7.5'], ['abc']])('refuses a range of %s days', async (days) => {
+    expect((await call('GET', `/analytics/${ada.uid}?days=${days}`, ada)).status).toBe(400);
+  });
+
+  it('gives a basic account 7 days when it asks for 30', async () => {
+    expect((await call('GET', `/analytics/${ada.uid}?days=30`, ada)).json).toMatchObject({ days: 7 });
+  });
+
   it("refuses a boost of someone else's post and spends nothing", async () => {
     setGems(ada.uid, 1000);
     const post = await call('POST', '/posts', bob, { id: 'bobs-post', text: 'mine', mediaType: 'none' });
