@@ -526,6 +526,18 @@ const MIGRATIONS: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX referral_redemptions_referrer ON referral_redemptions(referrer_uid);`,
+  // Badge purchases redeemed for a tier, and bank-transfer reports sent for verification review.
+  `ALTER TABLE wallet_transactions ADD COLUMN redeemed_at INTEGER;
+   CREATE TABLE verification_submissions (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     uid TEXT NOT NULL,
+     transaction_id TEXT NOT NULL,
+     receipt_file_name TEXT NOT NULL DEFAULT '',
+     status TEXT NOT NULL,
+     submitted_at TEXT NOT NULL
+   );
+   CREATE INDEX verification_submissions_uid ON verification_submissions(uid, seq);`,
 ];
 
 export function openDb(dataDir: string): Db {

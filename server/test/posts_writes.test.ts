@@ -252,19 +252,19 @@ describe('gems', () => {
 
   it('boosts only with enough gems, and shows strangers the boost without its budget', async () => {
     const id = await create(ada.idToken);
-    setGems(ada.uid, 40);
+    setGems(ada.uid, 50);
     const boost = (budgetGems: number) =>
       call('POST', `/posts/${id}/boost`, ada.idToken, {
         budgetGems,
         durationHours: 24,
         targeting: { ageMin: 18, ageMax: 45, gender: 'All', location: '', interests: ['food'] },
       });
-    expect((await boost(50)).status).toBe(402);
-    const res = await boost(40);
-    expect(res.json.boost).toMatchObject({ estimatedReach: 320, active: true, endsAt: expect.any(String) });
+    expect((await boost(100)).status).toBe(402);
+    const res = await boost(50);
+    expect(res.json.boost).toMatchObject({ estimatedReach: 400, active: true, endsAt: expect.any(String) });
     expect(gemsOf(ada.uid)).toBe(0);
     const seen = await getPost(id, bob.idToken);
-    expect(seen).toMatchObject({ isBoosted: true, boost: { estimatedReach: 320, active: true } });
+    expect(seen).toMatchObject({ isBoosted: true, boost: { estimatedReach: 400, active: true } });
     expect(seen.boost).not.toHaveProperty('budgetGems');
   });
 });

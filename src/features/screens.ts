@@ -200,4 +200,34 @@ export const screens: ScreenRegistry = {
     () => import('@/features/communities/community_detail_screen'),
     'CommunityDetailScreen',
   ),
+  SendGiftScreen: lazyScreen(() => import('@/features/monetization/send_gift_screen'), 'SendGiftScreen'),
+  GiftsRewardsScreen: lazyScreen(
+    () => import('@/features/monetization/gifts_rewards_screen'),
+    'GiftsRewardsScreen',
+  ),
+  AnalyticsScreen: lazyScreen(() => import('@/features/monetization/analytics_screen'), 'AnalyticsScreen'),
+  InAppPurchasesScreen: lazyScreen(
+    () => import('@/features/monetization/in_app_purchases_screen'),
+    'InAppPurchasesScreen',
+  ),
+  VerificationCatalogScreen: lazyScreen(
+    () => import('@/features/monetization/verification_screens'),
+    'VerificationCatalogScreen',
+  ),
+  VerificationPaymentScreen: lazyScreen(
+    () => import('@/features/monetization/verification_screens'),
+    'VerificationPaymentScreen',
+  ),
+  MonetizationScreen: lazyScreen(
+    () => import('@/features/monetization/monetization_screen'),
+    'MonetizationScreen',
+  ),
+  ProfessionalAccountScreen: lazyScreen(
+    () => import('@/features/monetization/professional_account_screen'),
+    'ProfessionalAccountScreen',
+  ),
+  MoreFeaturesScreen: lazyScreen(
+    () => import('@/features/monetization/more_features_screen'),
+    'MoreFeaturesScreen',
+  ),
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { forbidden, notFound } from '../http_errors';
+import { badRequest, forbidden, notFound } from '../http_errors';
 import { isObject, requireUid, type RouteContext } from '../http/request';
 import type { AnalyticsStore } from '../store/analytics';
 
@@ -85,8 +85,9 @@ export function registerAnalyticsRoutes(api: FastifyInstance, ctx: RouteContext)
     const user = ctx.stores.users.byId(viewer);
     if (!user) throw notFound('Profile not found');
     const advanced = user.is_professional === 1;
-    const asked = Number(req.query.days);
-    const days = advanced && ADVANCED_DAYS.includes(asked) ? asked : BASIC_DAYS;
+    const asked = req.query.days === undefined ? BASIC_DAYS : Number(req.query.days);
+    if (!ADVANCED_DAYS.includes(asked)) throw badRequest('"days" must be 7 or 30');
+    const days = advanced ? asked : BASIC_DAYS;
     return snapshot(ctx.stores.analytics, viewer, advanced, days);
   });
 }

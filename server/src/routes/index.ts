@@ -33,6 +33,8 @@ import { registerUserRoutes } from './users';
 import { registerWalletRoutes } from './wallet';
 import { registerWalletReadRoutes } from './wallet_reads';
 import { registerAgentRoutes } from './agent';
+import { registerGiftRoutes } from './gifts';
+import { registerVerificationRoutes } from './verification';
 
 /** Every family of REST endpoints under "/api"; one registration per routes file. */
 export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext) => void> = [
@@ -68,4 +70,6 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerCallRoutes,
   registerAgentRoutes,
   registerReferralRoutes,
+  registerGiftRoutes,
+  registerVerificationRoutes,
 ];

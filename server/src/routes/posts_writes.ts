@@ -49,6 +49,9 @@ import { loadUser, type UserRow } from './users';
 const MAX_SEND = 10;
 const MAX_PRICE = 1_000_000;
 const REACH_PER_GEM = 8;
+/** What a boost may cost and how long it may run. */
+const BOOST_BUDGET = { min: 50, max: 5000 };
+const BOOST_HOURS = [24, 72, 168];
 const HOUR_MS = 3_600_000;
 // Texts are kept as written: surrounding white space is the author's.
 const KEEP = { trim: false } as const;
@@ -180,8 +183,8 @@ function withId(list: unknown, uid: string, present: boolean): string[] {
 function readTargeting(value: unknown): Json {
   const m = value === undefined || value === null ? {} : value;
   if (!isObject(m)) throw badRequest('"targeting" must be an object');
-  const ageMin = m.ageMin === undefined ? 18 : wholeNumber(m, 'ageMin', 13, 100);
-  const ageMax = m.ageMax === undefined ? 65 : wholeNumber(m, 'ageMax', 13, 100);
+  const ageMin = m.ageMin === undefined ? 18 : wholeNumber(m, 'ageMin', 13, 65);
+  const ageMax = m.ageMax === undefined ? 65 : wholeNumber(m, 'ageMax', 13, 65);
   if (ageMax < ageMin) throw badRequest('"ageMax" must not be below "ageMin"');
   return {
     ageMin,
@@ -455,8 +458,9 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
     const uid = requireUid(req);
     const row = ownPost(store, req.params.id, uid);
     const body = readBody(req);
-    const budgetGems = wholeNumber(body, 'budgetGems', 1, MAX_PRICE);
-    const durationHours = wholeNumber(body, 'durationHours', 1, 24 * 30);
+    const budgetGems = wholeNumber(body, 'budgetGems', BOOST_BUDGET.min, BOOST_BUDGET.max);
+    const durationHours = wholeNumber(body, 'durationHours', 24, 168);
+    if (!BOOST_HOURS.includes(durationHours)) throw badRequest('"durationHours" must be 24, 72 or 168');
     const targeting = readTargeting(body.targeting);
     const boost = {
       endsAt: new Date(Date.now() + durationHours * HOUR_MS).toISOString(),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { RELATIONSHIP_STATUSES, USER_TYPES } from '../../../src/core/contract/enums';
+import { PROFESSIONAL_CATEGORIES } from '../../../src/core/contract/monetization';
 import { changes } from '../changes';
 import { badRequest, HttpError, notFound } from '../http_errors';
 import {
@@ -17,6 +18,7 @@ import {
 } from '../http/request';
 import type { EditableColumn } from '../store/users';
 import { loadUser, userDocument } from '../viewer';
+import { changeTier } from './verification';
 
 export type { UserRow } from '../store/users';
 // Other route files read profiles through these.
@@ -125,7 +127,7 @@ const EDITABLE: Record<string, Editable> = {
   // Shown as pictures to every viewer: web addresses only, or "" for none.
   avatarUrl: { column: 'avatar_url', read: (body, key) => urlField(body, key) },
   coverUrl: { column: 'cover_url', read: (body, key) => urlField(body, key) },
-  category: { column: 'category', read: text(LIMITS.category) },
+  category: { column: 'category', read: (b, k) => enumField(b, k, PROFESSIONAL_CATEGORIES) },
   isProfessional: { column: 'is_professional', read: (b, k) => (flagField(b, k) ? 1 : 0) },
   'notificationPrefs.likes': { read: settingsFlag },
   'notificationPrefs.comments': { read: settingsFlag },
@@ -170,6 +172,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const uid = requireUid(req);
     const body = readBody(req);
     if (Object.keys(body).length === 0) throw badRequest('Nothing to change');
+    if (Object.prototype.hasOwnProperty.call(body, 'tier')) return changeTier(ctx, uid, body);
     const columns: Partial<Record<EditableColumn, string | number>> = {};
     const nested: [string, string, boolean][] = [];
     const details: Json = {};
@@ -185,6 +188,9 @@ export function registerUserRoutes(api: FastifyInstance, ctx: RouteContext): voi
         const [group, member] = key.split('.');
         nested.push([group, member, field.read(body, key)]);
       }
+    }
+    if (columns.is_professional === 1 && !(columns.category ?? users.byId(uid)?.category)) {
+      throw badRequest('Choose a category before switching to a professional account');
     }
     const row = users.update(uid, columns, (extra) => {
       Object.assign(extra, details);

@@ -20,6 +20,8 @@ import { createStoriesStore } from './stories';
 import { createUsersStore } from './users';
 import { createWalletStore } from './wallet';
 import { createAgentsStore } from './agents';
+import { createGiftsStore } from './gifts';
+import { createVerificationStore } from './verification';
 
 /**
  * Every table family's store, built once per server over one database. Only stores hold SQL; routes
@@ -51,6 +53,8 @@ export function createStores(db: Db) {
     live: createLiveStore(db),
     agents: createAgentsStore(db),
     referrals: createReferralsStore(db),
+    gifts: createGiftsStore(db),
+    verification: createVerificationStore(db),
   };
 }
 

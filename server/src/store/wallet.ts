@@ -32,6 +32,9 @@ function buildWalletStore(db: Db) {
     `INSERT INTO wallets (uid, gems, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(uid) DO NOTHING`,
   );
   const add = db.prepare('UPDATE wallets SET gems = gems + ?, updated_at = ? WHERE uid = ?');
+  const addEarnings = db.prepare(
+    'UPDATE wallets SET earnings_usd = earnings_usd + ?, updated_at = ? WHERE uid = ?',
+  );
   const take = db.prepare('UPDATE wallets SET gems = gems - ?, updated_at = ? WHERE uid = ? AND gems >= ?');
   const entry = db.prepare(
     `INSERT INTO wallet_transactions (id, uid, type, amount, label, counterparty_id, created_at)
@@ -82,6 +85,16 @@ function buildWalletStore(db: Db) {
         create.run(uid, 0, now, now);
         add.run(amount, now, uid);
         record(uid, type, amount, label, other);
+      })();
+    },
+
+    /** Pays dollars into the earnings with a history entry, opening the wallet when there is none. */
+    earn(uid: string, usd: number, type: string, label: string, other: string | null): void {
+      db.transaction(() => {
+        const now = Date.now();
+        create.run(uid, 0, now, now);
+        addEarnings.run(usd, now, uid);
+        record(uid, type, usd, label, other);
       })();
     },
 

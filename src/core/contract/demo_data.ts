@@ -385,6 +385,12 @@ export function demoUserMap(): WireMap {
   return { ...USERS.adrian };
 }
 
+/** One demonstration user's map, a fresh copy; undefined for an id no demonstration user has. */
+export function demoUserMapById(id: string): WireMap | undefined {
+  const found = Object.values(USERS).find((user) => user.id === id);
+  return found ? { ...found } : undefined;
+}
+
 /** The demonstration posts, newest first, as fresh maps on every call; their times are fixed. */
 export function demoPostMaps(): WireMap[] {
   return SEEDS.map(

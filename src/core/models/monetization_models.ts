@@ -45,3 +45,13 @@ export class VerificationPaymentModel {
     };
   }
 }
+
+/** One gift of the catalogue; the server prices it by its name. */
+export class GiftItemModel {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly emoji: string,
+    readonly gems: number,
+  ) {}
+}

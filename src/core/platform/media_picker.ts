@@ -101,6 +101,18 @@ export async function pickDocument(): Promise<PickedDocument | null> {
   return asset ? { name: asset.name, uri: asset.uri } : null;
 }
 
+/** One image through the document picker (its bytes are not read); null when cancelled. */
+export async function pickImageDocument(): Promise<PickedDocument | null> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: 'image/*',
+    multiple: false,
+    copyToCacheDirectory: false,
+  });
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  return asset ? { name: asset.name, uri: asset.uri } : null;
+}
+
 /** A picked file with the name and length to show for it. */
 export interface PickedFile {
   readonly uri: string;

@@ -108,8 +108,9 @@ describe('posts', () => {
 it('suggests everyone but the current user and the people they follow', async () => {
   for (const id of ['u_bea', 'u_cal', 'u_dee']) f.user(id);
   f.follow(ada, 'u_cal');
-  const suggested = await dataOf(suggestedFriendsProvider, (list) => list.length === 2);
-  expect(suggested.map((u) => u.id)).toEqual(['u_bea', 'u_dee']);
+  // The backend's own demonstration user, whom the gifts catalogue sends to, is listed first.
+  const suggested = await dataOf(suggestedFriendsProvider, (list) => list.length === 3);
+  expect(suggested.map((u) => u.id)).toEqual(['u_maya', 'u_bea', 'u_dee']);
 });
 
 it('counts unread notifications only, 0 while loading', async () => {

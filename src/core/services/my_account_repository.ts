@@ -1,5 +1,7 @@
 import { ApiClient } from './api_client';
 
+import type { VerificationTier } from '@/core/models/enums';
+
 const ME = '/users/me';
 
 export interface ProfileFields {
@@ -8,6 +10,13 @@ export interface ProfileFields {
   readonly website: string;
   readonly avatarUrl?: string;
   readonly coverUrl?: string;
+}
+
+/** The profile keys the badge, category and professional screens change. */
+export interface ProfileKeys {
+  tier: VerificationTier;
+  category: string;
+  isProfessional: boolean;
 }
 
 /** The signed-in user's own document on the backend ("/users/me"). Static operations only. */
@@ -32,6 +41,11 @@ export class MyAccountRepository {
 
   /** Stores one setting under its dotted key ("privacy.showOnlineStatus"); fails as `ApiClient.patch`. */
   static async updateSetting(key: string, value: boolean): Promise<void> {
+    await ApiClient.patch(ME, { [key]: value });
+  }
+
+  /** Changes one profile key of the monetization screens alone; fails as `ApiClient.patch`. */
+  static async updateProfileKey<K extends keyof ProfileKeys>(key: K, value: ProfileKeys[K]): Promise<void> {
     await ApiClient.patch(ME, { [key]: value });
   }
 }

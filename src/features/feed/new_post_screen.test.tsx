@@ -231,11 +231,18 @@ describe('NewPostScreen', () => {
     expect(
       within(screen.getByTestId('new_post.row.audience')).getByText('Audience: Only Me'),
     ).toBeOnTheScreen();
-    // A boost must be paid for: there is no switch that would claim one.
-    expect(screen.queryByTestId('new_post.boost')).toBeNull();
     await type('Just for me');
     await press('new_post.submit');
     expect(created()[0]).toMatchObject({ audience: 'only me', isBoosted: false });
+  });
+
+  it('opens the paid boost sheet for the new post when Boost Post is on', async () => {
+    await fireEvent(screen.getByTestId('new_post.boost'), 'valueChange', true);
+    await type('Boost me');
+    await press('new_post.submit');
+    expect(created()[0]).toMatchObject({ text: 'Boost me' });
+    expect(await screen.findByTestId('boost_sheet')).toBeOnTheScreen();
+    expect(screen.getByText('Boost for 200 gems')).toBeOnTheScreen();
   });
 
   it('takes paid terms from the paid sheet, and a price of 0 makes the post free again', async () => {

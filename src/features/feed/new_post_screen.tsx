@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTr } from '@/core/i18n/app_locale';
-import type { PaidInfo } from '@/core/models/post_model';
+import type { PaidInfo, PostModel } from '@/core/models/post_model';
 import {
   CameraPermissionError,
   pickDocument,
@@ -35,6 +35,8 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
 import { MediaPreview } from '@/core/widgets/media_preview';
+import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
+import { SwitchRow } from '@/core/widgets/switch_row';
 
 import {
   AUDIENCES,
@@ -171,7 +173,7 @@ export function NewPostScreen() {
       const clip = voice.beginPublish();
       let posted = false;
       try {
-        await publishDraft(snapshot, {
+        const built = await publishDraft(snapshot, {
           id,
           author,
           rightsConfirmed: visual,
@@ -181,6 +183,7 @@ export function NewPostScreen() {
         posted = true;
         attempt.current = null;
         if (mounted.current) appRouter.pop();
+        if (snapshot.boost) openBoostFor(built);
       } catch (error) {
         debugLog('composer.post_failed', { postId: id, error: errorKind(error) });
         if (mounted.current) showSnackbar(`Upload failed: ${failureText(error)}`);
@@ -446,8 +449,19 @@ export function NewPostScreen() {
               void showMusicSheet(draft.track).then(whenShown((choice) => change({ track: choice.track })))
             }
           />
-          {/* No "Boost Post" switch: a boost is paid for, and this build cannot take the payment, so the
-              backend stores every post unboosted. */}
+          <Divider />
+          {/* A boost is paid for: once the post exists, the boost sheet opens over the feed for it. */}
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 }}>
+            <AppIcon name="trendingUp" size={22} color={c.gold} />
+            <View style={{ flex: 1 }}>
+              <SwitchRow
+                testID="new_post.boost"
+                title={tr('Boost Post')}
+                value={draft.boost}
+                onChange={(boost) => change({ boost })}
+              />
+            </View>
+          </View>
           <Divider />
           <CreatePostRow
             testID="new_post.row.paid"
@@ -472,6 +486,14 @@ export function NewPostScreen() {
         </View>
       </SafeAreaView>
     </View>
+  );
+}
+
+function openBoostFor(post: PostModel): void {
+  openOnFirstUse(
+    () => import('@/features/monetization/open_boost_sheet'),
+    (sheet) => sheet.openBoostSheet(post),
+    { event: 'boost.load_failed', failure: 'Could not open the boost form. Try again.' },
   );
 }
 

@@ -185,7 +185,19 @@ function WalletBody({ history }: { history: readonly WalletTransaction[] }) {
       <View style={{ marginTop: 16 }}>
         <WatchAndEarnCard />
       </View>
-      <Text style={[t.h3, { marginTop: 24 }]}>Revenue</Text>
+      <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 24 }}>
+        <Text style={[t.h3, { flex: 1 }]}>Revenue</Text>
+        <Pressable
+          testID="wallet.revenue_overview"
+          accessibilityRole="button"
+          accessibilityLabel="Overview"
+          onPress={() => appRouter.push('/monetization')}
+          hitSlop={8}
+          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+        >
+          <Text style={[t.goldPrice, { fontSize: 13 }]}>Overview</Text>
+        </Pressable>
+      </View>
       <View style={{ width: 40, height: 1.5, marginTop: 6, marginBottom: 8 }}>
         <GradientFill gradient={c.goldGradientSheen} borderRadius={0} />
       </View>

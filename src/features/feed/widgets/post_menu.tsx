@@ -90,6 +90,15 @@ function hidePost(post: PostModel): void {
   showSnackbar("Hidden. You'll see fewer posts like this.", { durationMs: 4000 });
 }
 
+/** The boost sheet loads with its slider on first use. */
+function openBoostSheet(post: PostModel): void {
+  openOnFirstUse(
+    () => import('@/features/monetization/open_boost_sheet'),
+    (sheet) => sheet.openBoostSheet(post),
+    { event: 'boost.load_failed', failure: 'Could not open the boost form. Try again.' },
+  );
+}
+
 /** The author's entries (edit, boost, delete) or everyone else's (report, hide). */
 function openReportSheet(post: PostModel): void {
   openOnFirstUse(
@@ -116,7 +125,7 @@ export function postMenuEntries(post: PostModel, myId: string): MenuEntry[] {
         label: post.isBoosted ? 'Boost Post (again)' : 'Boost Post',
         translate: !post.isBoosted,
         color: 'gold',
-        run: () => showSnackbar('Boosting is coming soon'),
+        run: () => openBoostSheet(post),
       },
       {
         key: 'delete',
