@@ -196,4 +196,5 @@ export const screens: ScreenRegistry = {
   ShareScreen: lazyScreen(() => import('@/features/profile/share_screen'), 'ShareScreen'),
   InviteScreen: lazyScreen(() => import('@/features/profile/invite_screen'), 'InviteScreen'),
   SavedPostsScreen: lazyScreen(() => import('@/features/profile/saved_posts_screen'), 'SavedPostsScreen'),
+  CreateReelScreen: lazyScreen(() => import('@/features/reels/create_reel_screen'), 'CreateReelScreen'),
 };
