@@ -60,6 +60,7 @@ export function CreateReelScreen() {
   const t = useTextStyles();
   const [file, setFile] = useState<string | null>(null);
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [pending, setPending] = useState<VideoPlayer | null>(null);
   const [posting, setPosting] = useState(false);
   const [progress, setProgress] = useState(0);
   const caption = useRef('');
@@ -97,13 +98,23 @@ export function CreateReelScreen() {
     let next: VideoPlayer;
     try {
       next = createVideoPlayer(picked);
+    } catch (error) {
+      debugLog('reel_composer.preview_failed', { kind: errorKind(error) });
+      return;
+    }
+    try {
+      // Some players load only once a view shows them: an unseen one does until it is ready.
+      setPending(next);
       await whenReady(next);
       next.loop = true;
       next.play();
     } catch (error) {
       // The page keeps its previous video.
       debugLog('reel_composer.preview_failed', { kind: errorKind(error) });
+      next.release();
       return;
+    } finally {
+      if (shown.current) setPending(null);
     }
     if (!shown.current) {
       next.release();
@@ -181,14 +192,15 @@ export function CreateReelScreen() {
             { backgroundColor: c.surface, borderColor: c.border, opacity: pressed ? 0.8 : 1 },
           ]}
         >
+          {pending ? (
+            <View style={[StyleSheet.absoluteFill, { opacity: 0 }]}>
+              <VideoView player={pending} nativeControls={false} style={videoFill} />
+            </View>
+          ) : null}
           {player ? (
-            <VideoView
-              testID="create_reel.video"
-              player={player}
-              nativeControls={false}
-              contentFit="cover"
-              style={StyleSheet.absoluteFill}
-            />
+            <View testID="create_reel.video" style={StyleSheet.absoluteFill}>
+              <VideoView player={player} nativeControls={false} contentFit="cover" style={videoFill} />
+            </View>
           ) : (
             <View style={styles.center}>
               <AppIcon name="photoLibrary" size={48} color={withOpacity(c.gold, 0.8)} />
@@ -237,6 +249,9 @@ export function CreateReelScreen() {
     </View>
   );
 }
+
+// The browser sizes a <video> by its own pixels unless told its width and height.
+const videoFill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

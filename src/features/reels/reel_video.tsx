@@ -79,7 +79,11 @@ export function ReelVideo({
     };
     const subscriptions = [
       made.addListener('statusChange', ({ status }) => {
-        if (status === 'readyToPlay') setReady(true);
+        if (status === 'readyToPlay') {
+          setReady(true);
+          // Some players can start only once a view shows them and the video has loaded.
+          if (activeRef.current && !userPaused.current) made.play();
+        }
         if (status === 'error') setFailed(true);
       }),
       made.addListener('playingChange', ({ isPlaying }) => sync(isPlaying)),
@@ -165,7 +169,7 @@ export function ReelVideo({
       onPress={_togglePlayback}
       style={StyleSheet.absoluteFill}
     >
-      <VideoView player={player} nativeControls={false} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <VideoView player={player} nativeControls={false} contentFit="cover" style={videoFill} />
       {!playing ? (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]}>
           <View testID={`${testID}.paused`} style={styles.badge}>
@@ -176,6 +180,9 @@ export function ReelVideo({
     </Pressable>
   );
 }
+
+// The browser sizes a <video> by its own pixels unless told its width and height.
+const videoFill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },

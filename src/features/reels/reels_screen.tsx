@@ -206,6 +206,8 @@ export function ReelsScreen({ active }: { active: boolean }) {
   const ads = AdsService.instance.config;
   const screenActive = active && !composing;
   const shrink = useShrinkKey(items.length);
+  // A shorter list (a reel hidden) keeps the place in view, or the last page when it is gone.
+  if (items.length > 0 && page > items.length - 1) setPage(items.length - 1);
   const pagerKey = `${tab}-${generation}-${shrink}`;
   const low = span.key === pagerKey ? span.low : page;
   const high = span.key === pagerKey ? span.high : page;
