@@ -70,15 +70,8 @@ function assertAuthor(body: Json, uid: string): void {
 
 export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
-  const { reels, social } = ctx.stores;
+  const { reels } = ctx.stores;
   const emit = changes(ctx.realtime);
-
-  /** The reel's author, unless a block stands between the caller and them. */
-  const reachableReel = (id: string, uid: string): string => {
-    const author = reelAuthor(reels, id);
-    if (author !== uid && social.blockedEitherWay(uid, author)) throw notFound('Reel not found');
-    return author;
-  };
 
   api.get('/reels', async (req) => {
     const viewer = requireUid(req);
@@ -136,7 +129,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
 
   api.post<Params>('/reels/:id/like', async (req) => {
     const uid = requireUid(req);
-    reachableReel(req.params.id, uid);
+    reelAuthor(reels, req.params.id);
     const body = readBody(req);
     if (typeof body.like !== 'boolean') throw badRequest('"like" must be true or false');
     if (reels.setLike(req.params.id, uid, body.like)) emit.reels();
@@ -146,7 +139,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
   // A view changes only a counter: no change event.
   api.post<Params>('/reels/:id/view', async (req) => {
     const uid = requireUid(req);
-    reachableReel(req.params.id, uid);
+    reelAuthor(reels, req.params.id);
     reels.recordView(req.params.id, uid);
     return { ok: true };
   });
@@ -157,14 +150,14 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const reelId = textField(body, 'reelId', { max: 200, required: true, ...KEEP });
     const watchedMs = integerField(body, 'watchedMs', { min: 0, max: MAX_WATCH_MS });
     const durationMs = integerField(body, 'durationMs', { min: 0, max: MAX_WATCH_MS });
-    reachableReel(reelId, uid);
+    reelAuthor(reels, reelId);
     reels.recordWatch(reelId, uid, watchedMs, durationMs);
     return { ok: true };
   });
 
   api.get<Params>('/reels/:id/comments', async (req) => {
     const viewer = requireUid(req);
-    reachableReel(req.params.id, viewer);
+    reelAuthor(reels, req.params.id);
     return reels.comments(req.params.id).map((row) => ({
       id: row.id,
       author: userMapById(db, row.author_id, viewer, { id: row.author_id }),
@@ -184,7 +177,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
   api.post<Params>('/reels/:id/comments', async (req, reply) => {
     const uid = requireUid(req);
     const reelId = req.params.id;
-    reachableReel(reelId, uid);
+    reelAuthor(reels, reelId);
     const body = readBody(req);
     if (isObject(body.author) && body.author.id !== uid) throw forbidden('You can only comment as yourself');
     const text = textField(body, 'text', { max: MAX_COMMENT, ...KEEP });
@@ -202,7 +195,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
 
   api.patch<CommentParams>('/reels/:id/comments/:commentId', async (req) => {
     const uid = requireUid(req);
-    reachableReel(req.params.id, uid);
+    reelAuthor(reels, req.params.id);
     const comment = loadComment(reels, req.params.id, req.params.commentId);
     if (comment.author_id !== uid) throw forbidden('Only the author can edit this comment');
     if (comment.is_voice === 1) throw badRequest('A voice comment cannot be edited');
@@ -228,7 +221,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
 
   api.post<CommentParams>('/reels/:id/comments/:commentId/reaction', async (req) => {
     const uid = requireUid(req);
-    reachableReel(req.params.id, uid);
+    reelAuthor(reels, req.params.id);
     const comment = loadComment(reels, req.params.id, req.params.commentId);
     const reaction = enumField<string>(readBody(req), 'reactionType', REACTIONS, '');
     reels.react(comment.id, uid, reaction === '' ? null : reaction);
