@@ -13,10 +13,13 @@ import {
   _reelLikesProvider,
 } from '@/core/repositories/app_state';
 import { invalidate, writeProvider } from '@/core/repositories/providers';
+import { bumpReelsRefresh } from '@/core/repositories/refresh_signals';
+import { AdsConfig, AdsService } from '@/core/services/ads_service';
 import { FollowRepository } from '@/core/services/follow_repository';
 import { setLogSink } from '@/core/services/logger';
 import { ReelsRepository } from '@/core/services/reels_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { ScriptedAdNetwork } from '@/test_support/scripted_ads';
 
 import { ReelsScreen } from './reels_screen';
 
@@ -152,4 +155,41 @@ it("offers the own reel's More sheet only Report, and shows no follow pill", asy
   await fireEvent.press(screen.getByTestId('reel.own.more'));
   expect(await screen.findByTestId('reel_more.report')).toBeTruthy();
   expect(screen.queryByTestId('reel_more.not_interested')).toBeNull();
+});
+
+const scrollTo = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('reels.pager'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: 2700 },
+      layoutMeasurement: { width: 400, height: 900 },
+    },
+  });
+
+it('locks the pager on an ad page until another pill is tapped', async () => {
+  const adSpies = [
+    jest.spyOn(AdsService.instance, 'adsOn', 'get').mockReturnValue(true),
+    jest.spyOn(AdsService.instance, 'network', 'get').mockReturnValue(new ScriptedAdNetwork()),
+    jest
+      .spyOn(AdsService.instance, 'config', 'get')
+      .mockReturnValue(AdsConfig.fromMap({ reelsEvery: 1, skipAfterSeconds: 7 })),
+  ];
+  reels.next([reelOf('r1', 1), reelOf('r2', 2)]);
+  await open();
+  await screen.findByTestId('reel.r1');
+  await scrollTo(900);
+  expect(await screen.findByTestId('reel-ad-1')).toBeTruthy();
+  expect(screen.getByTestId('reels.pager').props.scrollEnabled).toBe(false);
+  await fireEvent.press(screen.getByTestId('reels.tab.2'));
+  expect(screen.getByTestId('reels.pager').props.scrollEnabled).toBe(true);
+  for (const spy of adSpies) spy.mockRestore();
+});
+
+it('fetches the list again when Watch is tapped while it shows', async () => {
+  await open();
+  await screen.findByTestId('reel.r1');
+  const watched = jest.mocked(ReelsRepository.watchAll).mock.calls.length;
+  await act(async () => bumpReelsRefresh());
+  expect(jest.mocked(ReelsRepository.watchAll).mock.calls.length).toBeGreaterThan(watched);
+  expect(await screen.findByTestId('reel.r1')).toBeTruthy();
 });
