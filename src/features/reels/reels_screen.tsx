@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Pressable,
   StyleSheet,
   Text,
@@ -32,6 +33,7 @@ import { GradientFill } from '@/core/widgets/gradient_fill';
 import { IconButton } from '@/core/widgets/icon_button';
 import { LoadError } from '@/core/widgets/load_error';
 import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { useTimingValue } from '@/core/widgets/use_timing_value';
 import { reelPagesWithAds, type ReelPage as PagerItem } from '@/features/ads/ad_placements';
 import { ReelAdPage } from '@/features/ads/reel_ad_page';
 
@@ -133,36 +135,50 @@ function AdSlot(props: Parameters<typeof ReelAdPage>[0]) {
   return <ReelAdPage {...props} />;
 }
 
-function TabPills({ tab, onTap }: { tab: number; onTap: (t: number) => void }) {
+function TabPill({
+  label,
+  index,
+  selected,
+  onTap,
+}: {
+  label: string;
+  index: number;
+  selected: boolean;
+  onTap: (t: number) => void;
+}) {
   const c = useColors();
   const t = useTextStyles();
+  // The gold fades in over the dark pill as it becomes the selected one.
+  const gold = useTimingValue(selected ? 1 : 0, { duration: 180, native: true });
+  return (
+    <Pressable
+      testID={`reels.tab.${index}`}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={() => onTap(index)}
+      style={({ pressed }) => [
+        styles.pill,
+        selected
+          ? { shadowColor: c.gold, shadowOpacity: 0.4, shadowRadius: 8, elevation: 4 }
+          : { backgroundColor: 'rgba(0,0,0,0.35)', borderColor: withOpacity('#FFFFFF', 0.24) },
+        { opacity: pressed ? 0.7 : 1 },
+      ]}
+    >
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: gold }]}>
+        <GradientFill gradient={c.goldGradient} borderRadius={16} />
+      </Animated.View>
+      <Text style={restyle(t.caption, { weight: 700, color: selected ? c.black : '#FFFFFF' })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function TabPills({ tab, onTap }: { tab: number; onTap: (t: number) => void }) {
   return (
     <View style={styles.pills}>
-      {TABS.map((label, i) => {
-        const selected = i === tab;
-        return (
-          <Pressable
-            key={label}
-            testID={`reels.tab.${i}`}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
-            onPress={() => onTap(i)}
-            style={({ pressed }) => [
-              styles.pill,
-              selected
-                ? { shadowColor: c.gold, shadowOpacity: 0.4, shadowRadius: 8, elevation: 4 }
-                : { backgroundColor: 'rgba(0,0,0,0.35)', borderColor: withOpacity('#FFFFFF', 0.24) },
-              { opacity: pressed ? 0.7 : 1 },
-            ]}
-          >
-            {selected ? <GradientFill gradient={c.goldGradient} borderRadius={16} /> : null}
-            <Text style={restyle(t.caption, { weight: 700, color: selected ? c.black : '#FFFFFF' })}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {TABS.map((label, i) => (
+        <TabPill key={label} label={label} index={i} selected={i === tab} onTap={onTap} />
+      ))}
     </View>
   );
 }
