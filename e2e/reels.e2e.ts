@@ -115,6 +115,8 @@ it('A posts a reel; B finds it in Watch, likes, comments in text and voice, foll
   const adaReel = reels.find((r) => r.authorId === ada.uid)!;
   expect(reels.filter((r) => r.authorId === ada.uid)).toHaveLength(1);
   await a.getByTestId(`reel.${adaReel.id}.like.label`).getByText('0').waitFor();
+  // The reels paused while the composer was open, and play again once it has closed.
+  await playingBecomes(a, 1, 'back from the composer');
 
   // B sees Ada's reel first (the newest, which the ranking names too).
   const b = await app.newPage();

@@ -24,6 +24,7 @@ import {
 import { AsyncValue, invalidate, readProvider, useProvider } from '@/core/repositories/providers';
 import { reelsRefreshSignal } from '@/core/repositories/refresh_signals';
 import { appRouter, navigationRef } from '@/core/router/app_router';
+import { routeByName } from '@/core/router/route_table';
 import { AdsService, reelAdInterval } from '@/core/services/ads_service';
 import { ReelsRepository } from '@/core/services/reels_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
@@ -255,7 +256,9 @@ export function ReelsScreen({ active }: { active: boolean }) {
     const stop = navigationRef.isReady()
       ? navigationRef.addListener('state', () => {
           const open =
-            navigationRef.getRootState()?.routes.some((r) => r.name === 'CreateReelScreen') ?? false;
+            navigationRef
+              .getRootState()
+              ?.routes.some((r) => routeByName(r.name)?.screen === 'CreateReelScreen') ?? false;
           if (open) seen = true;
           else if (seen) {
             stop?.();
