@@ -35,6 +35,9 @@ const me = new UserModel({ id: 'me', name: 'Mia Me' });
 let upload: jest.SpyInstance;
 let save: jest.SpyInstance;
 
+// A bar shown by the last test keeps its timer running: hide it.
+afterAll(() => resetAppState());
+
 beforeEach(async () => {
   await resetAppState();
   setLogSink(() => undefined);

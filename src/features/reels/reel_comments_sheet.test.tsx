@@ -21,6 +21,9 @@ let nextReel = 0;
 let reelId: string;
 const onClose = jest.fn();
 
+// A bar shown by the last test keeps its timer running: hide it.
+afterAll(() => resetAppState());
+
 beforeEach(async () => {
   await resetAppState();
   setLogSink(() => undefined);

@@ -61,6 +61,9 @@ let nextUser = 0;
 const recordView = jest.spyOn(ReelsRepository, 'recordView');
 const fetchRanked = jest.spyOn(ReelsRepository, 'fetchRankedOrder');
 
+// A bar shown by the last test keeps its timer running: hide it.
+afterAll(() => resetAppState());
+
 beforeEach(async () => {
   await resetAppState();
   setLogSink(() => undefined);
