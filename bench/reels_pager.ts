@@ -12,40 +12,14 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { createServer, type CorvennaServer } from '../server/src/app';
 import { createReelsStore } from '../server/src/store/reels';
 import { chromiumPath } from '../e2e/harness';
+import { benchAccount as account, PASSWORD } from './chat_bench';
 import { ROOT } from './web_build';
 
-const PASSWORD = 'bench-password';
 const VIEWPORT = { width: 412, height: 860 };
 
-async function call(url: string, method: string, route: string, token: string | null, body?: unknown) {
-  const res = await fetch(`${url}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${route}: ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function account(url: string, email: string, name: string) {
-  const reply = await call(
-    url,
-    'POST',
-    '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench',
-    null,
-    {
-      email,
-      password: PASSWORD,
-      returnSecureToken: true,
-    },
-  );
-  const token = reply.idToken as string;
-  await call(url, 'POST', '/api/users', token, { name, handle: `@${email.split('@')[0]}` });
-  return { uid: reply.localId as string, token };
-}
-
 // Browser-side code goes in as text: tsx rewrites named functions with a helper the page lacks.
-const CLIP = `(async () => {
+/** A second of coloured frames recorded by the page itself, as base64: a small video to pick or post. */
+export const RECORD_CLIP = `(async () => {
   const canvas = document.createElement('canvas');
   canvas.width = 90;
   canvas.height = 160;
@@ -165,7 +139,7 @@ export async function runReelsPagerBench(options: ReelsPagerOptions = {}): Promi
     const page = await context.newPage();
     await page.addInitScript(OBSERVERS);
     await page.goto(`${url}/login`);
-    const clip = Buffer.from((await page.evaluate(CLIP)) as string, 'base64');
+    const clip = Buffer.from((await page.evaluate(RECORD_CLIP)) as string, 'base64');
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(clip)]), 'clip.webm');
     const uploaded = await fetch(`${url}/api/uploads/video`, {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { RECORD_CLIP } from '../bench/reels_pager';
 import { apiCall, createAccount, signIn } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
@@ -21,32 +22,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
 
-/** A second of coloured frames recorded by the browser itself: the small video the user picks. */
 async function recordClip(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(`(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 90;
-    canvas.height = 160;
-    const ctx = canvas.getContext('2d');
-    const stream = canvas.captureStream(15);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
-    const chunks = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const done = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    for (let i = 0; i < 15; i++) {
-      ctx.fillStyle = 'hsl(' + i * 24 + ', 80%, 50%)';
-      ctx.fillRect(0, 0, 90, 160);
-      await new Promise((r) => setTimeout(r, 66));
-    }
-    recorder.stop();
-    await done;
-    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  })()`);
-  return Buffer.from(base64 as string, 'base64');
+  return Buffer.from((await page.evaluate(RECORD_CLIP)) as string, 'base64');
 }
 
 async function openWatch(page: Page): Promise<void> {

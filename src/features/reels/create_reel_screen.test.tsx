@@ -16,20 +16,9 @@ import { CreateReelScreen } from './create_reel_screen';
 
 jest.mock('@/core/platform/media_picker', () => ({ pickGalleryVideo: jest.fn() }));
 jest.mock('@/core/widgets/content_rights', () => ({ confirmContentRights: jest.fn() }));
-jest.mock('@/core/platform/video_player', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    VideoView: View,
-    createVideoPlayer: jest.fn(() => ({
-      status: 'readyToPlay',
-      loop: false,
-      play: jest.fn(),
-      pause: jest.fn(),
-      release: jest.fn(),
-      addListener: jest.fn(() => ({ remove: jest.fn() })),
-    })),
-  };
-});
+jest.mock('@/core/platform/video_player', () =>
+  jest.requireActual('@/test_support/video_player_mock').readyVideoPlayerModule(),
+);
 
 const me = new UserModel({ id: 'me', name: 'Mia Me' });
 let upload: jest.SpyInstance;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
@@ -18,6 +18,7 @@ import { ReelsRepository } from '@/core/services/reels_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { GradientFill } from '@/core/widgets/gradient_fill';
@@ -198,13 +199,7 @@ export function ReelFollowButton({ author, testID }: { author: UserModel; testID
   const t = useTextStyles();
   const following = AsyncValue.dataOf(useProvider(isFollowingProvider(author.id))) ?? false;
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMountedRef();
 
   const _toggle = async () => {
     if (busy) return;

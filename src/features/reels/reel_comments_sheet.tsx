@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
@@ -14,6 +14,7 @@ import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { showCommentActions } from '@/core/widgets/comment_actions_sheet';
@@ -167,13 +168,7 @@ export function ReelCommentsSheet({
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [voiceMode, setVoiceMode] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMountedRef();
 
   const list = AsyncValue.latestOf(comments);
 

@@ -27,23 +27,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(900),
 );
 
-// A player that is always ready; the tests read what was asked of it.
-jest.mock('@/core/platform/video_player', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    VideoView: View,
-    createVideoPlayer: jest.fn(() => ({
-      status: 'readyToPlay',
-      playing: false,
-      duration: 4,
-      loop: false,
-      play: jest.fn(),
-      pause: jest.fn(),
-      release: jest.fn(),
-      addListener: jest.fn(() => ({ remove: jest.fn() })),
-    })),
-  };
-});
+jest.mock('@/core/platform/video_player', () =>
+  jest.requireActual('@/test_support/video_player_mock').readyVideoPlayerModule(),
+);
 
 const author = new UserModel({ id: 'ola', name: 'Ola Other', handle: '@ola' });
 const reelOf = (id: string, age: number, fields: Partial<ConstructorParameters<typeof ReelModel>[0]> = {}) =>

@@ -29,6 +29,7 @@ import { AdsService, reelAdInterval } from '@/core/services/ads_service';
 import { ReelsRepository } from '@/core/services/reels_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { IconButton } from '@/core/widgets/icon_button';
@@ -201,15 +202,9 @@ export function ReelsScreen({ active }: { active: boolean }) {
   const [height, setHeight] = useState(0);
   const [span, setSpan] = useState({ key: '', low: 0, high: 0 });
   const list = useRef<FlashListRef<PagerItem<ReelModel>>>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const pageRef = useRef(0);
   pageRef.current = page;
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const reels = AsyncValue.latestOf(reelsValue);
   const followingList = AsyncValue.dataOf(followingValue);
