@@ -95,3 +95,15 @@ it('stops the caption at 160 characters', async () => {
   await renderWithApp(<CreateReelScreen />);
   expect(screen.getByTestId('create_reel.caption').props.maxLength).toBe(160);
 });
+
+it.each([
+  [true, 'pop'],
+  [false, 'go'],
+] as const)('the close icon with something to go back to (%p) uses %s', async (canPop, way) => {
+  jest.spyOn(appRouter, 'canPop').mockReturnValue(canPop);
+  const go = jest.spyOn(appRouter, 'go').mockImplementation(() => undefined);
+  await renderWithApp(<CreateReelScreen />);
+  await fireEvent.press(screen.getByTestId('top_bar.action'));
+  if (way === 'go') expect(go).toHaveBeenCalledWith('/home');
+  else expect(appRouter.pop).toHaveBeenCalled();
+});
