@@ -11,7 +11,7 @@ import { createChatStore } from '../server/src/store/chat';
 import { chromiumPath } from '../e2e/harness';
 import { ROOT } from './web_build';
 
-const PASSWORD = 'bench-password';
+export const PASSWORD = 'bench-password';
 
 interface Account {
   uid: string;
@@ -28,7 +28,8 @@ async function call(url: string, method: string, route: string, token: string | 
   return (await res.json()) as Record<string, unknown>;
 }
 
-async function account(url: string, email: string, name: string): Promise<Account> {
+/** A signed-up user with a profile, for the browser benchmarks. */
+export async function benchAccount(url: string, email: string, name: string): Promise<Account> {
   const reply = await call(
     url,
     'POST',
@@ -159,9 +160,9 @@ export async function runChatBench(options: ChatBenchOptions = {}): Promise<Reco
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const results: Record<string, number> = {};
   try {
-    const me = await account(url, 'reader@example.com', 'Reader');
-    const few = await account(url, 'few@example.com', 'Few Writer');
-    const many = await account(url, 'many@example.com', 'Many Writer');
+    const me = await benchAccount(url, 'reader@example.com', 'Reader');
+    const few = await benchAccount(url, 'few@example.com', 'Few Writer');
+    const many = await benchAccount(url, 'many@example.com', 'Many Writer');
     const shortThread = seedConversation(server, me.uid, few.uid, short);
     const longThread = seedConversation(server, me.uid, many.uid, long);
 

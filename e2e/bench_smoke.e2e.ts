@@ -3,6 +3,7 @@
 import { runBundleBench } from '../bench/bundle_bench';
 import { runChatBench } from '../bench/chat_bench';
 import { runEditorBench } from '../bench/editor_bench';
+import { runReelsPagerBench } from '../bench/reels_pager';
 import { missingFigures } from '../bench/figures';
 import { runWebBench } from '../bench/web_bench';
 
@@ -74,4 +75,18 @@ it('measures the story editor in the main script and its opening, first and seco
   }
   expect(report.firstOpenMs).toHaveLength(1);
   expect(report.secondOpenMs).toHaveLength(1);
+});
+
+it('swipes the reels pager a few pages, every figure a number', async () => {
+  const figures = await runReelsPagerBench({ reels: 20, pages: 4, paceMs: 300 });
+  expect(
+    missingFigures(figures, [
+      'long tasks over 50 ms after the first page',
+      'longest task ms after the first page',
+      'most pages mounted at once',
+      'most video players alive at once',
+      'heap after 4 pages / first page',
+    ]),
+  ).toEqual([]);
+  expect(figures['most pages mounted at once']).toBeGreaterThan(0);
 });

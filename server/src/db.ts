@@ -538,6 +538,22 @@ const MIGRATIONS: string[] = [
      submitted_at TEXT NOT NULL
    );
    CREATE INDEX verification_submissions_uid ON verification_submissions(uid, seq);`,
+  // Who has seen which reel (a view counts once per user) and how long each reel was watched.
+  `CREATE TABLE reel_views (
+     reel_id TEXT NOT NULL REFERENCES reels(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     viewed_at INTEGER NOT NULL,
+     PRIMARY KEY (reel_id, uid)
+   );
+   CREATE TABLE reel_watch_reports (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     reel_id TEXT NOT NULL REFERENCES reels(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     watched_ms INTEGER NOT NULL,
+     duration_ms INTEGER NOT NULL,
+     reported_at INTEGER NOT NULL
+   );
+   CREATE INDEX reel_watch_reports_reel ON reel_watch_reports(reel_id);`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -230,4 +230,5 @@ export const screens: ScreenRegistry = {
     () => import('@/features/monetization/more_features_screen'),
     'MoreFeaturesScreen',
   ),
+  CreateReelScreen: lazyScreen(() => import('@/features/reels/create_reel_screen'), 'CreateReelScreen'),
 };

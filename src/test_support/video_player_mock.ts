@@ -41,3 +41,24 @@ export function videoPlayerMock() {
 export function mockVideos(): MockVideo[] {
   return (jest.requireMock('expo-video') as { mockVideos: MockVideo[] }).mockVideos;
 }
+
+/**
+ * A stand-in for `@/core/platform/video_player` whose players are ready at once and do nothing. Use
+ * as the factory of `jest.mock('@/core/platform/video_player', ...)`.
+ */
+export function readyVideoPlayerModule(): Record<string, unknown> {
+  const { View } = jest.requireActual('react-native');
+  return {
+    VideoView: View,
+    createVideoPlayer: jest.fn(() => ({
+      status: 'readyToPlay',
+      playing: false,
+      duration: 4,
+      loop: false,
+      play: jest.fn(),
+      pause: jest.fn(),
+      release: jest.fn(),
+      addListener: jest.fn(() => ({ remove: jest.fn() })),
+    })),
+  };
+}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { readBody, requireUid, type RouteContext } from '../http/request';
 import { badRequest } from '../http_errors';
 import type { PostsStore } from '../store/posts';
-import { reelRows } from './reels';
+import { hiddenReelIds, reelRows } from './reels';
 
 /**
  * The ranked orders of the For You tab and of the reels. The score weighs engagement against age, so
@@ -59,9 +59,11 @@ export function registerFeedRoutes(api: FastifyInstance, ctx: RouteContext): voi
   });
 
   api.get<{ Querystring: { limit?: string } }>('/feed/reels', async (req) => {
-    requireUid(req);
+    const viewer = requireUid(req);
     const now = Date.now();
+    const hidden = hiddenReelIds(ctx.db, viewer);
     return reelRows(ctx.db)
+      .filter((reel) => !hidden.has(reel.id))
       .map((reel) => ({
         id: reel.id,
         score: rankScore(

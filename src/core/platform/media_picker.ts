@@ -156,3 +156,13 @@ export async function pickFile(type: 'audio' | 'any'): Promise<PickedFile | null
   const uri = pickedUri({ uri: asset.uri, fileName: asset.name });
   return { uri, name: asset.name, size: asset.size ?? 0 };
 }
+
+/** One video from the gallery, at most `maxSeconds` long where the platform's picker enforces it; null when cancelled. */
+export async function pickGalleryVideo(maxSeconds: number): Promise<string | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['videos'],
+    allowsMultipleSelection: false,
+    videoMaxDuration: maxSeconds,
+  });
+  return firstUri(result);
+}

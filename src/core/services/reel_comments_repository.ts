@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 
+import type { CommentReactionType } from '@/core/models/enums';
 import { CommentModel } from '@/core/models/post_model';
 import type { UserModel } from '@/core/models/user_model';
 
@@ -44,4 +45,23 @@ export class ReelCommentsRepository {
       },
     });
   }
+
+  /** The caller's reaction; null removes it. */
+  static react(reelId: string, commentId: string, reaction: CommentReactionType | null): Promise<unknown> {
+    return ApiClient.post(`${commentPath(reelId, commentId)}/reaction`, {
+      body: { reactionType: reaction },
+    });
+  }
+
+  static edit(reelId: string, commentId: string, text: string): Promise<unknown> {
+    return ApiClient.patch(commentPath(reelId, commentId), { text });
+  }
+
+  static delete(reelId: string, commentId: string): Promise<unknown> {
+    return ApiClient.delete(commentPath(reelId, commentId));
+  }
+}
+
+function commentPath(reelId: string, commentId: string): string {
+  return `/reels/${pathSegment(reelId)}/comments/${pathSegment(commentId)}`;
 }

@@ -3,8 +3,12 @@ import { map, type Observable } from 'rxjs';
 import { asMap, requiredText } from '@/core/models/reader';
 import { ReelModel } from '@/core/models/v2_models';
 
+import { getIdentity } from '@/core/platform/identity';
+
 import { ApiClient } from './api_client';
 import { readList } from './list_reader';
+import { debugLog, errorKind } from './logger';
+import { pathSegment } from './path';
 import { SocketService } from './socket_service';
 import { watchStream, WatchFilter } from './watch_stream';
 
@@ -34,6 +38,65 @@ export class ReelsRepository {
     const reply = await ApiClient.get('/feed/reels?limit=150');
     if (!Array.isArray(reply)) throw new TypeError('The reel ranking is not a list');
     return (reply as unknown[]).map((element) => requiredText(asMap(element), 'id'));
+  }
+
+  /** Publishes a reel the caller built; the caller confirmed the content-rights sheet. */
+  static async save(reel: ReelModel): Promise<void> {
+    await ApiClient.post('/reels', { body: { ...reel.toMap(), rightsConfirmed: true } });
+  }
+
+  static toggleLike(reelId: string, like: boolean): Promise<unknown> {
+    return ApiClient.post(`${ReelsRepository.reelPath(reelId)}/like`, { body: { like } });
+  }
+
+  /** Reels already reported as viewed in this run by the user who is signed in now. */
+  static readonly _viewedThisSession = new Set<string>();
+  private static _viewedBy: string | null = null;
+
+  /**
+   * Reports a view at most once per reel per run and user; a failed report is forgotten, so that the
+   * next call sends it again. Never fails.
+   */
+  static recordView(reelId: string): Promise<void> {
+    const viewed = ReelsRepository._viewedThisSession;
+    // Another account signed in: its views have not been sent yet.
+    const uid = getIdentity().currentUser()?.uid ?? null;
+    if (uid !== ReelsRepository._viewedBy) {
+      viewed.clear();
+      ReelsRepository._viewedBy = uid;
+    }
+    if (viewed.has(reelId)) return Promise.resolve();
+    viewed.add(reelId);
+    let path: string;
+    try {
+      path = `${ReelsRepository.reelPath(reelId)}/view`;
+    } catch {
+      viewed.delete(reelId);
+      return Promise.resolve();
+    }
+    return ApiClient.post(path).then(
+      () => undefined,
+      (error: unknown) => {
+        viewed.delete(reelId);
+        debugLog('reel.view_failed', { kind: errorKind(error) });
+      },
+    );
+  }
+
+  /** Sends how long a reel played; returns at once and ignores any failure. */
+  static reportWatch(reelId: string, watchedMs: number, durationMs: number): void {
+    ApiClient.post('/feed/reel-watch', {
+      body: { reelId, watchedMs: Math.round(watchedMs), durationMs: Math.round(durationMs) },
+    }).catch(() => undefined);
+  }
+
+  /** "Not interested": the reel leaves the caller's ranking. */
+  static notInterested(reelId: string): Promise<unknown> {
+    return ApiClient.post('/feed/signal', { body: { reelId, action: 'hide' } });
+  }
+
+  static reelPath(reelId: string): string {
+    return `/reels/${pathSegment(reelId)}`;
   }
 
   /** The only place a reel is built from server data. */

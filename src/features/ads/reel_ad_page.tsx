@@ -24,9 +24,12 @@ export function ReelAdPage({
   skipAfterSeconds,
   onUnlocked,
   onSkip,
+  paused = false,
   testID = 'reel_ad',
 }: {
   active: boolean;
+  /** Holds the countdown where it is (the page's tab is hidden) until it is false again. */
+  paused?: boolean;
   skipAfterSeconds: number;
   onUnlocked: () => void;
   onSkip: () => void;
@@ -43,25 +46,29 @@ export function ReelAdPage({
     if (active && !started) setStarted(true);
   }, [active, started]);
 
+  const left = useRef(skipAfterSeconds);
+  const done = useRef(false);
   useEffect(() => {
-    if (!started) return;
-    let left = skipAfterSeconds;
-    if (left <= 0) {
+    if (!started || paused || done.current) return;
+    const finish = () => {
+      done.current = true;
       unlocked.current();
+    };
+    if (left.current <= 0) {
+      finish();
       return;
     }
     const timer = setInterval(() => {
-      left -= 1;
-      setRemaining(left);
-      if (left < 1) {
+      left.current -= 1;
+      setRemaining(left.current);
+      if (left.current < 1) {
         clearInterval(timer);
-        unlocked.current();
+        finish();
       }
     }, 1000);
     return () => clearInterval(timer);
-    // Begun once: a later change of the seconds does not restart the countdown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [started]);
+    // Begun once: a later change of the seconds does not restart the countdown; a pause only holds it.
+  }, [started, paused]);
 
   const isUnlocked = started && remaining < 1;
   const white = (opacity: number) => withOpacity('#FFFFFF', opacity);

@@ -1,35 +1,31 @@
-import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { useColors } from '@/core/theme/app_colors';
-import { useTextStyles } from '@/core/theme/app_text_styles';
-import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { ChatListScreen } from '@/features/chat/chat_list_screen';
 import { FeedScreen } from '@/features/feed/feed_screen';
 
-function comingSoon(title: string, testID: string): ComponentType<{ active: boolean }> {
-  function Tab() {
-    const c = useColors();
-    const t = useTextStyles();
-    return (
-      <View testID={testID} style={[styles.fill, { backgroundColor: c.black }]}>
-        <CorvenaTopBar title={title} />
-        <Text style={[t.bodySecondary, styles.message]}>This part of Corvenna is coming soon.</Text>
-      </View>
-    );
-  }
-  Tab.displayName = `ComingSoon(${title})`;
-  return Tab;
+// The Watch tab's code arrives when the tab is first opened.
+const LazyReels = lazy(async () => ({
+  default: (await import('@/features/reels/reels_screen')).ReelsScreen,
+}));
+
+function WatchTab({ active }: { active: boolean }) {
+  return (
+    <Suspense
+      fallback={<View testID="shell_tab.watch" style={[styles.fill, { backgroundColor: '#000000' }]} />}
+    >
+      <LazyReels active={active} />
+    </Suspense>
+  );
 }
 
 /** The pages of the Home, Chat and Watch tabs; each is replaced by its screen as it is built. */
 export const shellTabs: Record<'feed' | 'chat' | 'watch', ComponentType<{ active: boolean }>> = {
   feed: FeedScreen,
   chat: ChatListScreen,
-  watch: comingSoon('Watch', 'shell_tab.watch'),
+  watch: WatchTab,
 };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  message: { textAlign: 'center', marginTop: 32 },
 });
