@@ -1,8 +1,11 @@
 import type { Observable } from 'rxjs';
 
 import { PageModel } from '@/core/models/social_models';
+import type { UserModel } from '@/core/models/user_model';
 
+import { ApiClient } from './api_client';
 import { readList } from './list_reader';
+import { pathSegment } from './path';
 import { SocketService } from './socket_service';
 import { watchStream, WatchFilter } from './watch_stream';
 
@@ -19,5 +22,25 @@ export class PagesRepository {
       WatchFilter.none(),
       readList(path, PageModel.fromMap),
     );
+  }
+
+  /** A new page; the server makes the signed-in user its owner and answers the page. */
+  static async create(name: string, category: string, bio: string, owner: UserModel): Promise<PageModel> {
+    const reply = await ApiClient.post('/pages', {
+      body: { name, category, bio, owner: owner.toMap() },
+    });
+    return PageModel.fromMap(reply);
+  }
+
+  static update(pageId: string, fields: Record<string, unknown>): Promise<unknown> {
+    return ApiClient.patch(`/pages/${pathSegment(pageId)}`, fields);
+  }
+
+  static async follow(pageId: string): Promise<void> {
+    await ApiClient.post(`/pages/${pathSegment(pageId)}/follow`);
+  }
+
+  static async unfollow(pageId: string): Promise<void> {
+    await ApiClient.post(`/pages/${pathSegment(pageId)}/unfollow`);
   }
 }
