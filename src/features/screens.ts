@@ -231,4 +231,8 @@ export const screens: ScreenRegistry = {
     'MoreFeaturesScreen',
   ),
   CreateReelScreen: lazyScreen(() => import('@/features/reels/create_reel_screen'), 'CreateReelScreen'),
+  PagesScreen: lazyScreen(() => import('@/features/pages/pages_screen'), 'PagesScreen'),
+  PageDetailScreen: lazyScreen(() => import('@/features/pages/page_detail_screen'), 'PageDetailScreen'),
+  CreatePageScreen: lazyScreen(() => import('@/features/pages/create_page_screen'), 'CreatePageScreen'),
+  ManagePageScreen: lazyScreen(() => import('@/features/pages/manage_page_screen'), 'ManagePageScreen'),
 };

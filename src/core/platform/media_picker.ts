@@ -55,6 +55,16 @@ export async function pickFromGallery(kind: PickedKind, quality = 0.9): Promise<
   return firstUri(result);
 }
 
+/** One image from the gallery, re-encoded at `quality` (0 to 1); null when the user cancels. */
+export async function pickGalleryImage(quality: number): Promise<string | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: false,
+    quality,
+  });
+  return firstUri(result);
+}
+
 /** One photo taken with the camera (full quality); null when cancelled. */
 export async function pickFromCamera(): Promise<string | null> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();

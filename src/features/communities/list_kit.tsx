@@ -1,0 +1,241 @@
+import { useState } from 'react';
+import { Animated, Pressable, Text, TextInput, View } from 'react-native';
+
+import { Image } from 'expo-image';
+
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useTextStyles } from '@/core/theme/app_text_styles';
+import { AppIcon, renderIcon, type IconName } from '@/core/widgets/app_icon';
+import { GradientFill } from '@/core/widgets/gradient_fill';
+import { useShimmerFill } from '@/core/widgets/use_shimmer';
+
+import { _initial } from './list_format';
+
+/** Pills of equal width; the selected one is filled with the gold gradient, the others outlined. */
+export function PillTabs({
+  labels,
+  selected,
+  onChange,
+  testID,
+}: {
+  labels: readonly string[];
+  selected: number;
+  onChange: (index: number) => void;
+  testID: string;
+}) {
+  const c = useColors();
+  const t = useTextStyles();
+  return (
+    <View testID={testID} style={{ flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 }}>
+      {labels.map((label, i) => {
+        const on = i === selected;
+        return (
+          <Pressable
+            key={i}
+            testID={`${testID}.${i}`}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: on }}
+            onPress={() => onChange(i)}
+            style={({ pressed }) => ({
+              flex: 1,
+              height: 38,
+              borderRadius: 100,
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderWidth: on ? 0 : 1,
+              borderColor: c.borderLight,
+              opacity: pressed ? 0.7 : 1,
+            })}
+          >
+            {on ? <GradientFill gradient={c.goldGradient} borderRadius={100} /> : null}
+            <Text numberOfLines={1} style={on ? [t.button, { fontSize: 13 }] : [t.bodySecondary]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * A rounded square with the card gradient: the image when an address is given and it loads, else the
+ * name's initial in gold.
+ */
+export function InitialsBox({
+  name,
+  imageUrl = '',
+  size,
+  radius,
+  textStyle = 'h3',
+  borderWidth = 1,
+  borderColor,
+  testID,
+}: {
+  name: string;
+  imageUrl?: string;
+  size: number;
+  radius: number;
+  textStyle?: 'h1' | 'h3';
+  borderWidth?: number;
+  borderColor?: string;
+  testID?: string;
+}) {
+  const c = useColors();
+  const t = useTextStyles();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showImage = imageUrl !== '' && failedUrl !== imageUrl;
+  return (
+    <View
+      testID={testID}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        borderWidth,
+        borderColor: borderColor ?? c.border,
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <GradientFill gradient={c.cardGradient} borderRadius={radius} />
+      {showImage ? (
+        <Image
+          testID={testID ? `${testID}.image` : undefined}
+          source={{ uri: imageUrl }}
+          contentFit="cover"
+          style={{ width: '100%', height: '100%' }}
+          onError={() => setFailedUrl(imageUrl)}
+        />
+      ) : (
+        <Text style={[t[textStyle], { color: c.gold }]}>{_initial(name)}</Text>
+      )}
+    </View>
+  );
+}
+
+/** Placeholder cards of one height, pulsing while the first list loads. */
+export function ListSkeleton({ count, height, testID }: { count: number; height: number; testID: string }) {
+  const fill = useShimmerFill();
+  return (
+    <View testID={testID} style={{ padding: 16, gap: 10 }}>
+      {Array.from({ length: count }, (_, i) => (
+        <Animated.View key={i} style={{ height, borderRadius: 18, backgroundColor: fill }} />
+      ))}
+    </View>
+  );
+}
+
+/** A faint icon over "Nothing here yet". */
+export function NothingHere({ icon, testID }: { icon: IconName; testID: string }) {
+  const c = useColors();
+  const t = useTextStyles();
+  return (
+    <View testID={testID} style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 }}>
+      <AppIcon name={icon} size={56} color={withOpacity(c.textSecondary, 0.3)} />
+      <Text style={[t.bodySecondary, { marginTop: 12 }]}>Nothing here yet</Text>
+    </View>
+  );
+}
+
+/** The rounded gold tile, title and line at the top of a creation form. */
+export function FormIntro({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  const c = useColors();
+  const t = useTextStyles();
+  return (
+    <View style={{ alignItems: 'center', gap: 8, marginBottom: 8 }}>
+      <View
+        style={{
+          width: 72,
+          height: 72,
+          borderRadius: 20,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: withOpacity(c.gold, 0.12),
+        }}
+      >
+        <View>
+          <AppIcon name={icon} size={36} color={c.gold} />
+        </View>
+      </View>
+      <Text style={[t.h2, { textAlign: 'center' }]}>{title}</Text>
+      <Text style={[t.bodySecondary, { textAlign: 'center' }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** A labelled text field of a creation or management form. */
+export function FormField({
+  label,
+  icon,
+  hint,
+  value,
+  onChangeText,
+  multiline = false,
+  maxLength,
+  testID,
+}: {
+  label: string;
+  icon?: IconName;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  multiline?: boolean;
+  maxLength?: number;
+  testID: string;
+}) {
+  const c = useColors();
+  const t = useTextStyles();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={{ gap: 6 }}>
+      <Text style={[t.bodySecondary, { fontSize: 12 }]}>{label}</Text>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: multiline ? 'flex-start' : 'center',
+          minHeight: multiline ? 84 : 48,
+          borderRadius: 14,
+          borderWidth: 1,
+          borderColor: focused ? c.gold : c.border,
+          backgroundColor: c.surfaceVariant,
+          paddingHorizontal: 14,
+          paddingVertical: multiline ? 10 : 0,
+        }}
+      >
+        {icon ? renderIcon(icon, 20, focused ? c.gold : c.textSecondary) : null}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          placeholder={hint}
+          placeholderTextColor={c.textMuted}
+          value={value}
+          onChangeText={onChangeText}
+          multiline={multiline}
+          numberOfLines={multiline ? 3 : 1}
+          maxLength={maxLength}
+          autoCapitalize={multiline ? 'sentences' : 'words'}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          selectionColor={c.gold}
+          style={[
+            t.body,
+            {
+              flex: 1,
+              marginLeft: icon ? 12 : 0,
+              outlineWidth: 0,
+              ...(multiline ? { minHeight: 64, maxHeight: 110, textAlignVertical: 'top' } : { height: 46 }),
+            },
+          ]}
+        />
+      </View>
+      {maxLength !== undefined ? (
+        <Text testID={`${testID}.counter`} style={[t.caption, { alignSelf: 'flex-end' }]}>
+          {`${value.length}/${maxLength}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,207 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { Image } from 'expo-image';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pickGalleryImage } from '@/core/platform/media_picker';
+import type { PageModel } from '@/core/models/social_models';
+import { allPagesProvider } from '@/core/repositories/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import type { PageProps } from '@/core/router/app_navigator';
+import { appRouter } from '@/core/router/app_router';
+import { PagesRepository } from '@/core/services/pages_repository';
+import { useColors } from '@/core/theme/app_colors';
+import { useTextStyles } from '@/core/theme/app_text_styles';
+import { GoldButton } from '@/core/widgets/app_buttons';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { GradientFill } from '@/core/widgets/gradient_fill';
+import { LoadError } from '@/core/widgets/load_error';
+import { showSnackbar } from '@/core/widgets/snackbar';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { _initial, failureText } from '@/features/communities/list_format';
+import { UploadedImages } from '@/features/communities/uploaded_images';
+
+import { PageFormCard, type PageFormValues } from './page_form';
+import { PageMissing } from './page_missing';
+import { pageById } from './page_rules';
+
+export const AVATAR_QUALITY = 0.85;
+
+/** The avatar square: the picked file, else the page's avatar, else the stored name's initial. */
+function PageAvatarPicker({
+  name,
+  avatarUrl,
+  picked,
+  onPick,
+}: {
+  name: string;
+  avatarUrl: string;
+  picked: string | null;
+  onPick: () => void;
+}) {
+  const c = useColors();
+  const t = useTextStyles();
+  const shown = picked ?? (avatarUrl !== '' ? avatarUrl : null);
+  return (
+    <View
+      style={{ width: 116, height: 116, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <View
+        testID="manage_page.avatar"
+        style={{
+          width: 104,
+          height: 104,
+          borderRadius: 18,
+          borderWidth: 2,
+          borderColor: c.gold,
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          boxShadow: `0 0 16px ${c.gold}55`,
+        }}
+      >
+        <GradientFill gradient={c.cardGradient} borderRadius={16} />
+        {shown !== null ? (
+          <Image
+            testID="manage_page.avatar.image"
+            source={{ uri: shown }}
+            contentFit="cover"
+            style={{ width: 100, height: 100, borderRadius: 16 }}
+          />
+        ) : (
+          <Text testID="manage_page.avatar.initial" style={[t.h1, { color: c.gold }]}>
+            {_initial(name)}
+          </Text>
+        )}
+      </View>
+      <Pressable
+        testID="manage_page.avatar.pick"
+        accessibilityRole="button"
+        accessibilityLabel="Change page picture"
+        onPress={onPick}
+        style={({ pressed }) => ({
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          width: 36,
+          height: 36,
+          borderRadius: 18,
+          borderWidth: 2,
+          borderColor: c.black,
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          opacity: pressed ? 0.7 : 1,
+        })}
+      >
+        <GradientFill gradient={c.goldGradient} borderRadius={18} />
+        <View>
+          <AppIcon name="camera" size={18} color={c.black} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+function ManageForm({ page }: { page: PageModel }) {
+  const mounted = useMountedRef();
+  // Filled once from the page: later lists (another change event) leave what the user typed alone.
+  const [values, setValues] = useState<PageFormValues>(() => ({
+    name: page.name,
+    category: page.category,
+    bio: page.bio,
+  }));
+  const [_avatarFile, setAvatarFile] = useState<string | null>(null);
+  const [_saving, setSaving] = useState(false);
+  const [uploads] = useState(() => new UploadedImages());
+  const running = useRef(false);
+
+  const _pickAvatar = async () => {
+    const file = await pickGalleryImage(AVATAR_QUALITY);
+    if (file !== null && mounted.current) setAvatarFile(file);
+  };
+
+  const _save = async () => {
+    const name = values.name.trim();
+    if (name === '') {
+      showSnackbar('Page name cannot be empty');
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      const body: Record<string, unknown> = {
+        name,
+        category: values.category.trim(),
+        bio: values.bio.trim(),
+      };
+      if (_avatarFile !== null) body.avatarUrl = await uploads.urlOf(_avatarFile);
+      await PagesRepository.update(page.id, body);
+      if (!mounted.current) return;
+      showSnackbar('Page updated');
+      appRouter.pop();
+    } catch (error) {
+      if (mounted.current) showSnackbar(`Could not save page: ${failureText(error)}`);
+    } finally {
+      running.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={{ padding: 16, gap: 16 }} keyboardShouldPersistTaps="handled">
+      <PageAvatarPicker
+        name={page.name}
+        avatarUrl={page.avatarUrl}
+        picked={_avatarFile}
+        onPick={() => void _pickAvatar()}
+      />
+      <PageFormCard values={values} onChange={setValues} />
+      <GoldButton
+        label="Save Changes"
+        height={52}
+        loading={_saving}
+        onPress={_saving ? undefined : _save}
+        testID="manage_page.save"
+      />
+    </ScrollView>
+  );
+}
+
+const retry = () => invalidate(allPagesProvider);
+
+/** The owner's form for a page's name, category, bio and picture. */
+export function ManagePageScreen({ params }: PageProps) {
+  const c = useColors();
+  const pageId = params.pageId ?? '';
+  const value = useProvider(allPagesProvider);
+  const pages = AsyncValue.latestOf(value);
+  const page = pages ? pageById(pages, pageId) : null;
+
+  let body;
+  if (pages === undefined) {
+    body =
+      value.status === 'error' ? (
+        <LoadError message="Couldn't load this page" onRetry={retry} testID="manage_page.error" />
+      ) : (
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <ActivityIndicator testID="manage_page.loading" color={c.gold} />
+        </View>
+      );
+  } else if (page === null) body = <PageMissing testID="manage_page.missing" />;
+  else body = <ManageForm key={page.id} page={page} />;
+
+  return (
+    <SafeAreaView
+      testID="manage_page_screen"
+      edges={['bottom']}
+      style={{ flex: 1, backgroundColor: c.black }}
+    >
+      <CorvenaTopBar title="Manage Page" back />
+      {body}
+    </SafeAreaView>
+  );
+}
