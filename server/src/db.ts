@@ -554,6 +554,24 @@ const MIGRATIONS: string[] = [
      reported_at INTEGER NOT NULL
    );
    CREATE INDEX reel_watch_reports_reel ON reel_watch_reports(reel_id);`,
+  // Community events and who goes to them; times are UTC texts, so their order is their text order.
+  `CREATE TABLE community_events (
+     id TEXT PRIMARY KEY,
+     community_id TEXT NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+     title TEXT NOT NULL,
+     description TEXT NOT NULL DEFAULT '',
+     date_time TEXT NOT NULL,
+     location TEXT NOT NULL DEFAULT '',
+     created_by TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX community_events_community ON community_events(community_id, date_time);
+   CREATE TABLE community_event_attendees (
+     event_id TEXT NOT NULL REFERENCES community_events(id) ON DELETE CASCADE,
+     uid TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (event_id, uid)
+   );`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -17,6 +17,7 @@ import { registerLiveRoutes } from './live';
 import { registerNotificationRoutes } from './notifications';
 import { registerNotifyFollowersRoute } from './notify_followers';
 import { registerPageRoutes } from './pages';
+import { registerCommunityEventRoutes } from './community_events';
 import { registerPasswordResetRoutes } from './password_reset';
 import { registerPostCommentRoutes } from './post_comments';
 import { registerPostRoutes } from './posts';
@@ -72,4 +73,5 @@ export const ROUTES: ReadonlyArray<(api: FastifyInstance, context: RouteContext)
   registerReferralRoutes,
   registerGiftRoutes,
   registerVerificationRoutes,
+  registerCommunityEventRoutes,
 ];

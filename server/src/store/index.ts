@@ -22,6 +22,7 @@ import { createWalletStore } from './wallet';
 import { createAgentsStore } from './agents';
 import { createGiftsStore } from './gifts';
 import { createVerificationStore } from './verification';
+import { createEventsStore } from './events';
 
 /**
  * Every table family's store, built once per server over one database. Only stores hold SQL; routes
@@ -55,6 +56,7 @@ export function createStores(db: Db) {
     referrals: createReferralsStore(db),
     gifts: createGiftsStore(db),
     verification: createVerificationStore(db),
+    events: createEventsStore(db),
   };
 }
 
