@@ -23,6 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-google-signin/google-signin',
     ['react-native-google-mobile-ads', { androidAppId: admobAppId, iosAppId: admobAppId }],
     '@config-plugins/react-native-webrtc',
+    '@react-native-community/datetimepicker',
   ],
   android: {
     ...config.android,
