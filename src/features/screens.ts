@@ -235,4 +235,9 @@ export const screens: ScreenRegistry = {
   PageDetailScreen: lazyScreen(() => import('@/features/pages/page_detail_screen'), 'PageDetailScreen'),
   CreatePageScreen: lazyScreen(() => import('@/features/pages/create_page_screen'), 'CreatePageScreen'),
   ManagePageScreen: lazyScreen(() => import('@/features/pages/manage_page_screen'), 'ManagePageScreen'),
+  CommunitiesScreen: lazyScreen(
+    () => import('@/features/communities/communities_screen'),
+    'CommunitiesScreen',
+  ),
+  CategoriesScreen: lazyScreen(() => import('@/features/communities/categories_screen'), 'CategoriesScreen'),
 };
