@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import type { EventModel } from '@/core/models/event_model';
@@ -18,11 +18,11 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import type { CloseOverlay } from '@/core/widgets/overlay_stack';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { dateText } from '@/features/wallet/wallet_dates';
 
 import { byEventTime, eventCardTime, eventDateLimits, timeOfDayText } from './event_rules';
 import { failureText } from './list_format';
+import { useFormSubmit } from './use_form_submit';
 
 /** One community's events, kept subscribed for the rest of the run once opened. */
 export const _communityEventsProvider = streamFamily((communityId) =>
@@ -133,14 +133,12 @@ export function CreateEventSheet({
   close: CloseOverlay<void>;
 }) {
   const t = useTextStyles();
-  const mounted = useMountedRef();
+  const { busy: submitting, submit: run, mounted } = useFormSubmit();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [location, setLocation] = useState('');
   const [date, setDate] = useState<Date | null>(null);
   const [time, setTime] = useState<TimeOfDay | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
   const twentyFourHour = useMemo(() => dateTimePicker.uses24HourClock(), []);
 
   const pickDate = async () => {
@@ -162,33 +160,28 @@ export function CreateEventSheet({
       showSnackbar('Please add a title, date, and time');
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setSubmitting(true);
-    try {
-      const me = readProvider(currentUserProvider);
-      await EventsRepository.create({
-        communityId: community.id,
-        creatorId: me.id,
-        dateTime: WireTime.local(
-          date.getFullYear(),
-          date.getMonth() + 1,
-          date.getDate(),
-          time.hour,
-          time.minute,
-        ),
-        description: description.trim(),
-        location: location.trim(),
-        title: trimmed,
-      });
-      // The flag stays on until the sheet is gone.
-      if (mounted.current) close();
-    } catch (error) {
-      if (!mounted.current) return;
-      running.current = false;
-      setSubmitting(false);
-      showSnackbar(`Could not create event: ${failureText(error)}`);
-    }
+    await run(
+      async () => {
+        const me = readProvider(currentUserProvider);
+        await EventsRepository.create({
+          communityId: community.id,
+          creatorId: me.id,
+          dateTime: WireTime.local(
+            date.getFullYear(),
+            date.getMonth() + 1,
+            date.getDate(),
+            time.hour,
+            time.minute,
+          ),
+          description: description.trim(),
+          location: location.trim(),
+          title: trimmed,
+        });
+        if (mounted.current) close();
+      },
+      (error) => showSnackbar(`Could not create event: ${failureText(error)}`),
+      { keepBusyOnSuccess: true },
+    );
   };
 
   return (

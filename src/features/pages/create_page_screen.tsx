@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,19 +12,17 @@ import { useColors } from '@/core/theme/app_colors';
 import { GoldButton } from '@/core/widgets/app_buttons';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { failureText } from '@/features/communities/list_format';
 import { FormIntro } from '@/features/communities/list_kit';
+import { useFormSubmit } from '@/features/communities/use_form_submit';
 
 import { PageFormCard, type PageFormValues } from './page_form';
 
 /** A new page owned by the signed-in user. */
 export function CreatePageScreen(_props: PageProps) {
   const c = useColors();
-  const mounted = useMountedRef();
   const [values, setValues] = useState<PageFormValues>({ name: '', category: '', bio: '' });
-  const [_submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
+  const { busy: _submitting, submit, mounted } = useFormSubmit();
 
   const _submit = async () => {
     const name = values.name.trim();
@@ -33,19 +31,14 @@ export function CreatePageScreen(_props: PageProps) {
       showSnackbar('Please enter a name and category');
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setSubmitting(true);
-    try {
-      const me = readProvider(currentUserProvider);
-      await PagesRepository.create(name, category, values.bio.trim(), me);
-      if (mounted.current) appRouter.pop();
-    } catch (error) {
-      if (mounted.current) showSnackbar(`Could not create page: ${failureText(error)}`);
-    } finally {
-      running.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    await submit(
+      async () => {
+        const me = readProvider(currentUserProvider);
+        await PagesRepository.create(name, category, values.bio.trim(), me);
+        if (mounted.current) appRouter.pop();
+      },
+      (error) => showSnackbar(`Could not create page: ${failureText(error)}`),
+    );
   };
 
   return (

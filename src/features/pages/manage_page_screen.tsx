@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
@@ -19,9 +19,9 @@ import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { _initial, failureText } from '@/features/communities/list_format';
 import { UploadedImages } from '@/features/communities/uploaded_images';
+import { useFormSubmit } from '@/features/communities/use_form_submit';
 
 import { PageFormCard, type PageFormValues } from './page_form';
 import { PageMissing } from './page_missing';
@@ -106,7 +106,6 @@ function PageAvatarPicker({
 }
 
 function ManageForm({ page }: { page: PageModel }) {
-  const mounted = useMountedRef();
   // Filled once from the page: later lists (another change event) leave what the user typed alone.
   const [values, setValues] = useState<PageFormValues>(() => ({
     name: page.name,
@@ -114,9 +113,8 @@ function ManageForm({ page }: { page: PageModel }) {
     bio: page.bio,
   }));
   const [_avatarFile, setAvatarFile] = useState<string | null>(null);
-  const [_saving, setSaving] = useState(false);
+  const { busy: _saving, submit, mounted } = useFormSubmit();
   const [uploads] = useState(() => new UploadedImages());
-  const running = useRef(false);
 
   const _pickAvatar = async () => {
     const file = await pickGalleryImage(AVATAR_QUALITY);
@@ -129,26 +127,22 @@ function ManageForm({ page }: { page: PageModel }) {
       showSnackbar('Page name cannot be empty');
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      const body: Record<string, unknown> = {
-        name,
-        category: values.category.trim(),
-        bio: values.bio.trim(),
-      };
-      if (_avatarFile !== null) body.avatarUrl = await uploads.urlOf(_avatarFile);
-      await PagesRepository.update(page.id, body);
-      if (!mounted.current) return;
-      showSnackbar('Page updated');
-      appRouter.pop();
-    } catch (error) {
-      if (mounted.current) showSnackbar(`Could not save page: ${failureText(error)}`);
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await submit(
+      async () => {
+        const body: Record<string, unknown> = {
+          name,
+          category: values.category.trim(),
+          bio: values.bio.trim(),
+        };
+        // A file uploaded by a save that failed later is not uploaded again.
+        if (_avatarFile !== null) body.avatarUrl = await uploads.urlOf(_avatarFile);
+        await PagesRepository.update(page.id, body);
+        if (!mounted.current) return;
+        showSnackbar('Page updated');
+        appRouter.pop();
+      },
+      (error) => showSnackbar(`Could not save page: ${failureText(error)}`),
+    );
   };
 
   return (
