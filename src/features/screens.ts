@@ -240,4 +240,8 @@ export const screens: ScreenRegistry = {
     'CommunitiesScreen',
   ),
   CategoriesScreen: lazyScreen(() => import('@/features/communities/categories_screen'), 'CategoriesScreen'),
+  CreateCommunityScreen: lazyScreen(
+    () => import('@/features/communities/create_community_screen'),
+    'CreateCommunityScreen',
+  ),
 };
