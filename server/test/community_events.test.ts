@@ -1,29 +1,18 @@
-import { io as connect, type Socket } from 'socket.io-client';
-
 import { eventTime } from '../src/routes/community_events';
+import { greetedSockets } from './greeted_sockets';
 import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 let backend: TestServer;
 let owner: TestAccount;
 let member: TestAccount;
 let stranger: TestAccount;
-const sockets: Socket[] = [];
+const sockets = greetedSockets(() => backend.url);
+const greeted = sockets.greeted;
 const base = '/communities/c1/events';
 
 async function call(account: TestAccount, method: string, path: string, body?: unknown) {
   const reply = await apiCall(backend.url, method, path, account.idToken, body);
   return { status: reply.status, body: reply.json as Record<string, unknown> };
-}
-
-async function greeted(account: TestAccount): Promise<Socket> {
-  const socket = connect(backend.url, { transports: ['websocket'], reconnection: false, forceNew: true });
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
-  await socket.timeout(2000).emitWithAck('presence:hello', { token: account.idToken });
-  return socket;
 }
 
 const list = async () => (await call(member, 'GET', base)).body as unknown as Record<string, unknown>[];
@@ -41,9 +30,7 @@ beforeAll(async () => {
     member.uid,
   );
 });
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
+afterEach(() => sockets.closeAll());
 afterAll(() => backend.stop());
 
 it.each([

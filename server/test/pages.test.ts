@@ -1,37 +1,16 @@
-import { io as connect, type Socket } from 'socket.io-client';
-
 import { fixtures } from './social_fixtures';
+import { greetedSockets, nextEvent } from './greeted_sockets';
 import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 let backend: TestServer;
 let alice: TestAccount;
 let bob: TestAccount;
-const sockets: Socket[] = [];
+const sockets = greetedSockets(() => backend.url);
+const greeted = sockets.greeted;
 
 async function call(account: TestAccount, method: string, path: string, body?: unknown) {
   const reply = await apiCall(backend.url, method, path, account.idToken, body);
   return { status: reply.status, body: reply.json as Record<string, unknown> };
-}
-
-async function greeted(account: TestAccount): Promise<Socket> {
-  const socket = connect(backend.url, { transports: ['websocket'], reconnection: false, forceNew: true });
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
-  await socket.timeout(2000).emitWithAck('presence:hello', { token: account.idToken });
-  return socket;
-}
-
-function nextEvent(socket: Socket, event: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${event}`)), 2000);
-    socket.once(event, (payload: unknown) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
 }
 
 async function pageOf(id: string) {
@@ -48,9 +27,7 @@ beforeAll(async () => {
   f.user(bob.uid, { name: 'Bob' });
 });
 
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
+afterEach(() => sockets.closeAll());
 
 afterAll(() => backend.stop());
 

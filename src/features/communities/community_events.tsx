@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { EventModel } from '@/core/models/event_model';
 import type { CommunityModel } from '@/core/models/social_models';
@@ -22,6 +22,7 @@ import { dateText } from '@/features/wallet/wallet_dates';
 
 import { byEventTime, eventCardTime, eventDateLimits, timeOfDayText } from './event_rules';
 import { failureText } from './list_format';
+import { FormField } from './list_kit';
 import { useFormSubmit } from './use_form_submit';
 
 /** One community's events, kept subscribed for the rest of the run once opened. */
@@ -78,51 +79,6 @@ const EventCard = memo(function EventCard({
     </AppCard>
   );
 });
-
-function SheetField({
-  hint,
-  value,
-  onChangeText,
-  multiline = false,
-  autoFocus = false,
-  testID,
-}: {
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  multiline?: boolean;
-  autoFocus?: boolean;
-  testID: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <TextInput
-      testID={testID}
-      accessibilityLabel={hint}
-      placeholder={hint}
-      placeholderTextColor={c.textMuted}
-      value={value}
-      onChangeText={onChangeText}
-      multiline={multiline}
-      numberOfLines={multiline ? 2 : 1}
-      autoFocus={autoFocus}
-      selectionColor={c.gold}
-      style={[
-        t.body,
-        {
-          borderWidth: 1,
-          borderColor: c.border,
-          borderRadius: 12,
-          paddingHorizontal: 12,
-          paddingVertical: 10,
-          outlineWidth: 0,
-          ...(multiline ? { minHeight: 56, maxHeight: 104, textAlignVertical: 'top' } : null),
-        },
-      ]}
-    />
-  );
-}
 
 /** The new-event form: title, description, place, a day and a time of day. */
 export function CreateEventSheet({
@@ -187,21 +143,22 @@ export function CreateEventSheet({
   return (
     <View testID="event_sheet" style={{ padding: 16, gap: 8 }}>
       <Text style={t.h3}>{`New event in ${community.name}`}</Text>
-      <SheetField
+      <FormField
         hint="Event title"
         value={title}
         onChangeText={setTitle}
         autoFocus
         testID="event_sheet.title"
       />
-      <SheetField
+      <FormField
         hint="Description"
         value={description}
         onChangeText={setDescription}
         multiline
+        lines={4}
         testID="event_sheet.description"
       />
-      <SheetField hint="Location" value={location} onChangeText={setLocation} testID="event_sheet.location" />
+      <FormField hint="Location" value={location} onChangeText={setLocation} testID="event_sheet.location" />
       <View style={{ flexDirection: 'row', gap: 8 }}>
         <View style={{ flex: 1 }}>
           <OutlineGoldButton

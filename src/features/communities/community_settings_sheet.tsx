@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -18,60 +18,11 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { SwitchRow } from '@/core/widgets/switch_row';
 
 import { failureText } from './list_format';
-import { InitialsBox } from './list_kit';
+import { FormField, InitialsBox } from './list_kit';
 import { UploadedImages } from './uploaded_images';
 import { useFormSubmit } from './use_form_submit';
 
 export const IMAGE_QUALITY = 0.85;
-
-function Field({
-  label,
-  hint,
-  value,
-  onChangeText,
-  lines,
-  testID,
-}: {
-  label: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  lines: number;
-  testID: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <View style={{ gap: 6 }}>
-      <Text style={t.bodySecondary}>{label}</Text>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        placeholder={hint}
-        placeholderTextColor={c.textMuted}
-        value={value}
-        onChangeText={onChangeText}
-        multiline
-        numberOfLines={lines}
-        selectionColor={c.gold}
-        style={[
-          t.body,
-          {
-            borderWidth: 1,
-            borderColor: c.border,
-            borderRadius: 12,
-            paddingHorizontal: 12,
-            paddingVertical: 10,
-            minHeight: 48,
-            maxHeight: 22 * lines + 20,
-            textAlignVertical: 'top',
-            outlineWidth: 0,
-          },
-        ]}
-      />
-    </View>
-  );
-}
 
 /** A manager's settings of a community: cover, icon, description, rules and the review switch. */
 export function CommunitySettingsSheet({
@@ -197,7 +148,8 @@ export function CommunitySettingsSheet({
           <AppIcon name="pencil" size={13} color={c.black} />
         </View>
       </Pressable>
-      <Field
+      <FormField
+        multiline
         label="Description"
         hint="What is this community about?"
         value={description}
@@ -205,7 +157,8 @@ export function CommunitySettingsSheet({
         lines={3}
         testID="settings_sheet.description"
       />
-      <Field
+      <FormField
+        multiline
         label={tr('Community Rules')}
         hint="e.g. Be respectful, no spam, stay on topic..."
         value={rules}

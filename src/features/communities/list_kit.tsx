@@ -166,7 +166,7 @@ export function FormIntro({ icon, title, text }: { icon: IconName; title: string
   );
 }
 
-/** A labelled text field of a creation or management form. */
+/** A text field of a form or sheet, with its label above it when given. */
 export function FormField({
   label,
   icon,
@@ -174,16 +174,21 @@ export function FormField({
   value,
   onChangeText,
   multiline = false,
+  lines = 5,
   maxLength,
+  autoFocus = false,
   testID,
 }: {
-  label: string;
+  label?: string;
   icon?: IconName;
   hint: string;
   value: string;
   onChangeText: (text: string) => void;
   multiline?: boolean;
+  /** The most lines a multi-line field grows to before it scrolls. */
+  lines?: number;
   maxLength?: number;
+  autoFocus?: boolean;
   testID: string;
 }) {
   const c = useColors();
@@ -191,12 +196,12 @@ export function FormField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={{ gap: 6 }}>
-      <Text style={[t.bodySecondary, { fontSize: 12 }]}>{label}</Text>
+      {label !== undefined ? <Text style={[t.bodySecondary, { fontSize: 12 }]}>{label}</Text> : null}
       <View
         style={{
           flexDirection: 'row',
           alignItems: multiline ? 'flex-start' : 'center',
-          minHeight: multiline ? 84 : 48,
+          minHeight: multiline ? 68 : 48,
           borderRadius: 14,
           borderWidth: 1,
           borderColor: focused ? c.gold : c.border,
@@ -208,7 +213,7 @@ export function FormField({
         {icon ? renderIcon(icon, 20, focused ? c.gold : c.textSecondary) : null}
         <TextInput
           testID={testID}
-          accessibilityLabel={label}
+          accessibilityLabel={label ?? hint}
           placeholder={hint}
           placeholderTextColor={c.textMuted}
           value={value}
@@ -216,6 +221,7 @@ export function FormField({
           multiline={multiline}
           numberOfLines={multiline ? 3 : 1}
           maxLength={maxLength}
+          autoFocus={autoFocus}
           autoCapitalize={multiline ? 'sentences' : 'words'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -226,7 +232,9 @@ export function FormField({
               flex: 1,
               marginLeft: icon ? 12 : 0,
               outlineWidth: 0,
-              ...(multiline ? { minHeight: 64, maxHeight: 110, textAlignVertical: 'top' } : { height: 46 }),
+              ...(multiline
+                ? { minHeight: 48, maxHeight: 22 * lines, textAlignVertical: 'top' }
+                : { height: 46 }),
             },
           ]}
         />

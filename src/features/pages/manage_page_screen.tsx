@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pickGalleryImage } from '@/core/platform/media_picker';
 import type { PageModel } from '@/core/models/social_models';
-import { allPagesProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { PagesRepository } from '@/core/services/pages_repository';
@@ -17,15 +15,13 @@ import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
-import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { _initial, failureText } from '@/features/communities/list_format';
 import { UploadedImages } from '@/features/communities/uploaded_images';
 import { useFormSubmit } from '@/features/communities/use_form_submit';
 
 import { PageFormCard, type PageFormValues } from './page_form';
-import { PageMissing } from './page_missing';
-import { pageById } from './page_rules';
+import { PageByRoute } from './page_by_route';
 
 export const AVATAR_QUALITY = 0.85;
 
@@ -165,29 +161,9 @@ function ManageForm({ page }: { page: PageModel }) {
   );
 }
 
-const retry = () => invalidate(allPagesProvider);
-
 /** The owner's form for a page's name, category, bio and picture. */
 export function ManagePageScreen({ params }: PageProps) {
   const c = useColors();
-  const pageId = params.pageId ?? '';
-  const value = useProvider(allPagesProvider);
-  const pages = AsyncValue.latestOf(value);
-  const page = pages ? pageById(pages, pageId) : null;
-
-  let body;
-  if (pages === undefined) {
-    body =
-      value.status === 'error' ? (
-        <LoadError message="Couldn't load this page" onRetry={retry} testID="manage_page.error" />
-      ) : (
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <ActivityIndicator testID="manage_page.loading" color={c.gold} />
-        </View>
-      );
-  } else if (page === null) body = <PageMissing testID="manage_page.missing" />;
-  else body = <ManageForm key={page.id} page={page} />;
-
   return (
     <SafeAreaView
       testID="manage_page_screen"
@@ -195,7 +171,9 @@ export function ManagePageScreen({ params }: PageProps) {
       style={{ flex: 1, backgroundColor: c.black }}
     >
       <CorvenaTopBar title="Manage Page" back />
-      {body}
+      <PageByRoute pageId={params.pageId ?? ''} testID="manage_page">
+        {(page) => <ManageForm key={page.id} page={page} />}
+      </PageByRoute>
     </SafeAreaView>
   );
 }

@@ -7,13 +7,8 @@ import Svg, { Defs, Text as SvgText } from 'react-native-svg';
 import type { PostModel } from '@/core/models/post_model';
 import type { PageModel } from '@/core/models/social_models';
 import type { UserModel } from '@/core/models/user_model';
-import {
-  allPagesProvider,
-  allUsersProvider,
-  currentUserProvider,
-  pagePostsProvider,
-} from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import { allUsersProvider, currentUserProvider, pagePostsProvider } from '@/core/repositories/app_state';
+import { AsyncValue, useProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { debugLog, errorKind } from '@/core/services/logger';
@@ -25,7 +20,6 @@ import { GoldButton, OutlineGoldButton, PillButton } from '@/core/widgets/app_bu
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientDef, GradientFill, useSvgId } from '@/core/widgets/gradient_fill';
-import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { useShrinkKey } from '@/core/widgets/use_shrink_key';
@@ -33,8 +27,8 @@ import { InitialsBox } from '@/features/communities/list_kit';
 import { PostCard } from '@/features/feed/widgets/post_card';
 import { formatStatCount } from '@/features/profile/profile_rules';
 
-import { PageMissing } from './page_missing';
-import { pageAdmins, pageBio, pageById, pageCategoryLine, pageLink } from './page_rules';
+import { PageByRoute } from './page_by_route';
+import { pageAdmins, pageBio, pageCategoryLine, pageLink } from './page_rules';
 
 const NO_USERS: readonly UserModel[] = [];
 
@@ -256,34 +250,16 @@ function PageBody({ page, me }: { page: PageModel; me: UserModel }) {
   );
 }
 
-const retry = () => invalidate(allPagesProvider);
-
 /** One page: its header, counters, admins and the posts made as the page. */
 export function PageDetailScreen({ params }: PageProps) {
   const c = useColors();
-  const pageId = params.pageId ?? '';
   const me = useProvider(currentUserProvider);
-  const value = useProvider(allPagesProvider);
-  const pages = AsyncValue.latestOf(value);
-  const page = pages ? pageById(pages, pageId) : null;
-
-  let body;
-  if (pages === undefined) {
-    body =
-      value.status === 'error' ? (
-        <LoadError message="Couldn't load this page" onRetry={retry} testID="page.error" />
-      ) : (
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <ActivityIndicator testID="page.loading" color={c.gold} />
-        </View>
-      );
-  } else if (page === null) body = <PageMissing testID="page.missing" />;
-  else body = <PageBody page={page} me={me} />;
-
   return (
     <View testID="page_detail_screen" style={{ flex: 1, backgroundColor: c.black }}>
       <CorvenaTopBar title="" back />
-      {body}
+      <PageByRoute pageId={params.pageId ?? ''} testID="page">
+        {(page) => <PageBody page={page} me={me} />}
+      </PageByRoute>
     </View>
   );
 }
