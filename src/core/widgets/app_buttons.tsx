@@ -211,6 +211,8 @@ export interface PillButtonProps {
   readonly filled?: boolean;
   /** Border and label colour of the outlined form. */
   readonly outlineColor?: string;
+  /** The whole width of its parent instead of its label's. */
+  readonly stretch?: boolean;
   readonly testID?: string;
   readonly accessibilityLabel?: string;
 }
@@ -220,6 +222,7 @@ export function PillButton({
   onPress,
   filled = false,
   outlineColor,
+  stretch = false,
   testID = 'pill_button',
   accessibilityLabel,
 }: PillButtonProps) {
@@ -231,7 +234,7 @@ export function PillButton({
       onPress={onPress}
       accessibilityLabel={accessibilityLabel ?? label}
       style={{
-        alignSelf: 'flex-start',
+        alignSelf: stretch ? 'stretch' : 'flex-start',
         borderRadius: 100,
         boxShadow: filled && onPress ? c.goldButtonShadow(0.25) : undefined,
       }}

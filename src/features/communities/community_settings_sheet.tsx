@@ -173,10 +173,11 @@ export function CommunitySettingsSheet({
         onChange={setRequirePostApproval}
         testID="settings_sheet.approval"
       />
-      <View style={{ alignSelf: 'stretch' }}>
+      <View>
         <PillButton
           label={saving ? 'Saving...' : 'Save Changes'}
           filled
+          stretch
           onPress={saving ? undefined : () => void _save()}
           testID="settings_sheet.save"
         />
