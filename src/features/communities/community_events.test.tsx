@@ -5,7 +5,8 @@ import { EventModel } from '@/core/models/event_model';
 import { CommunityModel } from '@/core/models/social_models';
 import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
-import { dateTimePicker } from '@/core/platform/date_time_picker';
+import { pickDate } from '@/core/platform/date_picker';
+import { pickTime } from '@/core/platform/time_picker';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
 import { ApiException } from '@/core/services/api_client';
@@ -19,9 +20,8 @@ import { eventCardTime, isOfferedDay, timeOfDayText } from './event_rules';
 // Dhaka keeps UTC+6 all year: a UTC time shows six hours on.
 const DHAKA = 'Asia/Dhaka';
 
-jest.mock('@/core/platform/date_time_picker', () => ({
-  dateTimePicker: { pickDate: jest.fn(), pickTime: jest.fn(), uses24HourClock: jest.fn(() => false) },
-}));
+jest.mock('@/core/platform/date_picker', () => ({ pickDate: jest.fn() }));
+jest.mock('@/core/platform/time_picker', () => ({ pickTime: jest.fn(), uses24HourClock: () => false }));
 
 const me = new UserModel({ id: 'me', name: 'Mia' });
 const event = (id: string, dateTime: string, attendeeIds: string[] = []) =>
@@ -31,7 +31,7 @@ const snackbarText = () => {
   return bar ? String(bar.props.children) : null;
 };
 const settle = () => act(async () => undefined);
-const picker = jest.mocked(dateTimePicker);
+const picker = { pickDate: jest.mocked(pickDate), pickTime: jest.mocked(pickTime) };
 
 let communityId = 0;
 /** A fresh community each time: its events stream stays subscribed for the rest of the run. */

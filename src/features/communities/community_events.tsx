@@ -4,7 +4,8 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import type { EventModel } from '@/core/models/event_model';
 import type { CommunityModel } from '@/core/models/social_models';
 import { WireTime } from '@/core/models/wire_time';
-import { dateTimePicker, type TimeOfDay } from '@/core/platform/date_time_picker';
+import { pickDate as pickDay } from '@/core/platform/date_picker';
+import { pickTime as pickTimeOfDay, type TimeOfDay, uses24HourClock } from '@/core/platform/time_picker';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { AsyncValue, readProvider, streamFamily, useProvider } from '@/core/repositories/providers';
 import { useTr } from '@/core/i18n/app_locale';
@@ -95,18 +96,18 @@ export function CreateEventSheet({
   const [location, setLocation] = useState('');
   const [date, setDate] = useState<Date | null>(null);
   const [time, setTime] = useState<TimeOfDay | null>(null);
-  const twentyFourHour = useMemo(() => dateTimePicker.uses24HourClock(), []);
+  const twentyFourHour = useMemo(() => uses24HourClock(), []);
 
   const pickDate = async () => {
     const now = new Date();
     const { first, last } = eventDateLimits(now);
-    const picked = await dateTimePicker.pickDate({ initial: date ?? now, first, last });
+    const picked = await pickDay({ initial: date ?? now, first, last });
     if (picked && mounted.current) setDate(picked);
   };
 
   const pickTime = async () => {
     const now = new Date();
-    const picked = await dateTimePicker.pickTime(time ?? { hour: now.getHours(), minute: now.getMinutes() });
+    const picked = await pickTimeOfDay(time ?? { hour: now.getHours(), minute: now.getMinutes() });
     if (picked && mounted.current) setTime(picked);
   };
 

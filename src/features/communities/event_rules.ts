@@ -1,5 +1,5 @@
 import type { EventModel } from '@/core/models/event_model';
-import type { TimeOfDay } from '@/core/platform/date_time_picker';
+import type { TimeOfDay } from '@/core/platform/time_picker';
 import type { WireTime } from '@/core/models/wire_time';
 
 const DAY_MS = 86_400_000;
