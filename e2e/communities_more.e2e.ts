@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { apiCall, createAccount, signIn, type Account } from './accounts';
+import { apiCall, createAccount, signIn, TINY_PNG, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
@@ -49,4 +49,83 @@ it('A starts a community from the creation screen and finds it under My Communit
   await openCommunities(b);
   await b.getByTestId('communities.tabs.1').click();
   await b.getByTestId(`communities.row.${made!.id}`).waitFor();
+});
+
+type NoticeJson = { id: string; inviteId: string | null; communityId: string | null };
+
+it('A invites follower B, who joins; A changes the settings; B makes an event that A answers', async () => {
+  await apiCall(app.url, 'POST', `/api/follow/${ann.uid}`, ben.token, { currentUser: { id: ben.uid } });
+  const made = (await apiCall(app.url, 'POST', '/api/communities', ann.token, {
+    name: 'Night Readers',
+    category: 'Books',
+    description: 'One chapter a night',
+    isPublic: false,
+  })) as { id: string };
+  const a = await app.newPage();
+  const b = await app.newPage();
+  await signIn(a, app.url, ann);
+  await signIn(b, app.url, ben);
+
+  // A invites B from the community's header.
+  await openCommunities(a);
+  await a.getByTestId(`communities.row.${made.id}`).click();
+  await a.waitForURL(new RegExp(`/community/${made.id}$`));
+  await a.getByTestId('community.invite').click();
+  await a.getByTestId(`invite_sheet.row.${ben.uid}`).click();
+  await a.getByTestId('invite_sheet.send').getByText('Send invites (1)').click();
+  await a.getByText('Invited 1 person').waitFor();
+
+  // B answers the invitation it was sent.
+  const notices = (await apiCall(app.url, 'GET', '/api/notifications', ben.token)) as NoticeJson[];
+  const invite = notices.find((n) => n.communityId === made.id && n.inviteId);
+  await apiCall(app.url, 'POST', `/api/communities/invites/${invite!.inviteId}/respond`, ben.token, {
+    accept: true,
+  });
+
+  // A changes the description and the icon in the settings.
+  await a.getByTestId('community.top_bar.action').click();
+  await a.getByTestId('settings_sheet.description').fill('Two chapters a night');
+  const chooser = a.waitForEvent('filechooser');
+  await a.getByTestId('settings_sheet.icon').click();
+  await (await chooser).setFiles({ name: 'icon.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await a.getByTestId('settings_sheet.icon.image').waitFor();
+  await a.getByTestId('settings_sheet.save').click();
+  await a.getByTestId('settings_sheet').waitFor({ state: 'detached' });
+  await a.getByTestId('community.description').getByText('Two chapters a night').waitFor();
+  const all = (await apiCall(app.url, 'GET', '/api/communities', ann.token)) as CommunityJson[];
+  const saved = all.find((c) => c.id === made.id) as CommunityJson & { iconUrl: string };
+  expect(saved.iconUrl).toMatch(/^https?:\/\//);
+  expect(saved.memberIds).toContain(ben.uid);
+
+  // B, now a member, makes an event from the Events tab.
+  await openCommunities(b);
+  await b.getByTestId(`communities.row.${made.id}`).click();
+  await b.getByTestId('community.tab.events').click();
+  await b.getByTestId('events.create').click();
+  await b.getByTestId('event_sheet.title').fill('Reading night');
+  await b.getByTestId('event_sheet.location').fill('The library');
+  await b.getByTestId('event_sheet.date').click();
+  await b.getByTestId('date_picker.input').fill('2030-03-05');
+  await b.getByTestId('event_sheet.date').getByText('Mar 5, 2030').waitFor();
+  await b.getByTestId('event_sheet.time').click();
+  await b.getByTestId('time_picker.input').fill('18:30');
+  await b.getByTestId('event_sheet.submit').click();
+  await b.getByTestId('event_sheet').waitFor({ state: 'detached' });
+
+  const events = (await apiCall(app.url, 'GET', `/api/communities/${made.id}/events`, ann.token)) as {
+    id: string;
+    dateTime: string;
+  }[];
+  expect(events).toHaveLength(1);
+  // Sent in UTC: the browser's zone is the machine's, so the moment is the local 18:30.
+  expect(events[0].dateTime).toBe(new Date(2030, 2, 5, 18, 30).toISOString());
+  const card = `events.card.${events[0].id}`;
+  await b.getByTestId(`${card}.going`).getByText('1 going').waitFor();
+
+  // A answers it and sees both of them going.
+  await a.getByTestId('community.tab.events').click();
+  await a.getByTestId(`${card}.rsvp`).getByText('RSVP').click();
+  await a.getByTestId(`${card}.rsvp`).getByText('Going ✓').waitFor();
+  await a.getByTestId(`${card}.going`).getByText('2 going').waitFor();
+  await a.getByTestId(`${card}.time`).getByText('Mar 5, 2030 · 6:30 PM').waitFor();
 });

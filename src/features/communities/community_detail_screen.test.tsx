@@ -11,6 +11,7 @@ import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { CommunitiesRepository } from '@/core/services/communities_repository';
+import { EventsRepository } from '@/core/services/events_repository';
 import { FriendsRepository } from '@/core/services/friends_repository';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
@@ -216,6 +217,7 @@ describe('the tabs', () => {
   });
 
   it('shows the Featured placeholder when nothing is published, and Events as its placeholder', async () => {
+    jest.spyOn(EventsRepository, 'watchForCommunity').mockImplementation(() => of([]));
     await open(mem, [post('w1', { status: 'pending' })]);
     await fireEvent.press(screen.getByTestId('community.tab.featured'));
     expect(screen.getByTestId('community.placeholder')).toHaveTextContent('Featured — nothing here yet');

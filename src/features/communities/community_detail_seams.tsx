@@ -1,18 +1,14 @@
 import type { ComponentType } from 'react';
 
 import type { CommunityModel } from '@/core/models/social_models';
+import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
 
-import { PlaceholderTab } from './community_detail_parts';
+import { EventsTab } from './community_events';
 
 /**
  * What the detail screen hands to the community's other features: the header's "Invite" pill, the
- * managers' gear and the Events tab. Their modules fill these entries here, loading on first use:
- *
- *   openInviteSheet: (community) =>
- *     openOnFirstUse(() => import('./invite_sheet'), (m) => m.showInviteSheet(community), {...}),
- *
- * Until then Invite and the gear are not offered and Events shows its placeholder. The Events tab
- * is drawn as one row of the screen's list, so it draws its items itself rather than as a list.
+ * managers' gear and the Events tab. The Events tab is drawn as one row of the screen's list, so it
+ * draws its events itself rather than as a list of its own.
  */
 export interface CommunityDetailSeams {
   /** Opens the invite sheet for the community; the pill is shown to members only when set. */
@@ -23,12 +19,19 @@ export interface CommunityDetailSeams {
   EventsTab: ComponentType<{ community: CommunityModel }>;
 }
 
-function EventsPlaceholder() {
-  return <PlaceholderTab label="Events" />;
-}
-
+// The sheets load on their first use; the Events tab comes with the detail screen.
 export const communityDetailSeams: CommunityDetailSeams = {
-  openInviteSheet: null,
-  openSettingsSheet: null,
-  EventsTab: EventsPlaceholder,
+  openInviteSheet: (community) =>
+    openOnFirstUse(
+      () => import('./invite_followers_sheet'),
+      (sheet) => sheet._openInviteSheet(community),
+      { event: 'community.invite_sheet_load_failed', failure: "Couldn't open the invitations. Try again." },
+    ),
+  openSettingsSheet: (community) =>
+    openOnFirstUse(
+      () => import('./community_settings_sheet'),
+      (sheet) => sheet._openCommunitySettingsSheet(community),
+      { event: 'community.settings_sheet_load_failed', failure: "Couldn't open the settings. Try again." },
+    ),
+  EventsTab,
 };

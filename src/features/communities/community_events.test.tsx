@@ -116,7 +116,7 @@ describe('EventsTab', () => {
     await openTab(list);
     expect(screen.getByTestId('events.loading')).toBeOnTheScreen();
     await act(async () => list.next([]));
-    expect(screen.getByTestId('events.empty')).toHaveTextContent('Events — nothing here yet');
+    expect(screen.getByTestId('community.placeholder')).toHaveTextContent('Events — nothing here yet');
   });
 });
 

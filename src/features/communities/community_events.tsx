@@ -21,6 +21,7 @@ import type { CloseOverlay } from '@/core/widgets/overlay_stack';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { dateText } from '@/features/wallet/wallet_dates';
 
+import { PlaceholderTab } from './community_detail_parts';
 import { byEventTime, eventCardTime, eventDateLimits, timeOfDayText } from './event_rules';
 import { failureText } from './list_format';
 import { FormField } from './list_kit';
@@ -202,7 +203,6 @@ export function _openCreateEventSheet(community: CommunityModel): void {
 /** The Events tab of a community: its events, earliest first, and "+ Create Event". */
 export function EventsTab({ community }: { community: CommunityModel }) {
   const c = useColors();
-  const t = useTextStyles();
   const tr = useTr();
   const me = useProvider(currentUserProvider);
   const events = AsyncValue.latestOf(useProvider(_communityEventsProvider(community.id)));
@@ -212,11 +212,7 @@ export function EventsTab({ community }: { community: CommunityModel }) {
   if (sorted === undefined) {
     body = <ActivityIndicator testID="events.loading" color={c.gold} style={{ marginVertical: 24 }} />;
   } else if (sorted.length === 0) {
-    body = (
-      <Text testID="events.empty" style={[t.bodySecondary, { textAlign: 'center', marginVertical: 24 }]}>
-        {`${tr('Events')} — nothing here yet`}
-      </Text>
-    );
+    body = <PlaceholderTab label={tr('Events')} />;
   } else {
     body = (
       <View style={{ gap: 16 }}>
