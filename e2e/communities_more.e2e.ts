@@ -75,12 +75,15 @@ it('A invites follower B, who joins; A changes the settings; B makes an event th
   await a.getByTestId('invite_sheet.send').getByText('Send invites (1)').click();
   await a.getByText('Invited 1 person').waitFor();
 
-  // B answers the invitation it was sent.
+  // B accepts it from the notifications page and opens the community from the bar.
   const notices = (await apiCall(app.url, 'GET', '/api/notifications', ben.token)) as NoticeJson[];
   const invite = notices.find((n) => n.communityId === made.id && n.inviteId);
-  await apiCall(app.url, 'POST', `/api/communities/invites/${invite!.inviteId}/respond`, ben.token, {
-    accept: true,
-  });
+  await b.getByTestId('feed.header.notifications').click();
+  await b.waitForURL(/\/notifications$/);
+  await b.getByTestId(`notifications.row.${invite!.id}.accept`).click();
+  await b.getByText('You joined').waitFor();
+  await b.getByRole('button', { name: 'Open' }).click();
+  await b.waitForURL(new RegExp(`/community/${made.id}$`));
 
   // A changes the description and the icon in the settings.
   await a.getByTestId('community.top_bar.action').click();
@@ -98,8 +101,6 @@ it('A invites follower B, who joins; A changes the settings; B makes an event th
   expect(saved.memberIds).toContain(ben.uid);
 
   // B, now a member, makes an event from the Events tab.
-  await openCommunities(b);
-  await b.getByTestId(`communities.row.${made.id}`).click();
   await b.getByTestId('community.tab.events').click();
   await b.getByTestId('events.create').click();
   await b.getByTestId('event_sheet.title').fill('Reading night');
