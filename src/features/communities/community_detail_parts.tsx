@@ -13,11 +13,10 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 
+import { _initial } from './list_format';
+
 /** The first character of the trimmed name in upper case, "?" for an empty name. */
-export function initialOf(name: string): string {
-  const trimmed = name.trim();
-  return trimmed === '' ? '?' : [...trimmed][0].toUpperCase();
-}
+export { _initial as initialOf } from './list_format';
 
 /** The community's square icon: its picture, else its initial on the card gradient. */
 export function CommunityIconBox({
@@ -60,7 +59,7 @@ export function CommunityIconBox({
       ) : (
         <View>
           <Text testID={`${testID}.initial`} style={restyle(t.h1, { color: c.gold })}>
-            {initialOf(name)}
+            {_initial(name)}
           </Text>
         </View>
       )}

@@ -18,7 +18,8 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { SwitchRow } from '@/core/widgets/switch_row';
 
 import { failureText } from './list_format';
-import { FormField, InitialsBox } from './list_kit';
+import { CommunityIconBox } from './community_detail_parts';
+import { FormField } from './list_kit';
 import { UploadedImages } from './uploaded_images';
 import { useFormSubmit } from './use_form_submit';
 
@@ -130,7 +131,7 @@ export function CommunitySettingsSheet({
             style={{ width: 72, height: 72, borderRadius: 18 }}
           />
         ) : (
-          <InitialsBox name={community.name} imageUrl={community.iconUrl} size={72} radius={18} />
+          <CommunityIconBox name={community.name} iconUrl={community.iconUrl} size={72} />
         )}
         <View
           style={{
