@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { apiCall, createAccount, signIn, TINY_PNG, type Account } from './accounts';
-import { startApp, type AppUnderTest } from './harness';
+import { openInApp, startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -16,13 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
-
-/** Goes to a location the way the browser's history does, without reloading the app. */
-async function openInApp(page: Page, location: string) {
-  await page.evaluate(`history.pushState(null, '', ${JSON.stringify(location)});
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));`);
-  await page.waitForURL(new RegExp(`${location}$`));
-}
 
 async function openPages(page: Page) {
   await page.getByTestId('bottom_nav.tab.4').click();
