@@ -1,8 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
-
 import type { CommunityModel } from '@/core/models/social_models';
 import { allCommunitiesProvider, currentUserProvider } from '@/core/repositories/app_state';
 import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
@@ -14,7 +12,7 @@ import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import { _formatCount } from './list_format';
 import { NothingHere, PillTabs } from './list_kit';
@@ -90,7 +88,6 @@ export function CategoriesScreen({ params }: PageProps) {
   const value = useProvider(allCommunitiesProvider);
   const all = AsyncValue.latestOf(value);
   const shown = useMemo(() => categoryFilter(all ?? NONE, _tab, type, me.id), [all, _tab, type, me.id]);
-  const key = useShrinkKey(shown.length);
   const labels = useMemo(() => ['All', 'My Groups', categoryLabel(type)], [type]);
 
   let body;
@@ -105,8 +102,7 @@ export function CategoriesScreen({ params }: PageProps) {
   } else if (shown.length === 0) body = <NothingHere icon="people" testID="categories.empty" />;
   else {
     body = (
-      <FlashList
-        key={key}
+      <ShrinkSafeFlashList
         testID="categories.list"
         data={shown}
         keyExtractor={(community) => community.id}

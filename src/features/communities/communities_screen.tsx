@@ -1,7 +1,6 @@
 import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CommunityModel } from '@/core/models/social_models';
@@ -19,7 +18,7 @@ import { OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import { _formatCount } from './list_format';
 import { InitialsBox, ListSkeleton, NothingHere, PillTabs } from './list_kit';
@@ -60,11 +59,9 @@ const CommunityRow = memo(function CommunityRow({ community }: { community: Comm
 });
 
 function CommunityList({ communities }: { communities: readonly CommunityModel[] }) {
-  const key = useShrinkKey(communities.length);
   if (communities.length === 0) return <NothingHere icon="people" testID="communities.empty" />;
   return (
-    <FlashList
-      key={key}
+    <ShrinkSafeFlashList
       testID="communities.list"
       data={communities}
       keyExtractor={(c) => c.id}

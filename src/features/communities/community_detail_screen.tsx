@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
-import { FlashList } from '@shopify/flash-list';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { CommunityModel } from '@/core/models/social_models';
@@ -21,7 +20,7 @@ import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 import { formatStatCount } from '@/features/profile/profile_rules';
 
 import { AdminsRow, CommunityIconBox, GoldSpinner, SectionHeading, TabRow } from './community_detail_parts';
@@ -95,7 +94,6 @@ function CommunityDetail({ community }: { community: CommunityModel }) {
   const tabs = tabsFor(manager, pendingCount);
   const tab = tabs.some((item) => item.key === selected) ? selected : 'discussion';
   const rows = tabRows(tab, community, me.id, posts, users, tr);
-  const listKey = useShrinkKey(rows.length);
   const openSettings = communityDetailSeams.openSettingsSheet;
 
   return (
@@ -112,8 +110,7 @@ function CommunityDetail({ community }: { community: CommunityModel }) {
             }
           : {})}
       />
-      <FlashList<TabRowItem>
-        key={listKey}
+      <ShrinkSafeFlashList<TabRowItem>
         testID="community.list"
         data={rows}
         keyExtractor={(item) => item.key}

@@ -1,8 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
-
 import { useTr } from '@/core/i18n/app_locale';
 import type { CommunityModel } from '@/core/models/social_models';
 import type { UserModel } from '@/core/models/user_model';
@@ -18,7 +16,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import type { CloseOverlay } from '@/core/widgets/overlay_stack';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import { useFormSubmit } from './use_form_submit';
 
@@ -113,7 +111,6 @@ export function InviteFollowersSheet({
     () => inviteCandidates(followers ?? [], community, query),
     [followers, community, query],
   );
-  const key = useShrinkKey(shown.length);
   const toggle = useCallback(
     (id: string) => setSelected((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id])),
     [],
@@ -198,8 +195,7 @@ export function InviteFollowersSheet({
               No matches
             </Text>
           ) : (
-            <FlashList
-              key={key}
+            <ShrinkSafeFlashList
               testID="invite_sheet.list"
               data={shown}
               extraData={selected}

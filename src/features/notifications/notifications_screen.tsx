@@ -1,8 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
-
 import { useTr } from '@/core/i18n/app_locale';
 import { timeAgo } from '@/core/i18n/relative_time';
 import type { NotificationType } from '@/core/models/enums';
@@ -30,7 +28,7 @@ import { IconButton } from '@/core/widgets/icon_button';
 import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 import { PostCard } from '@/features/feed/widgets/post_card';
 
 import {
@@ -305,7 +303,6 @@ export function NotificationsScreen(_props: PageProps) {
   const notifications = useProvider(notificationsProvider);
   const latest = AsyncValue.latestOf(notifications);
   const items = useMemo(() => notificationItems(latest ?? [], filter), [latest, filter]);
-  const listKey = useShrinkKey(items.length);
   const list = latest ?? [];
 
   const confirmClear = () =>
@@ -356,8 +353,7 @@ export function NotificationsScreen(_props: PageProps) {
     );
   } else {
     body = (
-      <FlashList<NotificationItem>
-        key={listKey}
+      <ShrinkSafeFlashList<NotificationItem>
         testID="notifications.list"
         data={items}
         keyExtractor={(item) =>

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
 import Svg, { Defs, Text as SvgText } from 'react-native-svg';
 
 import type { PostModel } from '@/core/models/post_model';
@@ -22,7 +21,7 @@ import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientDef, GradientFill, useSvgId } from '@/core/widgets/gradient_fill';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 import { InitialsBox } from '@/features/communities/list_kit';
 import { PostCard } from '@/features/feed/widgets/post_card';
 import { formatStatCount } from '@/features/profile/profile_rules';
@@ -232,10 +231,8 @@ function PageBody({ page, me }: { page: PageModel; me: UserModel }) {
   const users = AsyncValue.latestOf(useProvider(allUsersProvider)) ?? NO_USERS;
   const admins = useMemo(() => pageAdmins(page, users), [page, users]);
   const list = posts ?? [];
-  const key = useShrinkKey(list.length);
   return (
-    <FlashList
-      key={key}
+    <ShrinkSafeFlashList
       testID="page.list"
       data={list}
       keyExtractor={(p) => p.id}

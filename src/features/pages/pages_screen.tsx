@@ -1,7 +1,6 @@
 import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PageModel } from '@/core/models/social_models';
@@ -16,7 +15,7 @@ import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 import { _formatCount } from '@/features/communities/list_format';
 import { InitialsBox, ListSkeleton, NothingHere, PillTabs } from '@/features/communities/list_kit';
 
@@ -55,11 +54,9 @@ const PageRow = memo(function PageRow({ page }: { page: PageModel }) {
 });
 
 function PageList({ pages }: { pages: readonly PageModel[] }) {
-  const key = useShrinkKey(pages.length);
   if (pages.length === 0) return <NothingHere icon="flag" testID="pages.empty" />;
   return (
-    <FlashList
-      key={key}
+    <ShrinkSafeFlashList
       testID="pages.list"
       data={pages}
       keyExtractor={(p) => p.id}

@@ -1,8 +1,6 @@
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
-
 import type { PostModel } from '@/core/models/post_model';
 import { savedPostsProvider } from '@/core/repositories/app_state';
 import { AsyncValue, useProvider } from '@/core/repositories/providers';
@@ -15,7 +13,7 @@ import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 export const REMOVE_FAILED = 'Could not remove the post from Saved.';
 export const SAVED_TABS = ['All', 'Photos', 'Videos', 'Links'] as const;
@@ -104,7 +102,6 @@ export function SavedPostsScreen(_props: PageProps) {
   const [tab, setTab] = useState(0);
   const saved = useProvider(savedPostsProvider);
   const shown = _filter(AsyncValue.latestOf(saved) ?? [], tab);
-  const listKey = useShrinkKey(shown.length);
   const tileSize = Math.floor((Math.min(width, 720) - 24) / 3);
 
   let body;
@@ -124,8 +121,8 @@ export function SavedPostsScreen(_props: PageProps) {
     );
   } else {
     body = (
-      <FlashList
-        key={`${tab}.${listKey}`}
+      <ShrinkSafeFlashList
+        key={tab}
         testID="saved.grid"
         data={shown}
         numColumns={3}

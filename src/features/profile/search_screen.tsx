@@ -1,8 +1,6 @@
 import { memo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { FlashList } from '@shopify/flash-list';
-
 import type { UserModel } from '@/core/models/user_model';
 import { allUsersProvider } from '@/core/repositories/app_state';
 import { AsyncValue, useProvider } from '@/core/repositories/providers';
@@ -17,7 +15,7 @@ import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { IconButton } from '@/core/widgets/icon_button';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
-import { useShrinkKey } from '@/core/widgets/use_shrink_key';
+import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import { iconForPopular, POPULAR_TOPICS, RECENT_SEARCHES, searchPeople, withoutFirst } from './search_rules';
 
@@ -144,8 +142,6 @@ export function SearchScreen(_props: PageProps) {
     else items.push({ kind: 'none', query });
   }
 
-  const listKey = useShrinkKey(items.length);
-
   const heading = (text: string) => <Text style={[t.h3, styles.heading]}>{text}</Text>;
 
   return (
@@ -164,8 +160,7 @@ export function SearchScreen(_props: PageProps) {
           autoCorrect={false}
         />
       </View>
-      <FlashList<Item>
-        key={listKey}
+      <ShrinkSafeFlashList<Item>
         testID="search.list"
         data={items}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
