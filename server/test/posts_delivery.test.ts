@@ -62,6 +62,11 @@ async function addPosts(count: number): Promise<string[]> {
   return ids;
 }
 
+/** A write the lists do not follow, which changes nothing they show: they are read afresh after it. */
+function touchProfile(uid: string): void {
+  t.server.db.prepare('UPDATE users SET updated_at = updated_at WHERE id = ?').run(uid);
+}
+
 /** How many SQL statements one request runs. */
 async function statementsFor(route: string): Promise<number> {
   const proto = Object.getPrototypeOf(t.server.db.prepare('SELECT 1')) as Record<string, () => unknown>;
@@ -78,13 +83,57 @@ async function statementsFor(route: string): Promise<number> {
 
 describe('the lists', () => {
   it('build "/posts" and For You with as many queries for 40 posts as for 5', async () => {
+    // After a post (a write the lists follow) the kept list is brought up to date; after a write
+    // they do not follow it is read afresh. Either way nothing cached answers.
+    const statements = async () => {
+      await (await get('/posts', bob.idToken)).text();
+      await post('/posts', ada.idToken, { text: 'one more' });
+      const updated = await statementsFor('/posts');
+      touchProfile(ada.uid);
+      return [updated, await statementsFor('/posts'), await statementsFor('/feed/for-you')];
+    };
     await addPosts(5);
-    const few = [await statementsFor('/posts'), await statementsFor('/feed/for-you')];
+    const few = await statements();
     expect(Math.min(...few)).toBeGreaterThan(0);
     await addPosts(35);
-    // A write in between, so that nothing cached answers the second reads.
-    await post('/posts', ada.idToken, { text: 'one more' });
-    expect([await statementsFor('/posts'), await statementsFor('/feed/for-you')]).toEqual(few);
+    expect(await statements()).toEqual(few);
+  });
+
+  it('brings a kept list up to date across writes exactly as reading it afresh would', async () => {
+    const carol = await signUp(t.url, 'carol@example.com');
+    f.user(carol.uid, { name: 'Carol' });
+    f.befriend(ada.uid, carol.uid);
+    const readers = [ada, bob, carol];
+    const lists = () => Promise.all(readers.map(async (r) => (await get('/posts', r.idToken)).text()));
+    const [first] = await addPosts(3);
+    const friendsOnly = (await post('/posts', ada.idToken, { text: 'friends', audience: 'friends' }))
+      .id as string;
+    const steps: (() => Promise<unknown>)[] = [
+      () => post('/posts', bob.idToken, { text: 'a share', sharedPostId: friendsOnly }),
+      () => post(`/posts/${first}/reaction`, carol.idToken, { reactionType: 'love' }),
+      () => post(`/posts/${friendsOnly}/comments`, carol.idToken, { text: 'hi' }),
+      () => post(`/posts/${first}/save`, bob.idToken, { save: true }),
+      () => post(`/posts/${friendsOnly}/view`, carol.idToken),
+      () => addPosts(2),
+      () =>
+        fetch(`${t.url}/api/posts/${friendsOnly}`, {
+          method: 'DELETE',
+          headers: { authorization: `Bearer ${ada.idToken}` },
+        }),
+      () => post('/posts', carol.idToken, { text: 'mine', audience: 'friends' }),
+    ];
+    await lists();
+    for (const [i, step] of steps.entries()) {
+      await step();
+      // Now and then two writes before the next read, and one reader skipping a read.
+      if (i % 3 === 1) continue;
+      const updated = await (i % 2 === 0
+        ? lists()
+        : Promise.all(readers.slice(1).map(async (r) => (await get('/posts', r.idToken)).text())));
+      touchProfile(bob.uid);
+      const fresh = await lists();
+      expect(updated).toEqual(i % 2 === 0 ? fresh : fresh.slice(1));
+    }
   });
 
   it('answers an unchanged list with 304, and a changed one with its new text', async () => {

@@ -33,6 +33,11 @@ export interface ListedPost extends PostRow {
   comments: number;
   unlocks: number;
   unlockedByViewer: boolean;
+  /**
+   * Whoever looks may see the post in its list and reads it alike: it is public, approved, outside
+   * any private community, not for sale and not anonymous in a list by its author.
+   */
+  everyone: boolean;
 }
 
 export interface PostFilter {
@@ -100,6 +105,26 @@ export interface CommunityForPosting {
 
 export type UnlockResult = 'unlocked' | 'short' | 'already';
 
+/**
+ * What a run of writes changed of the lists: the posts written, and the authors whose profile
+ * changed only in what the lists show of it (a counter), never in what decides who sees a post.
+ */
+export interface ListChanges {
+  posts: ReadonlySet<string>;
+  users: ReadonlySet<string>;
+}
+
+/** A write whose whole effect on the lists is known, between two database versions. */
+interface JournalEntry {
+  from: number;
+  to: number;
+  posts: readonly string[];
+  users: readonly string[];
+}
+
+// Enough for the writes of a busy second; a list older than that is read afresh.
+const MAX_JOURNAL = 1024;
+
 const USER_COLUMNS = [
   'id',
   'name',
@@ -148,12 +173,11 @@ const VISIBLE = `(p.author_id = @viewer OR (
 
 const VIEWER_UNLOCKED = `EXISTS (SELECT 1 FROM post_unlocks k WHERE k.post_id = p.id AND k.uid = @viewer)`;
 
-const listedSelect = (extra = '') => `SELECT p.id, p.author_id, p.community_id, p.page_id, p.status,
+const listedSelect = (everyone: string) => `SELECT p.id, p.author_id, p.community_id, p.page_id, p.status,
     p.audience, p.created_at, p.sort_key, p.doc,
-    p.comment_count, p.unlock_count, ${VIEWER_UNLOCKED} AS viewer_unlocked${extra}
+    p.comment_count, p.unlock_count, ${VIEWER_UNLOCKED} AS viewer_unlocked, ${everyone} AS everyone
   FROM posts p
   LEFT JOIN users u ON u.id = p.author_id`;
-const LISTED_SELECT = listedSelect();
 
 const FILTERED = `(@authorId IS NULL OR p.author_id = @authorId)
   AND (@pageId IS NULL OR p.page_id = @pageId)
@@ -168,6 +192,15 @@ const REVIEWABLE = `(p.community_id IS NOT NULL AND p.status IN ('pending', 'dec
   AND ${MANAGES_POST_COMMUNITY})`;
 const VISIBLE_ONE = `(${VISIBLE} OR ${REVIEWABLE})`;
 const VISIBLE_LISTED = `((${VISIBLE} OR (@communityId IS NOT NULL AND ${REVIEWABLE})) AND ${NOT_UNMASKED})`;
+// VISIBLE_LISTED for every viewer at once, for a post that reads alike to all who are unrelated to
+// it: nobody's unlock changes it.
+const EVERYONE = `(p.status = 'approved' AND lower(p.audience) = 'public' AND NOT (${PRIVATE_AUTHOR})
+  AND (p.community_id IS NULL
+    OR NOT EXISTS (SELECT 1 FROM communities c WHERE c.id = p.community_id AND c.is_public = 0))
+  AND (CASE WHEN json_valid(p.doc) THEN json_type(p.doc, '$.paid') IS NOT 'object' ELSE 1 END)
+  AND (@authorId IS NULL
+    OR NOT (CASE WHEN json_valid(p.doc) THEN json_extract(p.doc, '$.isAnonymous') IS 1 ELSE 0 END)))`;
+const LISTED_SELECT = listedSelect('0');
 
 type Raw = Record<string, unknown>;
 type Author = { author: UserRow | undefined; presence: Presence | undefined };
@@ -198,6 +231,7 @@ type ListedTuple = [
   number,
   number,
   number,
+  number,
 ];
 
 function listedOf(raw: ListedTuple, authors: Map<string, Author>): ListedPost {
@@ -217,6 +251,7 @@ function listedOf(raw: ListedTuple, authors: Map<string, Author>): ListedPost {
     comments: raw[9],
     unlocks: raw[10],
     unlockedByViewer: raw[11] === 1,
+    everyone: raw[12] === 1,
   };
 }
 
@@ -229,18 +264,20 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
     `SELECT p.* FROM posts p LEFT JOIN users u ON u.id = p.author_id WHERE p.id = @id AND ${VISIBLE_ONE}`,
   );
   // Every post of a list whoever looks, and apart from it which of them one viewer may see: the
-  // documents are read once for all viewers, each viewer's read is only ids.
-  const listedAll = db
-    .prepare(`${listedSelect(`, ${VISIBLE_LISTED} AS visible`)} WHERE ${FILTERED} ${LIST_ORDER}`)
-    .raw();
-  const visibleIds = db
-    .prepare(
-      `SELECT p.id, ${VIEWER_UNLOCKED} FROM posts p LEFT JOIN users u ON u.id = p.author_id
-       WHERE ${FILTERED} AND ${VISIBLE_LISTED} ${LIST_ORDER}`,
-    )
-    .raw();
+  // documents are read once for all viewers, each viewer's read is only the ids of posts not
+  // everyone may see.
+  const listedAll = db.prepare(`${listedSelect(EVERYONE)} WHERE ${FILTERED} ${LIST_ORDER}`).raw();
   const listedByIds = db
     .prepare(`${LISTED_SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${VISIBLE_ONE}`)
+    .raw();
+  const listedSome = db
+    .prepare(`${listedSelect(EVERYONE)} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${FILTERED}`)
+    .raw();
+  const visibleAmong = db
+    .prepare(
+      `SELECT p.id, ${VIEWER_UNLOCKED} FROM posts p LEFT JOIN users u ON u.id = p.author_id
+       WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${FILTERED} AND ${VISIBLE_LISTED}`,
+    )
     .raw();
   const authorsByIds = db.prepare(
     `SELECT ${AUTHOR_SELECT} FROM users u LEFT JOIN presence pr ON pr.uid = u.id
@@ -319,6 +356,24 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
      ON CONFLICT(comment_id, uid) DO UPDATE SET reaction = excluded.reaction`,
   );
 
+  const journal: JournalEntry[] = [];
+
+  /**
+   * Runs a write in one transaction and notes which posts and profiles it touched, so that a list
+   * built before it can be brought up to date by reading only those. Writes made any other way
+   * leave a gap in the journal, and the lists across a gap are read afresh.
+   */
+  function journaled<T>(posts: readonly string[], users: readonly string[], write: () => T): T {
+    const from = totalChanges.get() as number;
+    const result = db.transaction(write)();
+    const to = totalChanges.get() as number;
+    if (to !== from) {
+      journal.push({ from, to, posts, users });
+      if (journal.length > MAX_JOURNAL) journal.splice(0, journal.length - MAX_JOURNAL);
+    }
+    return result;
+  }
+
   function parseFresh(text: string): Json {
     try {
       const doc = JSON.parse(text) as unknown;
@@ -362,26 +417,49 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
 
     /**
      * Every post of the list, newest first, whoever may see it, without any viewer's unlocks: one
-     * query, and one for their authors. `visibleIds` says which of them a viewer may see; the same
-     * query answers it for `viewer`, who asked first.
+     * query, and one for their authors. `visibleAmong` says which of them a viewer may see.
      */
-    listedAll(
-      viewer: string,
-      filter: PostFilter = {},
-    ): { rows: ListedPost[]; visible: { id: string; unlocked: boolean }[] } {
-      const raw = listedAll.all({ viewer, ...filterParams(filter) }) as [...ListedTuple, number][];
-      const visible = raw
-        .filter((row) => row[12] === 1)
-        .map((row) => ({ id: row[0], unlocked: row[11] === 1 }));
-      // The rows as anyone reads them: nobody's unlocks.
-      for (const row of raw) row[11] = 0;
-      return { rows: withAuthors(raw as unknown as ListedTuple[]), visible };
+    listedAll(filter: PostFilter = {}): ListedPost[] {
+      return withAuthors(listedAll.all({ viewer: null, ...filterParams(filter) }) as ListedTuple[]);
     },
 
-    /** The ids of the list's posts `viewer` may see, newest first, and whether the viewer unlocked each. */
-    visibleIds(viewer: string, filter: PostFilter = {}): { id: string; unlocked: boolean }[] {
-      const rows = visibleIds.all({ viewer, ...filterParams(filter) }) as [string, number][];
+    /** Of these posts, those in the list whoever looks, with their authors (no viewer's unlocks). */
+    listedSome(ids: readonly string[], filter: PostFilter = {}): ListedPost[] {
+      if (ids.length === 0) return [];
+      const raw = listedSome.all({ ids: JSON.stringify(ids), viewer: null, ...filterParams(filter) });
+      return withAuthors(raw as ListedTuple[]);
+    },
+
+    /** Of these posts of the list, those `viewer` may see (in no particular order). */
+    visibleAmong(viewer: string, ids: readonly string[], filter: PostFilter = {}) {
+      if (ids.length === 0) return [];
+      const rows = visibleAmong.all({ ids: JSON.stringify(ids), viewer, ...filterParams(filter) }) as [
+        string,
+        number,
+      ][];
       return rows.map(([id, unlocked]) => ({ id, unlocked: unlocked === 1 }));
+    },
+
+    /**
+     * What changed between two versions when every write in between was journaled; null when
+     * some write was not (or is no longer remembered): then nothing is known of what changed.
+     */
+    changesSince(from: number, to: number): ListChanges | null {
+      if (from === to) return { posts: new Set(), users: new Set() };
+      let i = journal.length - 1;
+      while (i >= 0 && journal[i].from > from) i--;
+      if (i < 0 || journal[i].from !== from) return null;
+      const posts = new Set<string>();
+      const users = new Set<string>();
+      let at = from;
+      for (; i < journal.length && at !== to; i++) {
+        const entry = journal[i];
+        if (entry.from !== at) return null;
+        entry.posts.forEach((id) => posts.add(id));
+        entry.users.forEach((id) => users.add(id));
+        at = entry.to;
+      }
+      return at === to ? { posts, users } : null;
     },
 
     /** The posts of these ids that `viewer` may see (in no particular order), in two queries. */
@@ -438,10 +516,10 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
     },
 
     create(post: NewPost): void {
-      db.transaction(() => {
+      journaled([post.id], [post.authorId], () => {
         insert.run({ ...post, doc: JSON.stringify(post.doc) });
         adjustPostsCount.run(1, post.authorId);
-      })();
+      });
     },
 
     /** Fills an empty table with these posts; answers how many went in (0 once any post exists). */
@@ -461,21 +539,21 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
      * false from `change` stores nothing. Answers false when the post is gone.
      */
     updateDoc(id: string, change: (doc: Json) => boolean | void): boolean {
-      return db.transaction(() => {
+      return journaled([id], [], () => {
         const fresh = byId.get(id) as PostRow | undefined;
         if (!fresh) return false;
         const doc = parseFresh(fresh.doc);
         if (change(doc) === false) return false;
         saveDoc.run(JSON.stringify(doc), id);
         return true;
-      })();
+      });
     },
 
     remove(id: string, authorId: string): void {
-      db.transaction(() => {
+      journaled([id], [authorId], () => {
         remove.run(id);
         adjustPostsCount.run(-1, authorId);
-      })();
+      });
     },
 
     /**
@@ -570,24 +648,27 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
 
     addComment(c: NewComment): string {
       const id = randomUUID();
-      insertComment.run(
-        id,
-        c.postId,
-        c.authorId,
-        c.anonymous ? 1 : 0,
-        c.text,
-        c.audioUrl === null ? 0 : 1,
-        c.audioUrl,
-        c.parentId,
-        c.replyToId,
-        c.replyToName,
-        new Date().toISOString(),
+      // The lists read only the post's comment count, which a trigger keeps.
+      journaled([c.postId], [], () =>
+        insertComment.run(
+          id,
+          c.postId,
+          c.authorId,
+          c.anonymous ? 1 : 0,
+          c.text,
+          c.audioUrl === null ? 0 : 1,
+          c.audioUrl,
+          c.parentId,
+          c.replyToId,
+          c.replyToName,
+          new Date().toISOString(),
+        ),
       );
       return id;
     },
 
     editComment(commentId: string, text: string): void {
-      editComment.run(text, new Date().toISOString(), commentId);
+      journaled([], [], () => editComment.run(text, new Date().toISOString(), commentId));
     },
 
     /** Deletes the comment with its replies. */
@@ -597,8 +678,10 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
 
     /** Sets the user's reaction to a comment; "" takes it away. */
     reactToComment(commentId: string, uid: string, reaction: string): void {
-      if (reaction === '') unreact.run(commentId, uid);
-      else react.run(commentId, uid, reaction);
+      journaled([], [], () => {
+        if (reaction === '') unreact.run(commentId, uid);
+        else react.run(commentId, uid, reaction);
+      });
     },
 
     parse,
