@@ -572,12 +572,17 @@ const MIGRATIONS: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (event_id, uid)
    );`,
+  // Mentions look users up by handle as written: without this, every post with a mention read them all.
+  `CREATE INDEX users_handle_key ON users(lower(ltrim(handle, '@')));`,
 ];
 
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'corvenna.sqlite'));
   db.pragma('journal_mode = WAL');
+  // With a write-ahead log this stays consistent through any crash and loses at most the last
+  // commits on a power cut; a sync on every commit made each write wait on the disk.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db, MIGRATIONS);
   return db;

@@ -183,8 +183,11 @@ export function registerRealtime(
   });
 
   function emitTo(rooms: string[], event: string, payload: unknown): void {
-    if (rooms.length === 0) return;
-    const target = io.to(rooms);
+    // Nothing is encoded for rooms nobody is in (most writes concern users not connected).
+    const present = io.of('/').adapter.rooms;
+    const listening = rooms.filter((room) => (present.get(room)?.size ?? 0) > 0);
+    if (listening.length === 0) return;
+    const target = io.to(listening);
     if (payload === undefined) target.emit(event);
     else target.emit(event, payload);
   }

@@ -36,6 +36,8 @@ export interface NewAccount {
   validSince: number;
 }
 
+const MAX_KNOWN_ACCOUNTS = 10_000;
+
 /** Identity accounts, their refresh tokens and the custom sign-in tokens issued for them. */
 export function createIdentityAccountsStore(db: Db) {
   const byUid = db.prepare('SELECT * FROM auth_accounts WHERE uid = ?');
@@ -92,11 +94,24 @@ export function createIdentityAccountsStore(db: Db) {
     addRefresh.run(newHash, row.uid, row.provider, now, now);
   });
 
+  // Every request's token is checked against its account: accounts are kept in memory and dropped
+  // by every write to them, all of which are made here.
+  const known = new Map<string, AccountRow | undefined>();
+  const forget = (uid: string) => known.delete(uid);
+
   return {
-    byUid: (uid: string) => byUid.get(uid) as AccountRow | undefined,
+    /** The account as stored; callers must not change it. */
+    byUid(uid: string): AccountRow | undefined {
+      if (known.has(uid)) return known.get(uid);
+      const row = byUid.get(uid) as AccountRow | undefined;
+      if (known.size >= MAX_KNOWN_ACCOUNTS) known.delete(known.keys().next().value as string);
+      known.set(uid, row);
+      return row;
+    },
     uidByEmail: (email: string) => (uidByEmail.get(email) as string | undefined) ?? null,
     uidByPhone: (phone: string) => (uidByPhone.get(phone) as string | undefined) ?? null,
     create(account: NewAccount): void {
+      forget(account.uid);
       insert.run({
         uid: account.uid,
         email: account.email ?? null,
@@ -110,24 +125,33 @@ export function createIdentityAccountsStore(db: Db) {
     },
     /** A new password; forgets a removed one. */
     setPassword(uid: string, hash: string, now: number): void {
+      forget(uid);
       setPassword.run(hash, now, uid);
     },
     /** Takes the password away (kept only to recognise it); false when there was none. */
-    removePassword: (uid: string): boolean => removePassword.run(uid).changes > 0,
+    removePassword(uid: string): boolean {
+      forget(uid);
+      return removePassword.run(uid).changes > 0;
+    },
     markEmailVerified(uid: string): void {
+      forget(uid);
       markVerified.run(uid);
     },
     setDisplayName(uid: string, name: string): void {
+      forget(uid);
       setDisplayName.run(name, uid);
     },
     noteLogin(uid: string, now: number): void {
+      forget(uid);
       noteLogin.run(now, uid);
     },
     remove(uid: string): void {
+      forget(uid);
       remove.run(uid);
     },
     /** Ends every session issued up to `validSince` (seconds): refresh and custom tokens go too. */
     revoke(uid: string, validSince: number): void {
+      forget(uid);
       revoke(uid, validSince);
     },
 
