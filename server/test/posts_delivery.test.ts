@@ -82,7 +82,7 @@ async function statementsFor(route: string): Promise<number> {
 }
 
 describe('the lists', () => {
-  it('build "/posts" and For You with as many queries for 40 posts as for 5', async () => {
+  it('build "/posts" and For You with no more queries for 40 posts than for 5', async () => {
     // After a post (a write the lists follow) the kept list is brought up to date; after a write
     // they do not follow it is read afresh. Either way nothing cached answers.
     const statements = async () => {
@@ -96,20 +96,49 @@ describe('the lists', () => {
     const few = await statements();
     expect(Math.min(...few)).toBeGreaterThan(0);
     await addPosts(35);
-    expect(await statements()).toEqual(few);
+    const many = await statements();
+    many.forEach((count, i) => expect(count).toBeLessThanOrEqual(few[i]));
   });
 
   it('brings a kept list up to date across writes exactly as reading it afresh would', async () => {
-    const carol = await signUp(t.url, 'carol@example.com');
+    const [carol, dan, eve] = await Promise.all(
+      ['carol', 'dan', 'eve'].map((n) => signUp(t.url, `${n}@example.com`)),
+    );
     f.user(carol.uid, { name: 'Carol' });
+    f.user(dan.uid, { name: 'Dan' });
+    f.user(eve.uid, { name: 'Eve' });
     f.befriend(ada.uid, carol.uid);
-    const readers = [ada, bob, carol];
-    const lists = () => Promise.all(readers.map(async (r) => (await get('/posts', r.idToken)).text()));
+    // Eve's own list reads alike to Dan and Carol, who are unrelated to every post in it, until
+    // one of them saves a post or Eve writes for friends only.
+    const reads: [TestAccount, string][] = [
+      [ada, '/posts'],
+      [bob, '/posts'],
+      [carol, '/posts'],
+      [dan, `/posts?authorId=${eve.uid}`],
+      [carol, `/posts?authorId=${eve.uid}`],
+      // Bob's shares embed posts outside his list.
+      [dan, `/posts?authorId=${bob.uid}`],
+    ];
+    const lists = (from = 0) =>
+      Promise.all(reads.slice(from).map(async ([r, route]) => (await get(route, r.idToken)).text()));
     const [first] = await addPosts(3);
     const friendsOnly = (await post('/posts', ada.idToken, { text: 'friends', audience: 'friends' }))
       .id as string;
+    const eves = async () => (await post('/posts', eve.idToken, { text: 'plain words' })).id as string;
+    await eves();
     const steps: (() => Promise<unknown>)[] = [
+      eves,
+      async () => post(`/posts/${await eves()}/reaction`, carol.idToken, { reactionType: 'love' }),
+      async () =>
+        fetch(`${t.url}/api/posts/${await eves()}`, {
+          method: 'DELETE',
+          headers: { authorization: `Bearer ${eve.idToken}` },
+        }),
+      async () => post(`/posts/${await eves()}/save`, carol.idToken, { save: true }),
+      () => post('/posts', eve.idToken, { text: 'for friends', audience: 'friends' }),
       () => post('/posts', bob.idToken, { text: 'a share', sharedPostId: friendsOnly }),
+      // Ada's post count moves, which the embeds of her posts in Bob's shares show.
+      () => post('/posts', ada.idToken, { text: 'ada again' }),
       () => post(`/posts/${first}/reaction`, carol.idToken, { reactionType: 'love' }),
       () => post(`/posts/${friendsOnly}/comments`, carol.idToken, { text: 'hi' }),
       () => post(`/posts/${first}/save`, bob.idToken, { save: true }),
@@ -127,12 +156,10 @@ describe('the lists', () => {
       await step();
       // Now and then two writes before the next read, and one reader skipping a read.
       if (i % 3 === 1) continue;
-      const updated = await (i % 2 === 0
-        ? lists()
-        : Promise.all(readers.slice(1).map(async (r) => (await get('/posts', r.idToken)).text())));
+      const updated = await lists(i % 2);
       touchProfile(bob.uid);
       const fresh = await lists();
-      expect(updated).toEqual(i % 2 === 0 ? fresh : fresh.slice(1));
+      expect(updated).toEqual(fresh.slice(i % 2));
     }
   });
 

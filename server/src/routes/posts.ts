@@ -489,17 +489,29 @@ interface SharedList {
   rows: Map<string, ListedPost>;
   docs: Map<string, Json>;
   plain: Map<string, string>;
+  /** The reply of a viewer who may see every post and reads each as anyone does, once made. */
+  plainReply?: Reply;
 }
+
+/** A list's JSON text with its ETag. */
+interface Reply {
+  body: string;
+  etag: string;
+}
+
+const tagOf = (body: string) => `"${createHash('sha1').update(body).digest('base64url')}"`;
 
 type Visible = readonly { id: string; unlocked: boolean }[];
 
-/** One viewer's last reply of a list: which posts it held and the text of each. */
-interface ViewerList {
-  version: number;
-  expiresAt: number;
-  visible: Visible;
-  parts: Map<string, string>;
-}
+/**
+ * One viewer's last reply of a list: which posts it held and the text of each, or only that it was
+ * the list's plain reply (every post, each read as anyone does), which most viewers receive.
+ */
+type ViewerList = { version: number; expiresAt: number } & (
+  { plain: false; visible: Visible; parts: Map<string, string> } | { plain: true }
+);
+
+const sizeOf = (kept: ViewerList) => (kept.plain ? 1 : kept.visible.length);
 
 const MAX_SHARED_LISTS = 32;
 // Viewers' last replies, bounded by the posts they hold in all.
@@ -527,7 +539,7 @@ class ListBuilder {
   constructor(private readonly store: PostsStore) {}
 
   /** The viewer's list as its JSON text, and until when that text holds by time alone. */
-  build(viewer: string, filter: PostFilter, version: number): { body: string; expiresAt: number } {
+  build(viewer: string, filter: PostFilter, version: number): Reply & { expiresAt: number } {
     const key = JSON.stringify([filter.authorId, filter.pageId, filter.communityId]);
     const list =
       this.current(key, filter, version) ?? this.sharedList(key, version, this.store.listedAll(filter));
@@ -535,27 +547,73 @@ class ListBuilder {
     const kept = this.viewers.get(at);
     if (kept) {
       this.viewers.delete(at);
-      this.viewerPosts -= kept.visible.length;
+      this.viewerPosts -= sizeOf(kept);
     }
     const changes =
       kept && kept.expiresAt > Date.now() ? this.store.changesSince(kept.version, version) : null;
     let built: ViewerList | undefined;
     if (kept && changes) {
-      const visible = this.updateVisible(list, kept.visible, changes.posts, viewer, filter);
-      if (visible) built = this.forViewer(list, viewer, visible, kept, this.touched(list, changes));
+      const touched = this.touched(list, changes);
+      if (kept.plain) {
+        if (this.staysPlain(list, viewer, touched)) built = this.plainList(list);
+      } else {
+        const visible = this.updateVisible(list, kept.visible, changes.posts, viewer, filter);
+        if (visible) built = this.forViewer(list, viewer, visible, kept, touched);
+      }
     }
     built ??= this.forViewer(list, viewer, this.visibleOf(list, viewer, filter));
-    if (!built) return { body: '[]', expiresAt: Infinity };
+    if (!built) return { body: '[]', etag: tagOf('[]'), expiresAt: Infinity };
+    const reply = this.reply(list, built);
+    if (reply === list.plainReply) built = this.plainList(list);
     this.viewers.set(at, built);
-    this.viewerPosts += built.visible.length;
+    this.viewerPosts += sizeOf(built);
     // The least recently read go first.
     for (const [oldest, value] of this.viewers) {
       if (this.viewerPosts <= MAX_VIEWER_POSTS) break;
       this.viewers.delete(oldest);
-      this.viewerPosts -= value.visible.length;
+      this.viewerPosts -= sizeOf(value);
     }
-    const parts = built.visible.map((v) => built.parts.get(v.id));
-    return { body: `[${parts.join(',')}]`, expiresAt: built.expiresAt };
+    return { ...reply, expiresAt: built.expiresAt };
+  }
+
+  private plainList(list: SharedList): ViewerList {
+    return { version: list.version, expiresAt: list.expiresAt, plain: true };
+  }
+
+  /**
+   * Whether a viewer who received the plain reply receives it again after writes that touched
+   * these posts: each is gone, or anyone may see it and it reads to this viewer as to anyone.
+   * Nothing else can have changed for the viewer (anything else leaves a gap in the journal).
+   */
+  private staysPlain(list: SharedList, viewer: string, touched: ReadonlySet<string>): boolean {
+    let builder: PostBuilder | undefined;
+    const manages = (communityId: string | null) =>
+      (builder ??= new PostBuilder(this.store, viewer)).manages(communityId);
+    for (const id of touched) {
+      const row = list.rows.get(id);
+      if (!row) continue;
+      const doc = list.docs.get(id);
+      if (!row.everyone || !doc || !list.plain.has(id) || readsOwnWay(row, doc, viewer, false, manages))
+        return false;
+    }
+    return true;
+  }
+
+  /** Most viewers receive the same text of a list: it is made and tagged once per version. */
+  private reply(list: SharedList, built: ViewerList): Reply {
+    if (built.plain) return (list.plainReply ??= this.tagged(list.order.map((id) => list.plain.get(id))));
+    const { visible, parts } = built;
+    const plain =
+      visible.length === list.order.length && visible.every((v) => parts.get(v.id) === list.plain.get(v.id));
+    if (plain && list.plainReply) return list.plainReply;
+    const reply = this.tagged(visible.map((v) => parts.get(v.id)));
+    if (plain) list.plainReply = reply;
+    return reply;
+  }
+
+  private tagged(parts: (string | undefined)[]): Reply {
+    const body = `[${parts.join(',')}]`;
+    return { body, etag: tagOf(body) };
   }
 
   /** The shared list at this version: the one kept, or the one kept brought up to date; else none. */
@@ -587,6 +645,7 @@ class ListBuilder {
   /** Reads the touched posts again: new ones join the list, gone ones leave it, the rest are rebuilt. */
   private advance(list: SharedList, touched: ReadonlySet<string>, filter: PostFilter): void {
     const ids = [...touched];
+    list.plainReply = undefined;
     for (const id of ids) {
       list.rows.delete(id);
       list.docs.delete(id);
@@ -698,13 +757,15 @@ class ListBuilder {
     for (const [id, unlocked] of visible) {
       const row = list.rows.get(id);
       if (!row) return undefined;
-      const last = touched?.has(id) ? undefined : kept?.parts.get(id);
+      const sharedId = list.docs.get(id)?.sharedPostId;
+      // A share of a post outside the list embeds what no write to the list shows: made afresh.
+      const outside = typeof sharedId === 'string' && !list.rows.has(sharedId);
+      const last = outside || touched?.has(id) || !kept || kept.plain ? undefined : kept.parts.get(id);
       if (last !== undefined) {
         parts.set(id, last);
         continue;
       }
       const plain = list.plain.get(id);
-      const sharedId = list.docs.get(id)?.sharedPostId;
       if (
         plain === undefined ||
         ownWay(id) ||
@@ -723,7 +784,7 @@ class ListBuilder {
       texts.forEach((text, i) => parts.set(own[i].id, text));
       expiresAt = Math.min(expiresAt, builder.nextExpiry);
     }
-    return { version: list.version, expiresAt, visible: ids, parts };
+    return { version: list.version, expiresAt, plain: false, visible: ids, parts };
   }
 }
 
@@ -780,8 +841,7 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const version = store.version();
     let entry = cache.get(key, version);
     if (!entry) {
-      const { body, expiresAt } = lists.build(viewer, filter, version);
-      const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+      const { body, etag, expiresAt } = lists.build(viewer, filter, version);
       entry = { version, expiresAt, etag, body };
       cache.set(key, entry);
     }
