@@ -3,6 +3,8 @@
  * so the client's work never shares its thread):
  *  - 200 parallel GET "/posts" over 18 posts with 50 post creates sent beside them: p50 and p95 of
  *    each, and a count that every create is stored. Target: p95 under 100 ms for both.
+ *    Beside it the same burst with GET "/health" in place of the list reads: what the HTTP layer, the
+ *    token checks and the creates cost by themselves, the least the burst can take on this thread.
  *  - GET "/posts" over 2,000 posts, one request at a time, each after a write so that nothing
  *    cached answers it: p50 and p95. Target: p95 under 60 ms. Beside it, the same read answered
  *    with 304 to a caller holding the list.
@@ -47,6 +49,8 @@ export interface LoadBenchResult {
   creates: Percentiles & { count: number };
   /** Creates answered 201 whose post the list then holds; equals `creates.count` when nothing was lost. */
   createsStored: number;
+  /** The same burst with GET "/health" in place of the list reads: reads' p95 and creates' p95. */
+  floor: { reads: number; creates: number };
   sequentialPosts: number;
   sequential: Percentiles;
   /** The same read by a caller that holds the unchanged list (If-None-Match): 304. */
@@ -237,7 +241,7 @@ async function fill(client: Client, authors: readonly Account[], count: number):
   return ids;
 }
 
-async function burst(client: Client, options: LoadBenchOptions) {
+async function burst(client: Client, options: LoadBenchOptions, readRoute = '/posts') {
   const viewers = await Promise.all(Array.from({ length: 20 }, (_, i) => client.account(1 + i)));
   await fill(client, viewers, options.burstPosts);
   // Warm the server's code paths and open the 200 connections before measuring.
@@ -261,7 +265,7 @@ async function burst(client: Client, options: LoadBenchOptions) {
       order.push(creates[n]);
     } else {
       const n = reads.length;
-      reads.push(client.prepare('GET', '/posts', viewers[n % viewers.length].token));
+      reads.push(client.prepare('GET', readRoute, viewers[n % viewers.length].token));
       order.push(reads[n]);
     }
   }
@@ -296,7 +300,7 @@ async function sequential(client: Client, options: LoadBenchOptions) {
   const samples: number[] = [];
   let last = await client.call('GET', '/posts', viewer.token);
   for (let i = 0; i < options.sequentialReads; i++) {
-    // A write in between (untimed), so that every timed read builds the list afresh.
+    // A write in between (untimed), so that no cached reply answers a timed read.
     await client.call('POST', `/posts/${ids[i % ids.length]}/view`, other.token);
     const read = await timed(() => client.call('GET', '/posts', viewer.token));
     if (read.value.status !== 200) throw new Error(`a read failed: ${read.value.status}`);
@@ -341,10 +345,12 @@ async function withServer<T>(work: (client: Client) => Promise<T>): Promise<T> {
 export async function runLoadBench(options: LoadBenchOptions = FULL): Promise<LoadBenchResult> {
   // Each part on a server of its own, so the 2,000 posts never weigh on the burst.
   const burstResult = await withServer((client) => burst(client, options));
+  const floor = await withServer((client) => burst(client, options, '/health'));
   const sequentialResult = await withServer((client) => sequential(client, options));
   return {
     burstPosts: options.burstPosts,
     ...burstResult,
+    floor: { reads: floor.reads.p95, creates: floor.creates.p95 },
     sequentialPosts: options.sequentialPosts,
     ...sequentialResult,
   };
@@ -358,6 +364,7 @@ function report(result: LoadBenchResult): string {
     `parallel: ${result.creates.count} POST /posts beside them: p50 ${result.creates.p50} ms, ` +
       `p95 ${result.creates.p95} ms (target p95 < ${TARGETS.burstP95Ms}: ${ok(result.creates.p95, TARGETS.burstP95Ms)}); ` +
       `stored ${result.createsStored} of ${result.creates.count}`,
+    `parallel, the same with GET /health in place of the reads: p95 ${result.floor.reads} ms, creates' p95 ${result.floor.creates} ms`,
     `one at a time: GET /posts over ${result.sequentialPosts} posts: p50 ${result.sequential.p50} ms, ` +
       `p95 ${result.sequential.p95} ms (target p95 < ${TARGETS.sequentialP95Ms}: ${ok(result.sequential.p95, TARGETS.sequentialP95Ms)})`,
     `one at a time: the unchanged list again (304): p50 ${result.notModified.p50} ms, p95 ${result.notModified.p95} ms`,

@@ -14,6 +14,8 @@ it('reports every figure of the load benchmark as a number', async () => {
     result.reads.p95,
     result.creates.p50,
     result.creates.p95,
+    result.floor.reads,
+    result.floor.creates,
     result.sequential.p50,
     result.sequential.p95,
     result.notModified.p50,
