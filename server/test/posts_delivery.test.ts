@@ -121,7 +121,7 @@ describe('the lists', () => {
     ];
     const lists = (from = 0) =>
       Promise.all(reads.slice(from).map(async ([r, route]) => (await get(route, r.idToken)).text()));
-    const [first] = await addPosts(3);
+    const [first, , paid] = await addPosts(3);
     const friendsOnly = (await post('/posts', ada.idToken, { text: 'friends', audience: 'friends' }))
       .id as string;
     const eves = async () => (await post('/posts', eve.idToken, { text: 'plain words' })).id as string;
@@ -150,6 +150,13 @@ describe('the lists', () => {
           headers: { authorization: `Bearer ${ada.idToken}` },
         }),
       () => post('/posts', carol.idToken, { text: 'mine', audience: 'friends' }),
+      async () => {
+        await post('/wallet/ensure', carol.idToken);
+        t.server.db.prepare('UPDATE wallets SET gems = 50 WHERE uid = ?').run(carol.uid);
+        expect(await post(`/posts/${paid}/unlock`, carol.idToken, { method: 'gems' })).toEqual({
+          unlocked: true,
+        });
+      },
     ];
     await lists();
     for (const [i, step] of steps.entries()) {
@@ -161,6 +168,13 @@ describe('the lists', () => {
       const fresh = await lists();
       expect(updated).toEqual(fresh.slice(i % 2));
     }
+    // Both ways alike, and right: the buyer reads the post unlocked, others still locked.
+    const [adas, bobs, carols] = (await lists()).map((text) => JSON.parse(text) as Json[]);
+    expect([adas, bobs, carols].map((list) => list.find((p) => p.id === paid)?.locked)).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('answers an unchanged list with 304, and a changed one with its new text', async () => {

@@ -192,14 +192,21 @@ const REVIEWABLE = `(p.community_id IS NOT NULL AND p.status IN ('pending', 'dec
   AND ${MANAGES_POST_COMMUNITY})`;
 const VISIBLE_ONE = `(${VISIBLE} OR ${REVIEWABLE})`;
 const VISIBLE_LISTED = `((${VISIBLE} OR (@communityId IS NOT NULL AND ${REVIEWABLE})) AND ${NOT_UNMASKED})`;
-// VISIBLE_LISTED for every viewer at once, for a post that reads alike to all who are unrelated to
-// it: nobody's unlock changes it.
+// VISIBLE_LISTED for every viewer at once, as far as the columns tell: `readsAlike` adds what the
+// document tells (read in code: the lists parse every document anyway, once per text).
 const EVERYONE = `(p.status = 'approved' AND lower(p.audience) = 'public' AND NOT (${PRIVATE_AUTHOR})
   AND (p.community_id IS NULL
-    OR NOT EXISTS (SELECT 1 FROM communities c WHERE c.id = p.community_id AND c.is_public = 0))
-  AND (CASE WHEN json_valid(p.doc) THEN json_type(p.doc, '$.paid') IS NOT 'object' ELSE 1 END)
-  AND (@authorId IS NULL
-    OR NOT (CASE WHEN json_valid(p.doc) THEN json_extract(p.doc, '$.isAnonymous') IS 1 ELSE 0 END)))`;
+    OR NOT EXISTS (SELECT 1 FROM communities c WHERE c.id = p.community_id AND c.is_public = 0)))`;
+
+/**
+ * The rest of `everyone`: nobody's unlock changes the post (it is not for sale) and, in a list by
+ * its author, it is not anonymous (NOT_UNMASKED reads `isAnonymous IS 1`, so true and 1 alike).
+ */
+function readsAlike(doc: Json, filter: PostFilter): boolean {
+  const paid = doc.paid;
+  if (typeof paid === 'object' && paid !== null && !Array.isArray(paid)) return false;
+  return filter.authorId === undefined || (doc.isAnonymous !== true && doc.isAnonymous !== 1);
+}
 const LISTED_SELECT = listedSelect('0');
 
 type Raw = Record<string, unknown>;
@@ -420,14 +427,18 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
      * query, and one for their authors. `visibleAmong` says which of them a viewer may see.
      */
     listedAll(filter: PostFilter = {}): ListedPost[] {
-      return withAuthors(listedAll.all({ viewer: null, ...filterParams(filter) }) as ListedTuple[]);
+      const rows = withAuthors(listedAll.all({ viewer: null, ...filterParams(filter) }) as ListedTuple[]);
+      for (const row of rows) row.everyone &&= readsAlike(parse(row), filter);
+      return rows;
     },
 
     /** Of these posts, those in the list whoever looks, with their authors (no viewer's unlocks). */
     listedSome(ids: readonly string[], filter: PostFilter = {}): ListedPost[] {
       if (ids.length === 0) return [];
       const raw = listedSome.all({ ids: JSON.stringify(ids), viewer: null, ...filterParams(filter) });
-      return withAuthors(raw as ListedTuple[]);
+      const rows = withAuthors(raw as ListedTuple[]);
+      for (const row of rows) row.everyone &&= readsAlike(parse(row), filter);
+      return rows;
     },
 
     /** Of these posts of the list, those `viewer` may see (in no particular order). */
