@@ -1,4 +1,5 @@
 import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import {
   NavigationContainer,
   type LinkingOptions,
@@ -43,6 +44,9 @@ type StackParams = Record<string, PageParams | undefined>;
 // The same horizontal slide on every platform: the new page comes in from the right edge.
 const SCREEN_OPTIONS = { headerShown: false, animation: 'slide_from_right' } as const;
 const Stack = createNativeStackNavigator<StackParams>();
+// The web stack hides every page under an opaque one. The splash paints its own opaque background,
+// so the page prepared under it (appRouter.prepareBelow) may be laid out there, unseen.
+const FIRST_PAGE_OPTIONS = Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
 
 function pageParams(params: PageParams | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -112,7 +116,12 @@ export function AppNavigator({
   const stack = (
     <Stack.Navigator initialRouteName={ROUTES[0].name} screenOptions={SCREEN_OPTIONS}>
       {pages.map(({ route, component }) => (
-        <Stack.Screen key={route.name} name={route.name} component={component} />
+        <Stack.Screen
+          key={route.name}
+          name={route.name}
+          component={component}
+          options={route.path === INITIAL_LOCATION ? FIRST_PAGE_OPTIONS : undefined}
+        />
       ))}
       <Stack.Screen name={NOT_FOUND_NAME}>
         {({ route }) => (

@@ -15,6 +15,11 @@ export const navigationRef = createNavigationContainerRef<Record<string, PagePar
 const extras = new Map<string, unknown>();
 let nextExtraKey = 0;
 let pending: (() => void) | null = null;
+// A page mounted under the top one ahead of time, by its route key; the next go() to it shows it.
+let prepared: { key: string; name: string; params: PageParams } | null = null;
+let nextPreparedKey = 0;
+// What pages prepared below asked to do once they are seen.
+let heldUntilSeen: (() => void)[] = [];
 
 function target(location: string, extra: unknown): { name: string; params: PageParams } {
   const match = matchLocation(location);
@@ -73,9 +78,15 @@ export function startupLocation(location: string): string {
  * navigation is not held back again.
  */
 export function takeStartupDestination(signedIn: boolean): string {
+  const destination = startupDestination(signedIn);
   startupDecided = true;
-  const asked = askedAtStartup;
   askedAtStartup = null;
+  return destination;
+}
+
+/** Where `takeStartupDestination` would go, without deciding anything yet. */
+export function startupDestination(signedIn: boolean): string {
+  const asked = askedAtStartup;
   if (signedIn) return asked ?? '/home';
   return asked !== null && PUBLIC_LOCATIONS.includes(asked) ? asked : '/login';
 }
@@ -84,6 +95,36 @@ export function takeStartupDestination(signedIn: boolean): string {
 export function resetStartupForTests(): void {
   startupDecided = false;
   askedAtStartup = null;
+  prepared = null;
+  heldUntilSeen = [];
+}
+
+/**
+ * Runs `work` now, or, while a page waits unseen under the top one, once that page is shown; never
+ * when it is dropped unseen. For what only a page the user sees may do (counting a post as viewed).
+ */
+export function whenPageSeen(work: () => void): void {
+  if (prepared === null) work();
+  else heldUntilSeen.push(work);
+}
+
+function sameParams(a: PageParams, b: PageParams): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/** The route `go` opens: the page prepared for this location, when it is still under the top one. */
+function routeToOpen(name: string, params: PageParams): { key?: string; name: string; params: PageParams } {
+  const ahead = prepared;
+  const held = heldUntilSeen;
+  prepared = null;
+  heldUntilSeen = [];
+  if (!ahead || ahead.name !== name || !sameParams(ahead.params, params)) return { name, params };
+  const state = navigationRef.getRootState() as { routes: readonly { key: string }[] } | undefined;
+  if (!state?.routes.some((r) => r.key === ahead.key)) return { name, params };
+  // After the frame that shows the page, not inside it.
+  if (held.length > 0) setTimeout(() => held.forEach((work) => work()), 0);
+  return ahead;
 }
 
 export function extraFor(params: PageParams | undefined): unknown {
@@ -134,7 +175,25 @@ export const appRouter = {
     whenReady(() => {
       // Sheets and dialogs belong to the pages being replaced.
       dismissAllOverlays();
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+      const route = routeToOpen(name, params);
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
+    });
+  },
+  /**
+   * Mounts the page of `location` under the page on top, unseen, so that the next `go` to the same
+   * location only has to take the top page away. The page on top must hide the one below it by
+   * itself; the navigator lays the page below out only under a page that lets it show through.
+   */
+  prepareBelow(location: string): void {
+    const { name, params } = target(location, undefined);
+    whenReady(() => {
+      const top = navigationRef.getCurrentRoute();
+      if (!top) return;
+      const below = { key: `${name}-ahead-${++nextPreparedKey}`, name, params };
+      prepared = below;
+      // The top route keeps its key, so its page stays mounted as it is.
+      const routes = [below, { key: top.key, name: top.name, params: top.params as PageParams | undefined }];
+      navigationRef.dispatch(CommonActions.reset({ index: 1, routes }));
     });
   },
   canPop(): boolean {

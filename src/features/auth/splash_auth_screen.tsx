@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity, type Identity, type IdentityUser } from '@/core/platform/identity';
 import { currentUserProvider, prefetchHome } from '@/core/repositories/app_state';
-import { writeProvider } from '@/core/repositories/providers';
+import { readProvider, writeProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
-import { appRouter, takeStartupDestination } from '@/core/router/app_router';
+import { appRouter, startupDestination, takeStartupDestination } from '@/core/router/app_router';
 import { AuthService, FALLBACK_NAME } from '@/core/services/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
@@ -74,15 +74,53 @@ async function signedOut(reason: string, shown: () => boolean): Promise<void> {
 }
 
 /** The first screen's data is fetched while the splash still shows, once a restored user is known. */
-async function prefetchForRestoredUser(shown: () => boolean): Promise<void> {
+async function prefetchForRestoredUser(shown: () => boolean): Promise<IdentityUser | null> {
   const identity = getIdentity();
   await identity.ready();
   const user = identity.currentUser();
-  if (user && shown()) prefetchHome(user.uid);
+  if (!user || !shown()) return null;
+  prefetchHome(user.uid);
+  return user;
+}
+
+/**
+ * The shell as the restored user, mounted under the splash once its entrance has played, so that
+ * leaving the splash only takes it away. The shell reads the current user: until the profile
+ * arrives it holds the device-only one of the same id. Only the web stack draws a page under
+ * another without a transition of its own.
+ */
+function prepareShellBelow(user: IdentityUser, ahead: ProvisionalUser): void {
+  if (Platform.OS !== 'web' || startupDestination(true) !== '/home') return;
+  ahead.write(deviceOnlyProfile(user));
+  appRouter.prepareBelow('/home');
+}
+
+/** A current user written ahead of the profile lookup, taken back when the lookup does not confirm it. */
+class ProvisionalUser {
+  private before: UserModel | null = null;
+  private written: UserModel | null = null;
+
+  write(user: UserModel): void {
+    this.before = readProvider(currentUserProvider);
+    this.written = user;
+    writeProvider(currentUserProvider, user);
+  }
+
+  /** Leaves the current user as it was before, unless someone has replaced it since. */
+  takeBack(): void {
+    if (this.written !== null && this.before !== null && readProvider(currentUserProvider) === this.written)
+      writeProvider(currentUserProvider, this.before);
+    this.written = null;
+  }
+
+  /** The lookup's profile stands from now on. */
+  confirm(): void {
+    this.written = null;
+  }
 }
 
 /** Turns a saved sign-in into the current user and leaves for the shell, or for the login page. */
-async function resolveDestination(shown: () => boolean): Promise<void> {
+async function resolveDestination(shown: () => boolean, ahead: ProvisionalUser): Promise<void> {
   const user = await waitForSignedInUser(getIdentity(), SIGN_IN_WAIT_MS);
   if (!shown()) return;
   if (!user) {
@@ -98,9 +136,11 @@ async function resolveDestination(shown: () => boolean): Promise<void> {
   }
   if (!shown()) return;
   if (!profile) {
+    ahead.takeBack();
     await signedOut(PROFILE_NONE, shown);
     return;
   }
+  ahead.confirm();
   writeProvider(currentUserProvider, profile);
   markSignedInInBackground();
   appRouter.go(takeStartupDestination(true));
@@ -180,6 +220,11 @@ export function SplashAuthScreen(_props: PageProps) {
 
   useEffect(() => {
     let shown = true;
+    const ahead = new ProvisionalUser();
+    let entranceDone: () => void = () => {};
+    const entered = new Promise<void>((resolve) => {
+      entranceDone = resolve;
+    });
     const entrance = Animated.parallel([
       Animated.timing(fade, {
         toValue: 1,
@@ -194,14 +239,21 @@ export function SplashAuthScreen(_props: PageProps) {
         useNativeDriver: NATIVE_DRIVER,
       }),
     ]);
-    entrance.start();
-    prefetchForRestoredUser(() => shown).catch((error: unknown) =>
-      debugLog('splash.prefetch_failed', { error: errorKind(error) }),
-    );
+    entrance.start(() => entranceDone());
+    let resolving = false;
+    const restored = prefetchForRestoredUser(() => shown);
+    // The shell's mount is one long task: it waits for the entrance, so as not to stall it.
+    Promise.all([restored, entered])
+      .then(([user]) => {
+        if (user && shown && !resolving) prepareShellBelow(user, ahead);
+      })
+      .catch((error: unknown) => debugLog('splash.prefetch_failed', { error: errorKind(error) }));
     const timer = setTimeout(() => {
-      resolveDestination(() => shown).catch((error: unknown) => {
+      resolving = true;
+      resolveDestination(() => shown, ahead).catch((error: unknown) => {
         // Only the sign-in markers can fail here; the user still has to go somewhere.
         debugLog('splash.resolve_failed', { error: errorKind(error) });
+        ahead.takeBack();
         if (shown) appRouter.go(takeStartupDestination(false));
       });
     }, RESOLVE_DELAY_MS);
@@ -209,6 +261,7 @@ export function SplashAuthScreen(_props: PageProps) {
       shown = false;
       clearTimeout(timer);
       entrance.stop();
+      if (!resolving) ahead.takeBack();
     };
   }, [fade, scale]);
 
