@@ -119,7 +119,8 @@ function _signedInUid(read: Read): string {
   return read(identityUidProvider) ?? read(currentUserProvider).id;
 }
 
-const currentUserIdProvider = derived((read) => read(currentUserProvider).id, 'currentUserId');
+/** The signed-in user's id alone: readers of the id stay as they are when the profile changes. */
+export const currentUserIdProvider = derived((read) => read(currentUserProvider).id, 'currentUserId');
 
 /** Lists that belong to the signed-in user never show the previous user's data while they reload. */
 const OWN: StreamOptions = { keepPreviousOnRebuild: false };

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
+import { currentUserIdProvider } from '@/core/repositories/app_state';
 import { useProvider } from '@/core/repositories/providers';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
@@ -88,10 +88,10 @@ function PollOptionRow({
 export function PollCard({ post, testID = 'poll' }: { post: PostModel; testID?: string }) {
   const c = useColors();
   const t = useTextStyles();
-  const me = useProvider(currentUserProvider);
+  const myId = useProvider(currentUserIdProvider);
   const poll = post.poll;
   if (poll === null) return null;
-  const voted = poll.votedOptionBy(me.id);
+  const voted = poll.votedOptionBy(myId);
   const total = poll.totalVotes;
   return (
     <AppCard testID={testID} padding={8} radius={18}>

@@ -5,9 +5,9 @@ import { Image } from 'expo-image';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
+import { currentUserIdProvider } from '@/core/repositories/app_state';
 import { useProvider } from '@/core/repositories/providers';
-import { appRouter } from '@/core/router/app_router';
+import { appRouter, whenPageSeen } from '@/core/router/app_router';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
@@ -98,8 +98,8 @@ export function ActionButton({
 
 export function SaveButton({ post }: { post: PostModel }) {
   const c = useColors();
-  const me = useProvider(currentUserProvider);
-  const saved = post.isSavedBy(me.id);
+  const myId = useProvider(currentUserIdProvider);
+  const saved = post.isSavedBy(myId);
   return (
     <Pressable
       testID="post_card.save"
@@ -255,10 +255,10 @@ function PaidTerms({ post }: { post: PostModel }) {
   const c = useColors();
   const t = useTextStyles();
   const tr = useTr();
-  const me = useProvider(currentUserProvider);
+  const myId = useProvider(currentUserIdProvider);
   const price = post.paid?.priceGems ?? 0;
   const gold = restyle(t.caption, { color: c.gold });
-  if (post.author.id === me.id) {
+  if (post.author.id === myId) {
     return (
       <View
         testID="post_card.paid.author"
@@ -357,7 +357,7 @@ export function PostCard({
   const t = useTextStyles();
   const onScreen = useIsOnScreen(post.id);
   useEffect(() => {
-    backgroundWrite('post.view_failed', () => PostsRepository.recordView(post.id));
+    whenPageSeen(() => backgroundWrite('post.view_failed', () => PostsRepository.recordView(post.id)));
   });
   const location = post.location ?? '';
   return (

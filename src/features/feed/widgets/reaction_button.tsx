@@ -10,7 +10,7 @@ import {
 
 import type { CommentReactionType } from '@/core/models/enums';
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
+import { currentUserIdProvider, currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider, useProvider } from '@/core/repositories/providers';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
@@ -80,8 +80,8 @@ export function ReactionButton({
   const c = useColors();
   const t = useTextStyles();
   const { width: screenWidth } = useWindowDimensions();
-  const me = useProvider(currentUserProvider);
-  const reaction = post.reactionBy(me.id);
+  const myId = useProvider(currentUserIdProvider);
+  const reaction = post.reactionBy(myId);
   const overlay = useRef<CloseOverlay<void> | null>(null);
   const likes = post.likes;
 
