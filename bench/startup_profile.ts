@@ -9,7 +9,15 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
-import { CARD, serve, signedInContext, SPLASH_DELAY_MS, watchFor, writeBenchImages } from './web_bench';
+import {
+  CARD,
+  serve,
+  signedInContext,
+  SPLASH_DELAY_MS,
+  targetShown,
+  watchFor,
+  writeBenchImages,
+} from './web_bench';
 import { ROOT } from './web_build';
 
 interface ProfileNode {
@@ -79,7 +87,7 @@ async function main(posts: number, afterSplash: boolean): Promise<void> {
       );
       await cdp.send('Profiler.start');
     }
-    await page.locator(CARD).first().waitFor({ timeout: 120_000 });
+    await targetShown(page);
     await page.waitForTimeout(1000);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const bench = (await page.evaluate(

@@ -169,6 +169,8 @@ export async function signedInContext(browser: Browser, url: string, email: stri
 }
 
 // Browser-side code goes in as text: tsx rewrites named functions with a helper the page lacks.
+// The target counts from the first moment it is in the page and can be seen: the app may lay its
+// first screen out under the splash, so a card counts only once the splash is gone or hidden.
 const OBSERVERS = `
   window.__bench = { tasks: [], taskStarts: [], splashAt: null, targetAt: null, cards: 0, seen: 0 };
   try {
@@ -179,21 +181,40 @@ const OBSERVERS = `
       });
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
+  window.__benchCovered = function (splash) {
+    if (!splash || !splash.isConnected) return false;
+    var style = getComputedStyle(splash);
+    return style.display !== 'none' && style.visibility !== 'hidden' && style.opacity !== '0';
+  };
   window.__benchWatch = function (target) {
     var observer = new MutationObserver(function () {
       var b = window.__bench;
-      if (b.splashAt === null && document.querySelector('${SPLASH}')) b.splashAt = performance.now();
-      if (b.targetAt === null && document.querySelector(target)) {
+      var splash = document.querySelector('${SPLASH}');
+      if (b.splashAt === null && splash) b.splashAt = performance.now();
+      if (b.targetAt === null && document.querySelector(target) && !window.__benchCovered(splash)) {
         b.targetAt = performance.now();
         observer.disconnect();
       }
     });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden'],
+    });
   };
 `;
 
 export function watchFor(selector: string): string {
   return `${OBSERVERS}\nwindow.__benchWatch(${JSON.stringify(selector)});`;
+}
+
+/** Waits until the watched target is in the page and seen (the splash gone), as the page measured it. */
+export async function targetShown(page: Page, timeoutMs = 120_000): Promise<void> {
+  await page.waitForFunction('window.__bench && window.__bench.targetAt !== null', undefined, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
 }
 
 interface LoadSample {
@@ -216,7 +237,7 @@ async function loadOnce(
   if (cold) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
   await page.addInitScript(watchFor(selector));
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(selector).first().waitFor({ timeout: timeoutMs });
+  await targetShown(page, timeoutMs);
   // Long tasks are reported after they end: give the observer a moment.
   await page.waitForTimeout(300);
   const sample = (await page.evaluate(`(function () {
@@ -233,14 +254,21 @@ async function loadOnce(
   return sample;
 }
 
+// A sample that could not be measured makes the figure NaN rather than leaving it out.
 const median = (values: number[]) => {
+  if (values.some((v) => Number.isNaN(v))) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-/** Milliseconds from the end of the splash's timer to the first card; the timer starts with the splash. */
-function afterSplash(sample: LoadSample): number {
-  return sample.splashAt === null ? NaN : sample.targetAt - (sample.splashAt + SPLASH_DELAY_MS);
+/**
+ * Milliseconds from the end of the splash's timer to the first card seen; the timer starts with the
+ * splash. A card seen before the timer's end means the measurement is broken: NaN, never a figure.
+ */
+export function afterSplash(sample: Pick<LoadSample, 'splashAt' | 'targetAt'>): number {
+  if (sample.splashAt === null) return NaN;
+  const ms = sample.targetAt - (sample.splashAt + SPLASH_DELAY_MS);
+  return ms >= 0 ? ms : NaN;
 }
 
 export interface WebBenchOptions {
@@ -395,7 +423,7 @@ async function scrollTrending(
     await page.addInitScript(watchFor(CARD));
     const cdp = await context.newCDPSession(page);
     await page.goto(`${served.url}/`);
-    await page.locator(CARD).first().waitFor({ timeout: 120_000 });
+    await targetShown(page);
     await page.getByTestId(TRENDING_TAB).click();
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
@@ -465,8 +493,9 @@ export async function firstScreenFiles(appDir: string): Promise<string[]> {
   try {
     const context = await signedInContext(browser, served.url, 'bench-files@example.com');
     const page: Page = await context.newPage();
+    await page.addInitScript(watchFor(CARD));
     await page.goto(`${served.url}/`);
-    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+    await targetShown(page, 60_000);
     await page.waitForTimeout(500);
     const urls = (await page.evaluate(
       `performance.getEntriesByType('resource').map(function (e) { return e.name; })`,
