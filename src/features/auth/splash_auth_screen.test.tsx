@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { act } from '@testing-library/react-native';
 
 import type { UserModel } from '@/core/models/user_model';
@@ -6,7 +8,7 @@ import * as appState from '@/core/repositories/app_state';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { demoUser } from '@/core/repositories/demo_data';
 import { readProvider, writeProvider } from '@/core/repositories/providers';
-import { resetStartupForTests, startupLocation } from '@/core/router/app_router';
+import { appRouter, resetStartupForTests, startupLocation } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { AuthService } from '@/core/services/auth_service';
 import { setLogSink } from '@/core/services/logger';
@@ -14,7 +16,7 @@ import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { humanProfile, pageProps, spyRouter } from '@/test_support/auth';
-import { SplashAuthScreen } from './splash_auth_screen';
+import { ENTRANCE_MS, SplashAuthScreen } from './splash_auth_screen';
 
 jest.mock('@/core/platform/identity', () => ({
   ...jest.requireActual('@/core/platform/identity'),
@@ -189,4 +191,67 @@ it('fetches nothing ahead without a restored user', async () => {
   await renderSplash();
   await advance(0);
   expect(prefetch).not.toHaveBeenCalled();
+});
+
+describe('on the web, with a restored user', () => {
+  let prepare: jest.SpyInstance;
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    prepare = jest.spyOn(appRouter, 'prepareBelow').mockImplementation(() => undefined);
+  });
+
+  // Animations jump to their end under jest: the entrance is over at once.
+  it('mounts the shell under the splash before the delay ends, as the restored user', async () => {
+    fakeIdentity(saved);
+    const profile = jest.spyOn(AuthService, 'currentUserProfile').mockResolvedValue(humanProfile);
+    await renderSplash();
+    await advance(ENTRANCE_MS);
+    expect(prepare).toHaveBeenCalledWith('/home');
+    expect(profile).not.toHaveBeenCalled();
+    expect(readProvider(currentUserProvider).id).toBe(saved.uid);
+    expect(router.go).not.toHaveBeenCalled();
+    await advance(1500 - ENTRANCE_MS);
+    expect(router.go).toHaveBeenCalledWith('/home');
+    expect(readProvider(currentUserProvider)).toMatchObject(humanProfile);
+  });
+
+  it.each<[string, () => Promise<UserModel | null>]>([
+    ['the profile lookup returns none', async () => null],
+    [
+      'the sign-in markers fail',
+      async () => {
+        jest.mocked(SessionDiagnostics.recordForcedLogin).mockRejectedValue(new Error('disk full'));
+        return null;
+      },
+    ],
+  ])('gives the current user back when %s', async (_case, lookup) => {
+    fakeIdentity(saved);
+    jest.spyOn(AuthService, 'currentUserProfile').mockImplementation(lookup);
+    await renderSplash();
+    await advance(1500);
+    expect(prepare).toHaveBeenCalledWith('/home');
+    expect(router.go).toHaveBeenCalledWith('/login');
+    expect(readProvider(currentUserProvider)).toBe(demoUser);
+  });
+
+  it('gives the current user back when it is left before the delay ends', async () => {
+    fakeIdentity(saved);
+    const { unmount } = await renderSplash();
+    await advance(ENTRANCE_MS);
+    expect(readProvider(currentUserProvider).id).toBe(saved.uid);
+    await act(async () => unmount());
+    expect(readProvider(currentUserProvider)).toBe(demoUser);
+  });
+
+  it.each<[string, IdentityUser | null, string]>([
+    ['nobody is restored', null, '/home'],
+    ['another page was asked for', saved, '/settings/account'],
+  ])('prepares nothing when %s', async (_case, user, asked) => {
+    fakeIdentity(user);
+    jest.spyOn(AuthService, 'currentUserProfile').mockResolvedValue(humanProfile);
+    startupLocation(asked);
+    await renderSplash();
+    await advance(1500);
+    expect(prepare).not.toHaveBeenCalled();
+  });
 });
