@@ -185,16 +185,16 @@ export const appRouter = {
    * itself; the navigator lays the page below out only under a page that lets it show through.
    */
   prepareBelow(location: string): void {
+    // Only under a page already shown: a wait for the navigator would stand in for a pending go().
+    if (!navigationRef.isReady()) return;
+    const top = navigationRef.getCurrentRoute();
+    if (!top) return;
     const { name, params } = target(location, undefined);
-    whenReady(() => {
-      const top = navigationRef.getCurrentRoute();
-      if (!top) return;
-      const below = { key: `${name}-ahead-${++nextPreparedKey}`, name, params };
-      prepared = below;
-      // The top route keeps its key, so its page stays mounted as it is.
-      const routes = [below, { key: top.key, name: top.name, params: top.params as PageParams | undefined }];
-      navigationRef.dispatch(CommonActions.reset({ index: 1, routes }));
-    });
+    const below = { key: `${name}-ahead-${++nextPreparedKey}`, name, params };
+    prepared = below;
+    // The top route keeps its key, so its page stays mounted as it is.
+    const routes = [below, { key: top.key, name: top.name, params: top.params as PageParams | undefined }];
+    navigationRef.dispatch(CommonActions.reset({ index: 1, routes }));
   },
   canPop(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();
