@@ -234,13 +234,18 @@ describe('on the web, with a restored user', () => {
     expect(readProvider(currentUserProvider)).toBe(demoUser);
   });
 
-  it('gives the current user back when it is left before the delay ends', async () => {
+  it.each<[string, number]>([
+    ['before the delay ends', ENTRANCE_MS],
+    ['while the profile is looked up', 1500],
+  ])('gives the current user back when it is left %s', async (_case, ms) => {
     fakeIdentity(saved);
+    jest.spyOn(AuthService, 'currentUserProfile').mockReturnValue(new Promise(() => undefined));
     const { unmount } = await renderSplash();
-    await advance(ENTRANCE_MS);
+    await advance(ms);
     expect(readProvider(currentUserProvider).id).toBe(saved.uid);
     await act(async () => unmount());
     expect(readProvider(currentUserProvider)).toBe(demoUser);
+    expect(router.go).not.toHaveBeenCalled();
   });
 
   it.each<[string, IdentityUser | null, string]>([

@@ -261,7 +261,8 @@ export function SplashAuthScreen(_props: PageProps) {
       shown = false;
       clearTimeout(timer);
       entrance.stop();
-      if (!resolving) ahead.takeBack();
+      // A no-op once the lookup's profile has replaced the device-only one.
+      ahead.takeBack();
     };
   }, [fade, scale]);
 
