@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.stop();
   fs.rmSync(webDir, { recursive: true, force: true });
-});
+}, 20_000);
 
 function get(route: string, token: string, headers: Record<string, string> = {}) {
   return fetch(`${t.url}/api${route}`, { headers: { authorization: `Bearer ${token}`, ...headers } });
@@ -129,11 +129,7 @@ describe('the lists', () => {
     const steps: (() => Promise<unknown>)[] = [
       eves,
       async () => post(`/posts/${await eves()}/reaction`, carol.idToken, { reactionType: 'love' }),
-      async () =>
-        fetch(`${t.url}/api/posts/${await eves()}`, {
-          method: 'DELETE',
-          headers: { authorization: `Bearer ${eve.idToken}` },
-        }),
+      async () => apiCall(t.url, 'DELETE', `/posts/${await eves()}`, eve.idToken),
       async () => post(`/posts/${await eves()}/save`, carol.idToken, { save: true }),
       () => post('/posts', eve.idToken, { text: 'for friends', audience: 'friends' }),
       () => post('/posts', bob.idToken, { text: 'a share', sharedPostId: friendsOnly }),
@@ -144,11 +140,7 @@ describe('the lists', () => {
       () => post(`/posts/${first}/save`, bob.idToken, { save: true }),
       () => post(`/posts/${friendsOnly}/view`, carol.idToken),
       () => addPosts(2),
-      () =>
-        fetch(`${t.url}/api/posts/${friendsOnly}`, {
-          method: 'DELETE',
-          headers: { authorization: `Bearer ${ada.idToken}` },
-        }),
+      () => apiCall(t.url, 'DELETE', `/posts/${friendsOnly}`, ada.idToken),
       () => post('/posts', carol.idToken, { text: 'mine', audience: 'friends' }),
       async () => {
         await post('/wallet/ensure', carol.idToken);
@@ -186,7 +178,9 @@ describe('the lists', () => {
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
     // Another reader's tag is theirs alone.
-    expect((await get('/posts', ada.idToken, { 'if-none-match': etag })).status).toBe(200);
+    const others = await get('/posts', ada.idToken, { 'if-none-match': etag });
+    expect(others.status).toBe(200);
+    await others.text();
 
     const [target, other] = JSON.parse(body) as Json[];
     await post(`/posts/${String(target.id)}/reaction`, ada.idToken, { reactionType: 'love' });
@@ -249,10 +243,7 @@ describe('the lists', () => {
     const order = await rank();
     expect(order.indexOf(lively)).toBeLessThan(order.indexOf(quiet));
     for (const id of comments) {
-      await fetch(`${t.url}/api/posts/${lively}/comments/${id}`, {
-        method: 'DELETE',
-        headers: { authorization: `Bearer ${ada.idToken}` },
-      });
+      await apiCall(t.url, 'DELETE', `/posts/${lively}/comments/${id}`, ada.idToken);
     }
     expect(engagement.get(lively)).toBe(before);
   });
@@ -269,5 +260,6 @@ describe('the web app', () => {
     const res = await fetch(`${t.url}${route}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
+    await res.arrayBuffer();
   });
 });
