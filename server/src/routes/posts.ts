@@ -662,6 +662,11 @@ class ListBuilder {
       rows.map((row) => row.id).sort(byOrder),
       byOrder,
     );
+    this.makePlain(list, rows);
+  }
+
+  /** The texts of these rows of the list as anyone reads them. */
+  private makePlain(list: SharedList, rows: readonly ListedPost[]): void {
     // A share whose post lies outside the list is built for each viewer, who may not see that post.
     const plainRows = rows.filter((row) => {
       const sharedId = list.docs.get(row.id)?.sharedPostId;
@@ -674,23 +679,15 @@ class ListBuilder {
 
   private sharedList(key: string, version: number, rows: ListedPost[]): SharedList {
     this.shared.delete(key);
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    const docs = new Map(rows.map((row) => [row.id, this.store.parse(row)]));
-    // A share whose post lies outside the list is built for each viewer, who may not see that post.
-    const plainRows = rows.filter((row) => {
-      const sharedId = docs.get(row.id)?.sharedPostId;
-      return typeof sharedId !== 'string' || byId.has(sharedId);
-    });
-    const builder = new PostBuilder(this.store, null, byId);
-    const texts = builder.texts(plainRows, this.plainFragments);
     const list: SharedList = {
       version,
-      expiresAt: builder.nextExpiry,
+      expiresAt: Infinity,
       order: rows.map((row) => row.id),
-      rows: byId,
-      docs,
-      plain: new Map(plainRows.map((row, i) => [row.id, texts[i]])),
+      rows: new Map(rows.map((row) => [row.id, row])),
+      docs: new Map(rows.map((row) => [row.id, this.store.parse(row)])),
+      plain: new Map(),
     };
+    this.makePlain(list, rows);
     if (this.shared.size >= MAX_SHARED_LISTS) this.shared.delete(this.shared.keys().next().value as string);
     this.shared.set(key, list);
     return list;

@@ -412,6 +412,13 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
     return rows.map((row) => listedOf(row, authors));
   }
 
+  /** Rows of a list whoever looks, with their authors, `everyone` completed from their documents. */
+  function alikeChecked(raw: ListedTuple[], filter: PostFilter): ListedPost[] {
+    const rows = withAuthors(raw);
+    for (const row of rows) row.everyone &&= readsAlike(parse(row), filter);
+    return rows;
+  }
+
   const store = {
     rowById(id: string): PostRow | undefined {
       return byId.get(id) as PostRow | undefined;
@@ -427,18 +434,14 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
      * query, and one for their authors. `visibleAmong` says which of them a viewer may see.
      */
     listedAll(filter: PostFilter = {}): ListedPost[] {
-      const rows = withAuthors(listedAll.all({ viewer: null, ...filterParams(filter) }) as ListedTuple[]);
-      for (const row of rows) row.everyone &&= readsAlike(parse(row), filter);
-      return rows;
+      return alikeChecked(listedAll.all({ viewer: null, ...filterParams(filter) }) as ListedTuple[], filter);
     },
 
     /** Of these posts, those in the list whoever looks, with their authors (no viewer's unlocks). */
     listedSome(ids: readonly string[], filter: PostFilter = {}): ListedPost[] {
       if (ids.length === 0) return [];
       const raw = listedSome.all({ ids: JSON.stringify(ids), viewer: null, ...filterParams(filter) });
-      const rows = withAuthors(raw as ListedTuple[]);
-      for (const row of rows) row.everyone &&= readsAlike(parse(row), filter);
-      return rows;
+      return alikeChecked(raw as ListedTuple[], filter);
     },
 
     /** Of these posts of the list, those `viewer` may see (in no particular order). */
