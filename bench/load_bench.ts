@@ -2,7 +2,9 @@
  * The backend under load, measured from outside its process (the server runs in a child process,
  * so the client's work never shares its thread):
  *  - 200 parallel GET "/posts" over 18 posts with 50 post creates sent beside them: p50 and p95 of
- *    each, and a count that every create is stored. Target: p95 under 100 ms for both.
+ *    each, and a count that every create is stored. Target: p95 under 100 ms for both. The burst is
+ *    measured on a server that has run it before (a running server has compiled its hot paths); the
+ *    first burst after start is reported beside it. The server has its default list reader threads.
  *    Beside it the same burst with GET "/health" in place of the list reads: what the HTTP layer, the
  *    token checks and the creates cost by themselves, the least the burst can take on this thread.
  *  - GET "/posts" over 2,000 posts, one request at a time, each after a write so that nothing
@@ -38,6 +40,9 @@ export const FULL: LoadBenchOptions = {
 
 export const TARGETS = { burstP95Ms: 100, sequentialP95Ms: 60 };
 
+/** Bursts run before the measured one. */
+const WARM_ROUNDS = 3;
+
 export interface Percentiles {
   p50: number;
   p95: number;
@@ -51,6 +56,8 @@ export interface LoadBenchResult {
   createsStored: number;
   /** The same burst with GET "/health" in place of the list reads: reads' p95 and creates' p95. */
   floor: { reads: number; creates: number };
+  /** The first burst after the server started, reads and creates together. */
+  firstBurst: Percentiles;
   sequentialPosts: number;
   sequential: Percentiles;
   /** The same read by a caller that holds the unchanged list (If-None-Match): 304. */
@@ -91,8 +98,9 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
 
 /** The child's side: the real backend, without a web app or logging. */
 async function serve(dataDir: string): Promise<void> {
-  const { createServer } = await import('../server/src/app');
-  const server = await createServer({ dataDir, onCode: () => undefined });
+  const { createServer, defaultListReaders } = await import('../server/src/app');
+  const server = await createServer({ dataDir, onCode: () => undefined, listReaders: defaultListReaders() });
+  await server.listReaders?.whenReady();
   const url = await server.listen(0);
   process.stdout.write(`listening ${url}\n`);
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
@@ -241,27 +249,26 @@ async function fill(client: Client, authors: readonly Account[], count: number):
   return ids;
 }
 
-async function burst(client: Client, options: LoadBenchOptions, readRoute = '/posts') {
-  const viewers = await Promise.all(Array.from({ length: 20 }, (_, i) => client.account(1 + i)));
-  await fill(client, viewers, options.burstPosts);
-  // Warm the server's code paths and open the 200 connections before measuring.
-  for (const viewer of viewers) await client.call('GET', '/posts', viewer.token);
-  await Promise.all(
-    Array.from({ length: options.parallelReads + options.parallelCreates }, (_, i) =>
-      client.call('GET', '/health', viewers[i % viewers.length].token),
-    ),
-  );
+type Timed<T> = { ms: number; value: T };
+type Created = { status: number; id: string };
 
-  // All sent at once, the creates spread evenly among the reads as independent callers would send them.
+/** One burst: the reads and creates all sent at once, the creates spread evenly among the reads. */
+async function sendBurst(
+  client: Client,
+  viewers: readonly Account[],
+  options: LoadBenchOptions,
+  readRoute: string,
+  first: number,
+): Promise<{ reads: Timed<Reply>[]; creates: Timed<Created>[] }> {
   const reads: (() => Promise<Reply>)[] = [];
-  const creates: (() => Promise<{ status: number; id: string }>)[] = [];
+  const creates: (() => Promise<Created>)[] = [];
   const order: (() => Promise<unknown>)[] = [];
   const total = options.parallelReads + options.parallelCreates;
   for (let i = 0; i < total; i++) {
     const due = Math.floor(((i + 1) * options.parallelCreates) / total) > creates.length;
     if (due && creates.length < options.parallelCreates) {
       const n = creates.length;
-      creates.push(client.preparePost(viewers[n % viewers.length], 10_000 + n));
+      creates.push(client.preparePost(viewers[n % viewers.length], first + n));
       order.push(creates[n]);
     } else {
       const n = reads.length;
@@ -272,23 +279,57 @@ async function burst(client: Client, options: LoadBenchOptions, readRoute = '/po
   // Each request takes its kept-alive connection first; then sending one is a write and no more.
   await new Promise((resolve) => setImmediate(resolve));
   const sent = new Map(order.map((send) => [send, timed(send)]));
-  const [readResults, createResults] = await Promise.all([
-    Promise.all(reads.map((send) => sent.get(send) as Promise<{ ms: number; value: Reply }>)),
-    Promise.all(
-      creates.map((send) => sent.get(send) as Promise<{ ms: number; value: { status: number; id: string } }>),
-    ),
+  const result = await Promise.all([
+    Promise.all(reads.map((send) => sent.get(send) as Promise<Timed<Reply>>)),
+    Promise.all(creates.map((send) => sent.get(send) as Promise<Timed<Created>>)),
   ]);
-  if (readResults.some((r) => r.value.status !== 200)) throw new Error('a read failed');
-  const made = createResults.filter((r) => r.value.status === 201).map((r) => r.value.id);
+  if (result[0].some((r) => r.value.status !== 200)) throw new Error('a read failed');
+  return { reads: result[0], creates: result[1] };
+}
+
+const summary = (samples: readonly Timed<unknown>[]) => ({
+  ...percentiles(samples.map((r) => r.ms)),
+  count: samples.length,
+});
+
+/**
+ * The burst on a server that has run it before: a server under load has compiled its hot paths,
+ * one just started has not. The first burst after start is reported beside it; the posts of the
+ * rounds before the measured one are deleted, so that it runs over `burstPosts` posts.
+ */
+async function burst(client: Client, options: LoadBenchOptions, readRoute = '/posts') {
+  const viewers = await Promise.all(Array.from({ length: 20 }, (_, i) => client.account(1 + i)));
+  await fill(client, viewers, options.burstPosts);
+  // Open the connections before anything is measured.
+  for (const viewer of viewers) await client.call('GET', '/posts', viewer.token);
+  await Promise.all(
+    Array.from({ length: options.parallelReads + options.parallelCreates }, (_, i) =>
+      client.call('GET', '/health', viewers[i % viewers.length].token),
+    ),
+  );
+  let firstBurst: Percentiles | undefined;
+  for (let round = 0; round < WARM_ROUNDS; round++) {
+    const warm = await sendBurst(client, viewers, options, readRoute, 20_000 + round * 1_000);
+    firstBurst ??= percentiles([...warm.reads, ...warm.creates].map((r) => r.ms));
+    for (const [n, made] of warm.creates.entries()) {
+      if (made.value.status !== 201) throw new Error(`a warm-up create failed: ${made.value.status}`);
+      const author = viewers[n % viewers.length];
+      const gone = await client.call('DELETE', `/posts/${made.value.id}`, author.token);
+      if (gone.status !== 200) throw new Error(`a warm-up post was not deleted: ${gone.status}`);
+    }
+  }
+  const measured = await sendBurst(client, viewers, options, readRoute, 10_000);
+  const made = measured.creates.filter((r) => r.value.status === 201).map((r) => r.value.id);
   const listed = new Set(
     (JSON.parse((await client.call('GET', '/posts', viewers[0].token)).text()) as { id: string }[]).map(
       (p) => p.id,
     ),
   );
   return {
-    reads: { ...percentiles(readResults.map((r) => r.ms)), count: readResults.length },
-    creates: { ...percentiles(createResults.map((r) => r.ms)), count: createResults.length },
+    reads: summary(measured.reads),
+    creates: summary(measured.creates),
     createsStored: made.filter((id) => listed.has(id)).length,
+    firstBurst: firstBurst!,
   };
 }
 
@@ -364,6 +405,7 @@ function report(result: LoadBenchResult): string {
     `parallel: ${result.creates.count} POST /posts beside them: p50 ${result.creates.p50} ms, ` +
       `p95 ${result.creates.p95} ms (target p95 < ${TARGETS.burstP95Ms}: ${ok(result.creates.p95, TARGETS.burstP95Ms)}); ` +
       `stored ${result.createsStored} of ${result.creates.count}`,
+    `parallel, the first burst after start (reads and creates): p50 ${result.firstBurst.p50} ms, p95 ${result.firstBurst.p95} ms`,
     `parallel, the same with GET /health in place of the reads: p95 ${result.floor.reads} ms, creates' p95 ${result.floor.creates} ms`,
     `one at a time: GET /posts over ${result.sequentialPosts} posts: p50 ${result.sequential.p50} ms, ` +
       `p95 ${result.sequential.p95} ms (target p95 < ${TARGETS.sequentialP95Ms}: ${ok(result.sequential.p95, TARGETS.sequentialP95Ms)})`,

@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { DemoData } from '../src/core/repositories/demo_data';
-import { createServer, type CorvennaServer } from '../server/src/app';
+import { createServer, defaultListReaders, type CorvennaServer } from '../server/src/app';
 import { createStores } from '../server/src/store';
 import { chromiumPath } from '../e2e/harness';
 import { BLANK_DIR, exportWeb, ROOT } from './web_build';
@@ -47,7 +47,7 @@ interface Served {
 
 export async function serve(webDir: string, posts: number): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-bench-'));
-  const server = await createServer({ dataDir, webDir });
+  const server = await createServer({ dataDir, webDir, listReaders: defaultListReaders() });
   seedPosts(server, posts);
   const url = await server.listen(0);
   return {

@@ -47,6 +47,8 @@ export async function startApp(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-e2e-'));
   const codes: AppUnderTest['codes'] = [];
   const server = await createServer({
+    // The posts lists come from reader threads, as they do under `npm start`.
+    listReaders: 2,
     ...options,
     dataDir,
     webDir,

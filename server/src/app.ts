@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 
@@ -18,6 +19,7 @@ import { registerPublicPages } from './pages';
 import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
 import { adsSettings, type AdsSettings } from './routes/ads';
+import { ListReaders } from './routes/post_list_readers';
 import { callSettings, type IceServer } from './routes/calls';
 import { uploadSettings, type UploadOptions } from './routes/uploads';
 import { loadSettings } from './settings';
@@ -51,6 +53,8 @@ export interface ServerOptions {
   ads?: Partial<AdsSettings>;
   /** The ICE servers "/turn-credentials" hands out; none by default. */
   iceServers?: readonly IceServer[];
+  /** Threads that build the posts lists beside the one answering requests; none by default. */
+  listReaders?: number;
 }
 
 export interface CorvennaServer {
@@ -58,11 +62,18 @@ export interface CorvennaServer {
   db: Db;
   identity: IdentityService;
   realtime: Realtime;
+  /** The threads building the posts lists, when the server has them. */
+  listReaders: ListReaders | null;
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
 
 const BODY_LIMIT = 1024 * 1024;
+
+/** Reader threads for the posts lists: one core is left to the thread answering requests. */
+export function defaultListReaders(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
 const RESERVED_PREFIXES = [
   '/api',
   '/socket.io',
@@ -150,6 +161,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   identity.register(app);
   registerSoundRoutes(app);
   const realtime = registerRealtime(app, identity, stores.presence, stores.social);
+  const listReaders = options.listReaders ? new ListReaders(options.dataDir, options.listReaders) : null;
   const context: RouteContext = {
     db,
     stores,
@@ -159,6 +171,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     uploads: uploadSettings(options.uploads),
     ads: adsSettings(options.ads),
     calls: callSettings(options.iceServers),
+    listReaders,
   };
   await app.register(
     async (api) => {
@@ -197,6 +210,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     db,
     identity,
     realtime,
+    listReaders,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;
@@ -205,6 +219,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     async close() {
       await realtime.close();
       await app.close();
+      await listReaders?.close();
       db.close();
     },
   };

@@ -588,6 +588,13 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
+/** A connection that only reads a database another connection opened (and migrated). */
+export function openReadOnlyDb(dataDir: string): Db {
+  const db = new Database(path.join(dataDir, 'corvenna.sqlite'), { readonly: true, fileMustExist: true });
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
 export function migrate(db: Db, migrations: readonly string[]): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < migrations.length; i++) {

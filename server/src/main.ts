@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { createServer } from './app';
+import { createServer, defaultListReaders } from './app';
 import { codeLogLine } from './logging';
 
 /** CORVENNA_ICE_SERVERS: a JSON list of ICE server objects (TURN credentials included). */
@@ -22,10 +22,12 @@ async function start(): Promise<void> {
   const webDir = path.resolve(process.env.CORVENNA_WEB_DIR ?? path.join(root, 'dist'));
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '0.0.0.0';
+  const listReaders = Number(process.env.CORVENNA_LIST_READERS ?? defaultListReaders());
   const server = await createServer({
     dataDir,
     webDir,
     iceServers: iceServersSetting(process.env.CORVENNA_ICE_SERVERS),
+    listReaders: Number.isInteger(listReaders) && listReaders >= 0 ? listReaders : defaultListReaders(),
     logger: true,
     // Development only: codes go to this process's log so a developer can sign in (the address masked).
     onCode: (kind, to, code) => console.log(codeLogLine(kind, to, code)),

@@ -7,6 +7,7 @@ import type { Realtime } from '../realtime';
 import type { Stores } from '../store';
 import type { AdsSettings } from '../routes/ads';
 import type { CallSettings } from '../routes/calls';
+import type { ListReaders } from '../routes/post_list_readers';
 import type { UploadSettings } from '../routes/uploads';
 
 /**
@@ -26,6 +27,8 @@ export interface RouteContext {
   uploads: UploadSettings;
   ads: AdsSettings;
   calls: CallSettings;
+  /** Threads that build the posts lists; null when the lists are built on the requests' thread. */
+  listReaders: ListReaders | null;
 }
 
 export function isObject(value: unknown): value is Json {

@@ -16,6 +16,7 @@ import {
   type PostsStore,
 } from '../store/posts';
 import { privacyOf, userMapWith } from '../viewer';
+import type { ListEncoding } from './post_list_readers';
 import { storedIdentity } from './communities';
 
 export type { PostFilter, PostRow } from '../store/posts';
@@ -382,21 +383,22 @@ interface CachedList {
   body: string;
 }
 
-type Encoding = 'br' | 'gzip';
+type Encoding = ListEncoding;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-// Below this a reply is compressed at once, quickly; above it on the thread pool, more tightly.
+// Below this a reply is compressed at once on this thread, at brotli's quality 1: about a third of
+// quality 2's time for a few percent more bytes. Above it on the thread pool, more tightly.
 const SYNC_LIMIT = 256 * 1024;
 
-function compress(body: string, encoding: Encoding): Promise<Buffer> {
+export function compress(body: string, encoding: Encoding): Promise<Buffer> {
   const small = body.length <= SYNC_LIMIT;
   if (encoding === 'gzip') {
     return small ? Promise.resolve(zlib.gzipSync(body, { level: 4 })) : gzip(body);
   }
   const params = {
-    [zlib.constants.BROTLI_PARAM_QUALITY]: small ? 2 : 4,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: small ? 1 : 4,
     [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
   };
   return small ? Promise.resolve(zlib.brotliCompressSync(body, { params })) : brotli(body, { params });
@@ -457,23 +459,33 @@ class ListCache {
 const MAX_ENCODED = 64;
 
 class EncodedCache {
-  private readonly entries = new Map<string, Map<Encoding, Promise<Buffer>>>();
+  private readonly entries = new Map<string, Map<Encoding, Promise<Uint8Array>>>();
 
-  get(entry: CachedList, encoding: Encoding): Promise<Buffer> {
-    let byEncoding = this.entries.get(entry.etag);
-    if (byEncoding) {
-      this.entries.delete(entry.etag);
-    } else {
-      byEncoding = new Map();
-      if (this.entries.size >= MAX_ENCODED) this.entries.delete(this.entries.keys().next().value as string);
-    }
-    this.entries.set(entry.etag, byEncoding);
+  /** Keeps a body compressed elsewhere. */
+  put(etag: string, encoding: Encoding, bytes: Uint8Array): void {
+    this.byEncoding(etag).set(encoding, Promise.resolve(bytes));
+  }
+
+  get(entry: CachedList, encoding: Encoding): Promise<Uint8Array> {
+    const byEncoding = this.byEncoding(entry.etag);
     let encoded = byEncoding.get(encoding);
     if (!encoded) {
       encoded = compress(entry.body, encoding);
       byEncoding.set(encoding, encoded);
     }
     return encoded;
+  }
+
+  private byEncoding(etag: string): Map<Encoding, Promise<Uint8Array>> {
+    let byEncoding = this.entries.get(etag);
+    if (byEncoding) {
+      this.entries.delete(etag);
+    } else {
+      byEncoding = new Map();
+      if (this.entries.size >= MAX_ENCODED) this.entries.delete(this.entries.keys().next().value as string);
+    }
+    this.entries.set(etag, byEncoding);
+    return byEncoding;
   }
 }
 
@@ -529,7 +541,7 @@ function listOrder(a: ListedPost, b: ListedPost): number {
  * those writes touched (and the posts of an author whose profile they changed), and each viewer's
  * reply keeps the text of every post nothing touched.
  */
-class ListBuilder {
+export class ListBuilder {
   private readonly shared = new Map<string, SharedList>();
   private readonly viewers = new Map<string, ViewerList>();
   private viewerPosts = 0;
@@ -826,6 +838,27 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
   const cache = new ListCache();
   const lists = new ListBuilder(store);
   const encodings = new EncodedCache();
+  const readers = ctx.listReaders;
+
+  /** The viewer's list built on its reader thread, or here when no reader can take it now. */
+  async function build(
+    viewer: string,
+    filter: PostFilter,
+    version: number,
+    encoding: Encoding | null,
+  ): Promise<Reply & { expiresAt: number }> {
+    const reader = readers?.readerOf(viewer);
+    if (reader) {
+      try {
+        const built = await reader.read(store, { viewer, filter, version, encoding });
+        if (encoding && built.encoded) encodings.put(built.etag, encoding, built.encoded);
+        return built;
+      } catch {
+        // The reader failed or stopped: the list is built here instead.
+      }
+    }
+    return lists.build(viewer, filter, version);
+  }
 
   api.get<{ Querystring: Record<string, unknown> }>('/posts', async (req, reply) => {
     const viewer = requireUid(req);
@@ -838,7 +871,8 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const version = store.version();
     let entry = cache.get(key, version);
     if (!entry) {
-      const { body, etag, expiresAt } = lists.build(viewer, filter, version);
+      const encoding = acceptedEncoding(req.headers['accept-encoding']);
+      const { body, etag, expiresAt } = await build(viewer, filter, version, encoding);
       entry = { version, expiresAt, etag, body };
       cache.set(key, entry);
     }

@@ -115,7 +115,7 @@ export interface ListChanges {
 }
 
 /** A write whose whole effect on the lists is known, between two database versions. */
-interface JournalEntry {
+export interface JournalEntry {
   from: number;
   to: number;
   posts: readonly string[];
@@ -489,6 +489,26 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
 
     hide(uid: string, targetType: string, targetId: string): void {
       hide.run(uid, targetType, targetId, Date.now());
+    },
+
+    /**
+     * The journal's entries from `version` on, for a reader on another connection (its own
+     * `version` counts nothing: it writes nothing) to take with `adoptJournal`.
+     */
+    journalFrom(version: number): JournalEntry[] {
+      let i = journal.length;
+      while (i > 0 && journal[i - 1].from >= version) i--;
+      return journal.slice(i);
+    },
+
+    /** Entries journaled on another connection, in their order; those already taken are skipped. */
+    adoptJournal(entries: readonly JournalEntry[]): void {
+      for (const entry of entries) {
+        const last = journal[journal.length - 1];
+        if (last && entry.from < last.to) continue;
+        journal.push(entry);
+      }
+      if (journal.length > MAX_JOURNAL) journal.splice(0, journal.length - MAX_JOURNAL);
     },
 
     /** Grows with every write on this database; equal values mean no row changed in between. */

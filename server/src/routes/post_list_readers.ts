@@ -1,0 +1,150 @@
+import { Worker } from 'node:worker_threads';
+
+import type { JournalEntry, PostFilter, PostsStore } from '../store/posts';
+
+export type ListEncoding = 'br' | 'gzip';
+
+/** A list read asked of a reader thread: the viewer's list as it reads at `version`. */
+export interface ListRequest {
+  id: number;
+  viewer: string;
+  filter: PostFilter;
+  version: number;
+  /** The writes journaled since this reader was last asked. */
+  journal: JournalEntry[];
+  /** The encoding the caller takes; the reader compresses the reply in it. */
+  encoding: ListEncoding | null;
+}
+
+export interface ListBuilt {
+  body: string;
+  etag: string;
+  expiresAt: number;
+  /** The body in the encoding asked for, when it was worth compressing. */
+  encoded: Uint8Array | null;
+}
+
+export type ListAnswer = { id: number } & (ListBuilt | { error: string });
+
+export type ReaderMessage = { ready: true } | ListAnswer;
+
+export interface ReaderStart {
+  dataDir: string;
+}
+
+interface Pending {
+  resolve(built: ListBuilt): void;
+  reject(error: Error): void;
+}
+
+/** One reader thread with its own read-only connection and its own lists. */
+class Reader {
+  ready = false;
+  answered = 0;
+  private dead = false;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  /** The journal from this version on is not yet with the reader. */
+  private journalFrom = -1;
+
+  constructor(private readonly worker: Worker) {
+    worker.on('message', (message: ReaderMessage) => {
+      if ('ready' in message) {
+        this.ready = !this.dead;
+        return;
+      }
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      if ('error' in message) {
+        waiting.reject(new Error(message.error));
+      } else {
+        this.answered++;
+        waiting.resolve(message);
+      }
+    });
+    worker.on('error', (error: unknown) =>
+      this.fail(error instanceof Error ? error : new Error(String(error))),
+    );
+    worker.on('exit', (code) => this.fail(new Error(`a list reader stopped (${code})`)));
+  }
+
+  get usable(): boolean {
+    return this.ready && !this.dead;
+  }
+
+  read(store: PostsStore, request: Omit<ListRequest, 'id' | 'journal'>): Promise<ListBuilt> {
+    const id = this.nextId++;
+    const journal = store.journalFrom(this.journalFrom);
+    // Every later write starts at or after this version.
+    this.journalFrom = request.version;
+    return new Promise<ListBuilt>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id, journal } satisfies ListRequest);
+    });
+  }
+
+  private fail(error: Error): void {
+    this.dead = true;
+    this.ready = false;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  async close(): Promise<void> {
+    this.dead = true;
+    await this.worker.terminate();
+  }
+}
+
+// The reader is TypeScript: each thread registers the loader itself, whoever started the server.
+const bootstrap = (file: string) =>
+  `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();\n` +
+  `require(${JSON.stringify(file)});`;
+
+/**
+ * Threads that build the posts lists off the thread that answers requests, each over its own
+ * read-only connection. Each viewer is read by one thread, so that its last list stays there.
+ * Until a thread is up, or after it failed, the caller builds the list itself.
+ */
+export class ListReaders {
+  private readonly readers: Reader[];
+
+  constructor(dataDir: string, count: number) {
+    const file = require.resolve('./post_list_worker');
+    this.readers = Array.from({ length: count }, () => {
+      const workerData: ReaderStart = { dataDir };
+      const worker = new Worker(bootstrap(file), { eval: true, workerData });
+      // A reader never keeps the server's process alive by itself.
+      worker.unref();
+      return new Reader(worker);
+    });
+  }
+
+  /** The reader of this viewer, or null when none can read now. */
+  readerOf(viewer: string): Reader | null {
+    if (this.readers.length === 0) return null;
+    let hash = 0;
+    for (let i = 0; i < viewer.length; i++) hash = (hash * 31 + viewer.charCodeAt(i)) | 0;
+    const reader = this.readers[Math.abs(hash) % this.readers.length];
+    return reader.usable ? reader : null;
+  }
+
+  /** Lists the threads built and answered. */
+  get answered(): number {
+    return this.readers.reduce((sum, r) => sum + r.answered, 0);
+  }
+
+  /** Resolves once every reader is up (for tests and benchmarks that measure the threads). */
+  async whenReady(timeoutMs = 30_000): Promise<void> {
+    const start = Date.now();
+    while (!this.readers.every((r) => r.usable)) {
+      if (Date.now() - start > timeoutMs) throw new Error('the list readers did not start');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.readers.map((r) => r.close()));
+  }
+}
