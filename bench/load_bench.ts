@@ -99,7 +99,12 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
 /** The child's side: the real backend, without a web app or logging. */
 async function serve(dataDir: string): Promise<void> {
   const { createServer, defaultListReaders } = await import('../server/src/app');
-  const server = await createServer({ dataDir, onCode: () => undefined, listReaders: defaultListReaders() });
+  const server = await createServer({
+    dataDir,
+    onCode: () => undefined,
+    listReaders: defaultListReaders(),
+    checkpointThread: true,
+  });
   await server.listReaders?.whenReady();
   const url = await server.listen(0);
   process.stdout.write(`listening ${url}\n`);

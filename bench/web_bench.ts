@@ -47,7 +47,12 @@ interface Served {
 
 export async function serve(webDir: string, posts: number): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-bench-'));
-  const server = await createServer({ dataDir, webDir, listReaders: defaultListReaders() });
+  const server = await createServer({
+    dataDir,
+    webDir,
+    listReaders: defaultListReaders(),
+    checkpointThread: true,
+  });
   seedPosts(server, posts);
   const url = await server.listen(0);
   return {

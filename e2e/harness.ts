@@ -49,6 +49,7 @@ export async function startApp(
   const server = await createServer({
     // The posts lists come from reader threads, as they do under `npm start`.
     listReaders: 2,
+    checkpointThread: true,
     ...options,
     dataDir,
     webDir,

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 
-import { openDb, type Db } from './db';
+import { Checkpointer, openDb, type Db } from './db';
 import type { RouteContext } from './http/request';
 import { HttpError, unauthorized } from './http_errors';
 import { maskAddress } from './addresses';
@@ -55,6 +55,8 @@ export interface ServerOptions {
   iceServers?: readonly IceServer[];
   /** Threads that build the posts lists beside the one answering requests; none by default. */
   listReaders?: number;
+  /** Checkpoints the database's log on a thread of its own instead of inside writes; off by default. */
+  checkpointThread?: boolean;
 }
 
 export interface CorvennaServer {
@@ -64,6 +66,7 @@ export interface CorvennaServer {
   realtime: Realtime;
   /** The threads building the posts lists, when the server has them. */
   listReaders: ListReaders | null;
+  checkpointer: Checkpointer | null;
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -93,6 +96,7 @@ export function staticCacheControl(filePath: string): string {
 export async function createServer(options: ServerOptions): Promise<CorvennaServer> {
   const settings = loadSettings(options.dataDir);
   const db = openDb(options.dataDir);
+  const checkpointer = options.checkpointThread ? new Checkpointer(db) : null;
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logStream) : false,
     bodyLimit: BODY_LIMIT,
@@ -211,6 +215,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     identity,
     realtime,
     listReaders,
+    checkpointer,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;
@@ -220,6 +225,7 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
       await realtime.close();
       await app.close();
       await listReaders?.close();
+      await checkpointer?.close();
       db.close();
     },
   };

@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
+
+import { startThread } from './threads';
 
 export type Db = Database.Database;
 
@@ -587,6 +590,58 @@ export function openDb(dataDir: string): Db {
   migrate(db, MIGRATIONS);
   return db;
 }
+
+export const CHECKPOINT_EVERY_MS = 1000;
+
+export interface CheckpointStart {
+  file: string;
+}
+
+/**
+ * Copies the write-ahead log into the database on a thread of its own, with its own connection, so
+ * that no write waits for a checkpoint (by itself SQLite runs one inside whichever commit fills the
+ * log, with a sync to the disk). Should the thread stop, the writes checkpoint themselves again.
+ */
+export class Checkpointer {
+  private readonly worker: Worker;
+  private stopped = false;
+
+  constructor(private readonly db: Db) {
+    this.worker = startThread(require.resolve('./checkpoint_thread'), {
+      file: db.name,
+    } satisfies CheckpointStart);
+    this.worker.on('message', (message: unknown) => {
+      if (message === 'ready' && !this.stopped) db.pragma('wal_autocheckpoint = 0');
+    });
+    const fallBack = () => this.fallBack();
+    this.worker.on('error', fallBack);
+    this.worker.on('exit', fallBack);
+  }
+
+  private fallBack(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`);
+  }
+
+  /** Stops the thread; the last connection to close checkpoints what is left. */
+  async close(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    const closed = new Promise<void>((resolve) => {
+      this.worker.on('message', (message: unknown) => message === 'closed' && resolve());
+      this.worker.once('exit', () => resolve());
+    });
+    this.worker.postMessage('close');
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([closed, new Promise((resolve) => (timer = setTimeout(resolve, 2000)))]);
+    clearTimeout(timer);
+    await this.worker.terminate();
+  }
+}
+
+// SQLite's own: a checkpoint once the log holds this many pages.
+const DEFAULT_AUTOCHECKPOINT = 1000;
 
 /** A connection that only reads a database another connection opened (and migrated). */
 export function openReadOnlyDb(dataDir: string): Db {

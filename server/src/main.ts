@@ -28,6 +28,7 @@ async function start(): Promise<void> {
     webDir,
     iceServers: iceServersSetting(process.env.CORVENNA_ICE_SERVERS),
     listReaders: Number.isInteger(listReaders) && listReaders >= 0 ? listReaders : defaultListReaders(),
+    checkpointThread: true,
     logger: true,
     // Development only: codes go to this process's log so a developer can sign in (the address masked).
     onCode: (kind, to, code) => console.log(codeLogLine(kind, to, code)),

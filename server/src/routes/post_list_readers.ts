@@ -1,6 +1,7 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 import type { JournalEntry, PostFilter, PostsStore } from '../store/posts';
+import { startThread } from '../threads';
 
 export type ListEncoding = 'br' | 'gzip';
 
@@ -97,11 +98,6 @@ class Reader {
   }
 }
 
-// The reader is TypeScript: each thread registers the loader itself, whoever started the server.
-const bootstrap = (file: string) =>
-  `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();\n` +
-  `require(${JSON.stringify(file)});`;
-
 /**
  * Threads that build the posts lists off the thread that answers requests, each over its own
  * read-only connection. Each viewer is read by one thread, so that its last list stays there.
@@ -112,13 +108,8 @@ export class ListReaders {
 
   constructor(dataDir: string, count: number) {
     const file = require.resolve('./post_list_worker');
-    this.readers = Array.from({ length: count }, () => {
-      const workerData: ReaderStart = { dataDir };
-      const worker = new Worker(bootstrap(file), { eval: true, workerData });
-      // A reader never keeps the server's process alive by itself.
-      worker.unref();
-      return new Reader(worker);
-    });
+    const start: ReaderStart = { dataDir };
+    this.readers = Array.from({ length: count }, () => new Reader(startThread(file, start)));
   }
 
   /** The reader of this viewer, or null when none can read now. */
