@@ -210,7 +210,7 @@ export function FeedScreen(_props: { active?: boolean }) {
   return (
     <SafeAreaView testID="feed_screen" edges={['top']} style={[styles.fill, { backgroundColor: c.black }]}>
       <HomeHeader user={me} />
-      <OnScreenPostsProvider ids={onScreen.ids}>
+      <OnScreenPostsProvider store={onScreen.store}>
         <FlashList
           ref={listRef}
           testID="feed.list"

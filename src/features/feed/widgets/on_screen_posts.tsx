@@ -1,19 +1,48 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /**
  * Which posts of a list are on screen, so that cards make media players only while they can be
- * seen and release them once scrolled away. Outside a list that reports it, every card counts as
- * on screen (a detail page, a sheet).
+ * seen and release them once scrolled away. A card follows its own post alone: a scroll re-renders
+ * only the cards that came into view or left it, never the list or the other cards.
  */
-const OnScreenPostsContext = createContext<ReadonlySet<string> | null>(null);
+export class OnScreenPosts {
+  private ids: ReadonlySet<string> = new Set();
+  private readonly listeners = new Set<() => void>();
 
-export function OnScreenPostsProvider({ ids, children }: { ids: ReadonlySet<string>; children: ReactNode }) {
-  return <OnScreenPostsContext.Provider value={ids}>{children}</OnScreenPostsContext.Provider>;
+  has(id: string): boolean {
+    return this.ids.has(id);
+  }
+
+  set(ids: ReadonlySet<string>): void {
+    this.ids = ids;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+// Outside a list that reports it, every card counts as on screen (a detail page, a sheet).
+const OnScreenPostsContext = createContext<OnScreenPosts | null>(null);
+
+const never = () => () => undefined;
+
+export function OnScreenPostsProvider({ store, children }: { store: OnScreenPosts; children: ReactNode }) {
+  return <OnScreenPostsContext.Provider value={store}>{children}</OnScreenPostsContext.Provider>;
 }
 
 export function useIsOnScreen(postId: string): boolean {
-  const ids = useContext(OnScreenPostsContext);
-  return ids === null || ids.has(postId);
+  const store = useContext(OnScreenPostsContext);
+  return useSyncExternalStore(store ? store.subscribe : never, () => store === null || store.has(postId));
 }
 
 interface ViewToken {
@@ -28,13 +57,14 @@ function postIdOf(item: unknown): string | null {
 
 /**
  * For a list's `onViewableItemsChanged`: the ids of the viewable items (items with a text `id`, or
- * as `idOf` reads them), to hand to `OnScreenPostsProvider`.
+ * as `idOf` reads them), kept in a store to hand to `OnScreenPostsProvider`; the list itself does not
+ * re-render when they change.
  */
 export function useOnScreenPostsTracker(idOf: (item: unknown) => string | null = postIdOf): {
-  ids: ReadonlySet<string>;
+  store: OnScreenPosts;
   onViewableItemsChanged: (info: { viewableItems: readonly ViewToken[] }) => void;
 } {
-  const [ids, setIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [store] = useState(() => new OnScreenPosts());
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: readonly ViewToken[] }) => {
       const next = new Set<string>();
@@ -42,9 +72,9 @@ export function useOnScreenPostsTracker(idOf: (item: unknown) => string | null =
         const id = token.isViewable ? idOf(token.item) : null;
         if (id !== null) next.add(id);
       }
-      setIds(next);
+      store.set(next);
     },
-    [idOf],
+    [idOf, store],
   );
-  return { ids, onViewableItemsChanged };
+  return { store, onViewableItemsChanged };
 }

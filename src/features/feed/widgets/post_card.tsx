@@ -358,7 +358,7 @@ export function PostCard({
   const onScreen = useIsOnScreen(post.id);
   useEffect(() => {
     whenPageSeen(() => backgroundWrite('post.view_failed', () => PostsRepository.recordView(post.id)));
-  });
+  }, [post.id]);
   const location = post.location ?? '';
   return (
     <AppCard
