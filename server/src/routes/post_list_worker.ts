@@ -9,15 +9,20 @@ const port = parentPort;
 if (!port) throw new Error('the list reader runs as a worker thread');
 
 const { dataDir } = workerData as ReaderStart;
-const store = createPostsStore(openReadOnlyDb(dataDir));
+const db = openReadOnlyDb(dataDir);
+const store = createPostsStore(db);
 const lists = new ListBuilder(store);
+// One snapshot for all of a build's queries: the other thread's writes land between them otherwise.
+const buildAtOnce = db.transaction((request: ListRequest) =>
+  lists.build(request.viewer, request.filter, request.version),
+);
 
 async function answer(request: ListRequest): Promise<ListAnswer> {
   try {
     store.adoptJournal(request.journal);
     // Read at least as new as `version`: whatever was written since is journaled after it or leaves
     // a gap, so a later read brings this list up to date either way.
-    const built = lists.build(request.viewer, request.filter, request.version);
+    const built = buildAtOnce(request);
     const encoded =
       request.encoding && built.body.length >= 1024 ? await compress(built.body, request.encoding) : null;
     return { id: request.id, ...built, encoded };
