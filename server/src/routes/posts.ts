@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DemoWireData as DemoData } from '../../../src/core/contract/demo_data';
 import { isObject, requireUid, type Json, type RouteContext } from '../http/request';
@@ -846,6 +846,7 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     filter: PostFilter,
     version: number,
     encoding: Encoding | null,
+    log: FastifyBaseLogger,
   ): Promise<Reply & { expiresAt: number }> {
     const reader = readers?.readerOf(viewer);
     if (reader) {
@@ -853,8 +854,9 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
         const built = await reader.read(store, { viewer, filter, version, encoding });
         if (encoding && built.encoded) encodings.put(built.etag, encoding, built.encoded);
         return built;
-      } catch {
-        // The reader failed or stopped: the list is built here instead.
+      } catch (error) {
+        // The list is built here instead; a reader that stopped is asked no more.
+        log.warn({ err: error }, 'a list reader failed');
       }
     }
     return lists.build(viewer, filter, version);
@@ -872,7 +874,7 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     let entry = cache.get(key, version);
     if (!entry) {
       const encoding = acceptedEncoding(req.headers['accept-encoding']);
-      const { body, etag, expiresAt } = await build(viewer, filter, version, encoding);
+      const { body, etag, expiresAt } = await build(viewer, filter, version, encoding, req.log);
       entry = { version, expiresAt, etag, body };
       cache.set(key, entry);
     }
