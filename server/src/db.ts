@@ -645,9 +645,7 @@ const DEFAULT_AUTOCHECKPOINT = 1000;
 
 /** A connection that only reads a database another connection opened (and migrated). */
 export function openReadOnlyDb(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'corvenna.sqlite'), { readonly: true, fileMustExist: true });
-  db.pragma('foreign_keys = ON');
-  return db;
+  return new Database(path.join(dataDir, 'corvenna.sqlite'), { readonly: true, fileMustExist: true });
 }
 
 export function migrate(db: Db, migrations: readonly string[]): void {

@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReadOnlyDb } from '../db';
 import { createPostsStore } from '../store/posts';
-import { compress, ListBuilder } from './posts';
+import { compress, ListBuilder, worthCompressing } from './posts';
 import type { ListAnswer, ListRequest, ReaderMessage, ReaderStart } from './post_list_readers';
 
 const port = parentPort;
@@ -24,7 +24,7 @@ async function answer(request: ListRequest): Promise<ListAnswer> {
     // a gap, so a later read brings this list up to date either way.
     const built = buildAtOnce(request);
     const encoded =
-      request.encoding && built.body.length >= 1024 ? await compress(built.body, request.encoding) : null;
+      request.encoding && worthCompressing(built.body) ? await compress(built.body, request.encoding) : null;
     return { id: request.id, ...built, encoded };
   } catch (error) {
     return { id: request.id, error: error instanceof Error ? error.message : String(error) };

@@ -392,6 +392,9 @@ const gzip = promisify(zlib.gzip);
 // quality 2's time for a few percent more bytes. Above it on the thread pool, more tightly.
 const SYNC_LIMIT = 256 * 1024;
 
+/** Whether a reply is worth compressing: below 1 KB the encoding saves less than it costs. */
+export const worthCompressing = (body: string) => body.length >= 1024;
+
 export function compress(body: string, encoding: Encoding): Promise<Buffer> {
   const small = body.length <= SYNC_LIMIT;
   if (encoding === 'gzip') {
@@ -815,6 +818,7 @@ async function sendTagged(
   reply: FastifyReply,
   entry: CachedList,
   encodings: EncodedCache,
+  encoding: Encoding | null,
 ) {
   reply
     .header('etag', entry.etag)
@@ -825,8 +829,7 @@ async function sendTagged(
     return reply.code(304).send();
   }
   reply.type('application/json; charset=utf-8');
-  const encoding = acceptedEncoding(req.headers['accept-encoding']);
-  if (encoding === null || entry.body.length < 1024) return reply.send(entry.body);
+  if (encoding === null || !worthCompressing(entry.body)) return reply.send(entry.body);
   const encoded = await encodings.get(entry, encoding);
   // Already compressed: the compression hook leaves a reply with its encoding set alone.
   return reply.header('content-encoding', encoding).send(encoded);
@@ -871,14 +874,14 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     }
     const key = JSON.stringify([viewer, filter.authorId, filter.pageId, filter.communityId]);
     const version = store.version();
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
     let entry = cache.get(key, version);
     if (!entry) {
-      const encoding = acceptedEncoding(req.headers['accept-encoding']);
       const { body, etag, expiresAt } = await build(viewer, filter, version, encoding, req.log);
       entry = { version, expiresAt, etag, body };
       cache.set(key, entry);
     }
-    return sendTagged(req, reply, entry, encodings);
+    return sendTagged(req, reply, entry, encodings, encoding);
   });
 
   // Fills an empty server with this server's own demonstration posts; once any post exists, it does
