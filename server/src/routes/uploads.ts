@@ -9,6 +9,8 @@ import { pipeline } from 'node:stream/promises';
 
 import { requireUid, type RouteContext } from '../http/request';
 import { badRequest, HttpError, notFound } from '../http_errors';
+import { askedSize, PictureCopies } from '../pictures';
+import { PICTURE_HEIGHT_KEY, PICTURE_WIDTH_KEY } from '../../../src/core/contract/picture_sizes';
 
 export const UPLOAD_KINDS = ['image', 'video', 'raw'] as const;
 export type UploadKind = (typeof UPLOAD_KINDS)[number];
@@ -77,9 +79,29 @@ export function registerUploadRoutes(api: FastifyInstance, ctx: RouteContext): v
   const incoming = path.join(root, '.incoming');
   for (const kind of UPLOAD_KINDS) fs.mkdirSync(path.join(root, kind), { recursive: true });
   fs.mkdirSync(incoming, { recursive: true });
+  const copies = new PictureCopies(path.join(root, 'image'), path.join(root, '.scaled'));
 
   void api.register(async (scope) => {
     await scope.register(fastifyMultipart);
+    // A picture asked for at a size is answered with its scaled copy; the file itself otherwise, and
+    // whenever no copy can be made (not a picture, or one libvips cannot read).
+    scope.addHook('preHandler', async (req, reply) => {
+      if (!req.routeOptions.url?.endsWith('/uploads/files/*')) return;
+      const file = /^image\/([^/]+)$/.exec((req.params as { '*'?: string })['*'] ?? '');
+      const query = req.query as Record<string, unknown>;
+      const size = file && askedSize(query[PICTURE_WIDTH_KEY], query[PICTURE_HEIGHT_KEY]);
+      if (!file || !size) return;
+      const copy = await copies.copyOf(file[1], size);
+      if (!copy) return;
+      const { size: length } = await fs.promises.stat(copy);
+      // Stored names are never reused, so neither is a copy's content.
+      void reply
+        .header('content-type', 'image/webp')
+        .header('content-length', length)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff');
+      return reply.send(fs.createReadStream(copy));
+    });
     await scope.register(fastifyStatic, {
       root,
       prefix: '/uploads/files/',
