@@ -122,10 +122,21 @@ describe('post card', () => {
     expect(await gemsOf(ada)).toBe(before - 30);
   });
 
-  it('opens a picture in the viewer', async () => {
+  it('shows a picture at the size of its box, and opens the whole picture in the viewer', async () => {
     const card = await cardOf(page, ids.image);
+    const shown = card.getByTestId('post_media.image').locator('img');
+    await page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth === 1,
+      await shown.elementHandle(),
+    );
+    const src = (await shown.getAttribute('src')) ?? '';
+    expect(src).toMatch(/\?w=\d+&h=\d+$/);
+    expect((await fetch(src)).headers.get('content-type')).toBe('image/webp');
     await card.getByTestId('post_media.image').click();
     await page.getByTestId('image_viewer.image').waitFor();
+    const whole = await page.getByTestId('image_viewer.image').locator('img').getAttribute('src');
+    expect(whole?.split('?')[0]).toBe(src.split('?')[0]);
+    expect(whole).not.toContain('w=');
     await page.getByTestId('image_viewer.close').click();
     await page.getByTestId('image_viewer.image').waitFor({ state: 'detached' });
   });

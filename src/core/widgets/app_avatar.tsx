@@ -9,6 +9,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { fontFace } from '@/core/theme/app_text_styles';
 
 import { AppIcon } from './app_icon';
+import { pictureAddress } from './picture_address';
 
 const INITIALS_COLORS = ['#3A3F44', '#44403A', '#3A4440', '#423A44'] as const;
 
@@ -127,7 +128,7 @@ export function AppAvatar({
           {showImage ? (
             <Image
               testID={`${testID}.image`}
-              source={{ uri: url }}
+              source={{ uri: pictureAddress(url, inner, inner) }}
               cachePolicy="memory"
               contentFit="cover"
               style={{ width: inner, height: inner }}

@@ -1,5 +1,13 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
-import { Image as PlainImage, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image as PlainImage,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Image } from 'expo-image';
 import * as Linking from 'expo-linking';
@@ -39,6 +47,7 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
 import { LoadError } from '@/core/widgets/load_error';
+import { pictureAddress } from '@/core/widgets/picture_address';
 import { PostCard } from '@/features/feed/widgets/post_card';
 
 import { CenteredSpinner, CenteredText } from './people_rows';
@@ -535,11 +544,12 @@ const ProfilePostTile = memo(function ProfilePostTile({ post }: { post: PostMode
   const t = useTextStyles();
   const [failed, setFailed] = useState(false);
   const picture = post.mediaType === 'image' && (post.mediaUrl ?? '') !== '';
+  const tileSide = useWindowDimensions().width / 3;
   let face: ReactNode;
   if (picture && !failed) {
     face = (
       <Image
-        source={{ uri: post.mediaUrl ?? '' }}
+        source={{ uri: pictureAddress(post.mediaUrl ?? '', tileSide, tileSide) }}
         contentFit="cover"
         cachePolicy="disk"
         style={StyleSheet.absoluteFill}

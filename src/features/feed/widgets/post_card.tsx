@@ -18,6 +18,7 @@ import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CommunityRoleBadge } from '@/core/widgets/community_role_badge';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
+import { pictureAddress } from '@/core/widgets/picture_address';
 import { timeAgo } from '@/core/i18n/relative_time';
 
 import { backgroundWrite } from './background_write';
@@ -142,7 +143,11 @@ function PageAvatar({ url }: { url: string | null }) {
       }}
     >
       {url ? (
-        <Image source={{ uri: url }} contentFit="cover" style={{ width: 42, height: 42 }} />
+        <Image
+          source={{ uri: pictureAddress(url, 42, 42) }}
+          contentFit="cover"
+          style={{ width: 42, height: 42 }}
+        />
       ) : (
         <AppIcon testID="post_card.page_flag" name="flag" size={20} color={c.gold} />
       )}

@@ -8,6 +8,7 @@ import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
+import { useFullWidthPicture } from '@/core/widgets/picture_address';
 
 import { FallbackMediaBox, LoadingBox, MEDIA_HEIGHT } from './media_boxes';
 
@@ -46,6 +47,7 @@ function openViewer(url: string): void {
 
 function PostImage({ url }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const shown = useFullWidthPicture(url, MEDIA_HEIGHT);
   if (status === 'failed') return <FallbackMediaBox mediaType="image" />;
   return (
     <Pressable
@@ -56,7 +58,7 @@ function PostImage({ url }: { url: string }) {
       style={{ width: '100%', height: MEDIA_HEIGHT }}
     >
       <Image
-        source={{ uri: url }}
+        source={{ uri: shown }}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         onLoad={() => setStatus('shown')}

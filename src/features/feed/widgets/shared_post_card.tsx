@@ -12,6 +12,7 @@ import { AnonymousAvatar } from '@/core/widgets/anonymous_avatar';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { useFullWidthPicture } from '@/core/widgets/picture_address';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { timeAgo } from '@/core/i18n/relative_time';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
@@ -60,6 +61,7 @@ export function SharedPostCard({
   testID?: string;
 }) {
   const c = useColors();
+  const picture = useFullWidthPicture(shared.mediaUrl ?? '', 200);
   const t = useTextStyles();
   const mounted = useMountedRef();
   const caption = [shared.communityName ?? '', timeAgo(shared.createdAt.epochMs)]
@@ -82,7 +84,7 @@ export function SharedPostCard({
       {shared.mediaType === 'image' && shared.mediaUrl ? (
         <Image
           testID={`${testID}.image`}
-          source={{ uri: shared.mediaUrl }}
+          source={{ uri: picture }}
           contentFit="cover"
           style={{ width: '100%', height: 200 }}
         />
