@@ -9,15 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
-import {
-  CARD,
-  serve,
-  signedInContext,
-  SPLASH_DELAY_MS,
-  targetShown,
-  watchFor,
-  writeBenchImages,
-} from './web_bench';
+import { CARD, serve, signedInContext, SPLASH_DELAY_MS, targetShown, watchFor } from './web_bench';
 import { ROOT } from './web_build';
 
 interface ProfileNode {
@@ -47,8 +39,6 @@ export function selfTimes(profile: Profile): { name: string; ms: number }[] {
 
 async function main(posts: number, afterSplash: boolean): Promise<void> {
   const appDir = path.join(ROOT, 'dist');
-  const imagesDir = path.join(appDir, 'bench-images');
-  writeBenchImages(imagesDir);
   const served = await serve(appDir, posts);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
@@ -110,7 +100,6 @@ async function main(posts: number, afterSplash: boolean): Promise<void> {
   } finally {
     await browser.close();
     await served.close();
-    fs.rmSync(imagesDir, { recursive: true, force: true });
   }
 }
 

@@ -22,7 +22,10 @@ const BLANK_ROOT = '[data-testid="blank.root"]';
 const SPLASH = '[data-testid="splash"]';
 const TRENDING_TAB = 'feed.tab.3';
 const PASSWORD = 'bench-password';
-/** Pictures of different sizes and shapes, so the scroll decodes and lays out varied images. */
+/**
+ * Pictures of different sizes and shapes, stored as uploads: the scroll decodes and lays out varied
+ * images, each post at its own address, as the app asks for them.
+ */
 const IMAGE_SIZES: readonly (readonly [number, number])[] = [
   [1080, 1350],
   [1920, 1080],
@@ -53,8 +56,11 @@ export async function serve(webDir: string, posts: number): Promise<Served> {
     listReaders: defaultListReaders(),
     checkpointThread: true,
   });
-  seedPosts(server, posts);
   const url = await server.listen(0);
+  if (posts > 0) {
+    writeBenchImages(path.join(dataDir, 'uploads', 'image'));
+    seedPosts(server, posts, url);
+  }
   return {
     url,
     server,
@@ -66,8 +72,7 @@ export async function serve(webDir: string, posts: number): Promise<Served> {
 }
 
 /** Writes `count` public posts with pictures, cycling through the demonstration posts' authors and texts. */
-function seedPosts(server: CorvennaServer, count: number): void {
-  if (count === 0) return;
+function seedPosts(server: CorvennaServer, count: number, url: string): void {
   const templates = DemoData.seedPosts().map((p) => p.toMap() as unknown as Record<string, unknown>);
   const posts = createStores(server.db).posts;
   const start = Date.now();
@@ -83,7 +88,7 @@ function seedPosts(server: CorvennaServer, count: number): void {
         id,
         createdAt,
         mediaType: 'image',
-        mediaUrl: `/bench-images/${w}x${h}.png?i=${i}`,
+        mediaUrl: `${url}/api/uploads/files/image/${benchImageName(w, h)}?i=${i}`,
         poll: null,
         paid: null,
         sharedPost: null,
@@ -136,9 +141,13 @@ function pngOf(width: number, height: number, seed: number): Buffer {
   ]);
 }
 
-export function writeBenchImages(dir: string): void {
+const benchImageName = (width: number, height: number) => `bench-${width}x${height}.png`;
+let benchImages: Buffer[] | null = null;
+
+function writeBenchImages(dir: string): void {
+  benchImages ??= IMAGE_SIZES.map(([w, h], i) => pngOf(w, h, i));
   fs.mkdirSync(dir, { recursive: true });
-  IMAGE_SIZES.forEach(([w, h], i) => fs.writeFileSync(path.join(dir, `${w}x${h}.png`), pngOf(w, h, i)));
+  IMAGE_SIZES.forEach(([w, h], i) => fs.writeFileSync(path.join(dir, benchImageName(w, h)), benchImages![i]));
 }
 
 async function signUp(url: string, email: string): Promise<void> {
@@ -296,8 +305,6 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
   if (!fs.existsSync(path.join(appDir, 'index.html')))
     throw new Error('dist/ is missing: run `npm run build:web`');
   const blankDir = exportWeb(BLANK_DIR);
-  const imagesDir = path.join(appDir, 'bench-images');
-  writeBenchImages(imagesDir);
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const figures: Figures = {};
   const notes: string[] = [];
@@ -352,7 +359,6 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
     await blank.close();
     await browser.close();
     fs.rmSync(blankDir, { recursive: true, force: true });
-    fs.rmSync(imagesDir, { recursive: true, force: true });
   }
   return { figures, notes };
 }
