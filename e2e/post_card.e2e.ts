@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
-import { apiCall, cardOf, createAccount as makeAccount, TINY_PNG as PNG, type Account } from './accounts';
+import { apiCall, cardOf, createAccount as makeAccount, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
@@ -17,9 +18,16 @@ const createAccount = (name: string, email: string, password: string) =>
   makeAccount(app.url, name, email, password);
 afterEach(() => expect(app.errors.splice(0)).toEqual([]));
 
+const PICTURE_WIDTH = 1200;
+
 async function uploadImage(account: Account): Promise<string> {
+  const picture = await sharp({
+    create: { width: PICTURE_WIDTH, height: 800, channels: 3, background: '#2a4' },
+  })
+    .png()
+    .toBuffer();
   const form = new FormData();
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'dot.png');
+  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
   const res = await fetch(`${app.url}/api/uploads/image`, {
     method: 'POST',
     headers: { authorization: `Bearer ${account.token}` },
@@ -126,9 +134,11 @@ describe('post card', () => {
     const card = await cardOf(page, ids.image);
     const shown = card.getByTestId('post_media.image').locator('img');
     await page.waitForFunction(
-      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth === 1,
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
       await shown.elementHandle(),
     );
+    const width = await shown.evaluate((img: HTMLImageElement) => img.naturalWidth);
+    expect(width).toBeLessThan(PICTURE_WIDTH);
     const src = (await shown.getAttribute('src')) ?? '';
     expect(src).toMatch(/\?w=\d+&h=\d+$/);
     expect((await fetch(src)).headers.get('content-type')).toBe('image/webp');
