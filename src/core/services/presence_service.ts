@@ -4,6 +4,7 @@ import { getIdentity } from '@/core/platform/identity';
 import { onLifecycleChange, type LifecycleState } from '@/core/platform/lifecycle';
 
 import { SocketService } from './socket_service';
+import { Subscribers } from './subscribers';
 
 /** Whether one user is online, and when the user was last seen. */
 export class PresenceInfo {
@@ -24,21 +25,17 @@ export interface PresenceValue {
 
 class PresenceStore implements PresenceValue {
   private current: PresenceMap = new Map();
-  private readonly listeners = new Set<(map: PresenceMap) => void>();
+  private readonly subscribers = new Subscribers<[PresenceMap]>();
+  readonly subscribe = this.subscribers.subscribe;
 
   get value(): PresenceMap {
     return this.current;
   }
 
-  subscribe(listener: (map: PresenceMap) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** The old map is never changed: a listener holding it keeps a consistent snapshot. */
   replace(next: PresenceMap): void {
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.subscribers.notify(next);
   }
 }
 

@@ -13,6 +13,7 @@ import { MentionRef } from '@/core/models/mention_ref';
 import type { UserModel } from '@/core/models/user_model';
 import { allUsersProvider, currentUserProvider } from '@/core/repositories/app_state';
 import { AsyncValue, useProvider } from '@/core/repositories/providers';
+import { Subscribers } from '@/core/services/subscribers';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, textStyle } from '@/core/theme/app_text_styles';
@@ -41,7 +42,8 @@ const clamp = (n: number, max: number) => Math.max(0, Math.min(max, n));
  */
 export class TextFieldController {
   private current: TextFieldValue;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
+  readonly subscribe = this.subscribers.subscribe;
 
   constructor(text = '') {
     this.current = { text, selection: { start: text.length, end: text.length } };
@@ -61,7 +63,7 @@ export class TextFieldController {
     const start = clamp(next.selection.start, max);
     const selection = { start, end: clamp(Math.max(start, next.selection.end), max) };
     this.current = { text: next.text, selection };
-    this.listeners.forEach((listener) => listener());
+    this.subscribers.notify();
   }
 
   /** Replaces the text and puts the caret at its end. */
@@ -87,13 +89,6 @@ export class TextFieldController {
     const now = this.current.selection;
     if (now.start === selection.start && now.end === selection.end) return;
     this.value = { text: this.current.text, selection };
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 }
 

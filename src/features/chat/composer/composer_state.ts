@@ -1,6 +1,7 @@
 import type { TextInput } from 'react-native';
 
 import type { MessageModel } from '@/core/models/message_model';
+import { Subscribers } from '@/core/services/subscribers';
 import { TextFieldController } from '@/core/widgets/mention_text';
 
 export interface ComposerFlags {
@@ -28,7 +29,8 @@ export class ComposerState {
   /** The bar's field, while it is shown. */
   field: TextInput | null = null;
   private current: ComposerFlags = IDLE;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
+  readonly subscribe = this.subscribers.subscribe;
 
   get flags(): ComposerFlags {
     return this.current;
@@ -40,15 +42,8 @@ export class ComposerState {
 
   set(change: Partial<ComposerFlags>): void {
     this.current = { ...this.current, ...change };
-    this.listeners.forEach((listener) => listener());
+    this.subscribers.notify();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The message's text in the field, the caret at its end, the field focused; the recorder goes. */
   startEditing(message: MessageModel): void {

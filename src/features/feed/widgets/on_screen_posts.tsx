@@ -7,6 +7,8 @@ import {
   type ReactNode,
 } from 'react';
 
+import { Subscribers } from '@/core/services/subscribers';
+
 /**
  * Which posts of a list are on screen, so that cards make media players only while they can be
  * seen and release them once scrolled away. A card follows its own post alone: a scroll re-renders
@@ -14,7 +16,8 @@ import {
  */
 export class OnScreenPosts {
   private ids: ReadonlySet<string> = new Set();
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
+  readonly subscribe = this.subscribers.subscribe;
 
   has(id: string): boolean {
     return this.ids.has(id);
@@ -22,13 +25,8 @@ export class OnScreenPosts {
 
   set(ids: ReadonlySet<string>): void {
     this.ids = ids;
-    this.listeners.forEach((listener) => listener());
+    this.subscribers.notify();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 // Outside a list that reports it, every card counts as on screen (a detail page, a sheet).
