@@ -8,6 +8,7 @@ import path from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 
 import { Checkpointer, openDb, type Db } from './db';
+import { IMMUTABLE } from './http/cache_control';
 import type { RouteContext } from './http/request';
 import { HttpError, unauthorized } from './http_errors';
 import { maskAddress } from './addresses';
@@ -86,7 +87,6 @@ const RESERVED_PREFIXES = [
 
 // The web export names its scripts and assets after their content: those never change under a name.
 const HASHED_FILE = /(?:^|[/\\])_expo[/\\]static[/\\]|[.-][0-9a-f]{16,64}\.[A-Za-z0-9]{1,8}$/;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Hashed files are cached for good; the page and anything unhashed are checked again on every load. */
 export function staticCacheControl(filePath: string): string {

@@ -16,6 +16,11 @@ export interface PictureSize {
   height: number;
 }
 
+export interface PictureCopy {
+  file: string;
+  bytes: number;
+}
+
 /** The box a picture is asked for at, its sides rounded up to the shared steps; null for the file itself. */
 export function askedSize(width: unknown, height: unknown): PictureSize | null {
   const side = (value: unknown) => (typeof value === 'string' && /^\d{1,5}$/.test(value) ? Number(value) : 0);
@@ -29,7 +34,7 @@ export function askedSize(width: unknown, height: unknown): PictureSize | null {
  * on libvips' own threads, not the one answering requests.
  */
 export class PictureCopies {
-  private readonly making = new Map<string, Promise<string | null>>();
+  private readonly making = new Map<string, Promise<PictureCopy | null>>();
   /** Files that could not be decoded: served as they are, without trying again. */
   private readonly unscalable = new Set<string>();
 
@@ -40,11 +45,12 @@ export class PictureCopies {
     fs.mkdirSync(copies, { recursive: true });
   }
 
-  /** The path of `name` scaled for `size`, or null when the file itself is to be served. */
-  async copyOf(name: string, size: PictureSize): Promise<string | null> {
+  /** `name` scaled for `size`, or null when the file itself is to be served. */
+  async copyOf(name: string, size: PictureSize): Promise<PictureCopy | null> {
     if (!SCALABLE.test(name) || this.unscalable.has(name)) return null;
     const copy = path.join(this.copies, `${name}.${size.width}x${size.height}.webp`);
-    if (fs.existsSync(copy)) return copy;
+    const kept = await fs.promises.stat(copy).catch(() => null);
+    if (kept) return { file: copy, bytes: kept.size };
     let made = this.making.get(copy);
     if (!made) {
       made = this.make(name, size, copy).finally(() => this.making.delete(copy));
@@ -53,12 +59,12 @@ export class PictureCopies {
     return made;
   }
 
-  private async make(name: string, size: PictureSize, copy: string): Promise<string | null> {
+  private async make(name: string, size: PictureSize, copy: string): Promise<PictureCopy | null> {
     const source = path.join(this.pictures, name);
     if (!fs.existsSync(source)) return null;
     const temp = path.join(this.copies, `.${randomUUID()}`);
     try {
-      await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
+      const { size: bytes } = await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
         .rotate()
         .resize({
           width: size.width || undefined,
@@ -69,7 +75,7 @@ export class PictureCopies {
         .webp({ quality: 80 })
         .toFile(temp);
       await fs.promises.rename(temp, copy);
-      return copy;
+      return { file: copy, bytes };
     } catch {
       this.unscalable.add(name);
       return null;

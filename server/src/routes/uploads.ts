@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { IMMUTABLE } from '../http/cache_control';
 import { requireUid, type RouteContext } from '../http/request';
 import { badRequest, HttpError, notFound } from '../http_errors';
 import { askedSize, PictureCopies } from '../pictures';
@@ -93,14 +94,13 @@ export function registerUploadRoutes(api: FastifyInstance, ctx: RouteContext): v
       if (!file || !size) return;
       const copy = await copies.copyOf(file[1], size);
       if (!copy) return;
-      const { size: length } = await fs.promises.stat(copy);
       // Stored names are never reused, so neither is a copy's content.
       void reply
         .header('content-type', 'image/webp')
-        .header('content-length', length)
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('content-length', copy.bytes)
+        .header('cache-control', IMMUTABLE)
         .header('x-content-type-options', 'nosniff');
-      return reply.send(fs.createReadStream(copy));
+      return reply.send(fs.createReadStream(copy.file));
     });
     await scope.register(fastifyStatic, {
       root,
