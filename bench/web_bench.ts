@@ -145,9 +145,9 @@ const benchImageName = (width: number, height: number) => `bench-${width}x${heig
 let benchImages: Buffer[] | null = null;
 
 function writeBenchImages(dir: string): void {
-  benchImages ??= IMAGE_SIZES.map(([w, h], i) => pngOf(w, h, i));
+  const images = (benchImages ??= IMAGE_SIZES.map(([w, h], i) => pngOf(w, h, i)));
   fs.mkdirSync(dir, { recursive: true });
-  IMAGE_SIZES.forEach(([w, h], i) => fs.writeFileSync(path.join(dir, benchImageName(w, h)), benchImages![i]));
+  IMAGE_SIZES.forEach(([w, h], i) => fs.writeFileSync(path.join(dir, benchImageName(w, h)), images[i]));
 }
 
 async function signUp(url: string, email: string): Promise<void> {

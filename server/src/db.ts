@@ -592,6 +592,8 @@ export function openDb(dataDir: string): Db {
 }
 
 export const CHECKPOINT_EVERY_MS = 1000;
+// SQLite's own: a checkpoint once the log holds this many pages.
+const DEFAULT_AUTOCHECKPOINT = 1000;
 
 export interface CheckpointStart {
   file: string;
@@ -639,9 +641,6 @@ export class Checkpointer {
     await this.worker.terminate();
   }
 }
-
-// SQLite's own: a checkpoint once the log holds this many pages.
-const DEFAULT_AUTOCHECKPOINT = 1000;
 
 /** A connection that only reads a database another connection opened (and migrated). */
 export function openReadOnlyDb(dataDir: string): Db {
