@@ -64,6 +64,7 @@ export default tseslint.config(
       'e2e/_*.ts',
       'node_modules/',
       'dist/',
+      'dist-*/',
       '.data/',
       '.expo/',
       'android/',

@@ -40,7 +40,7 @@ export async function startApp(
   options: Partial<ServerOptions> = {},
   browserOptions: BrowserOptions = {},
 ): Promise<AppUnderTest> {
-  const webDir = path.join(root, 'dist');
+  const webDir = path.join(root, process.env.CORVENNA_DIST_DIR || 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build:web` first');
   }

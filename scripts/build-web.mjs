@@ -1,4 +1,4 @@
-// Builds the web app into dist/ unless it is already newer than every source file.
+// Builds the web app into dist/ (or CORVENNA_DIST_DIR) unless it is already newer than every source file.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { writeWebFonts } from './web_fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const stamp = path.join(root, 'dist', '.built');
+const outDir = process.env.CORVENNA_DIST_DIR || 'dist';
+const stamp = path.join(root, outDir, '.built');
 const inputs = [
   'src',
   'public',
@@ -54,12 +55,12 @@ export async function buildWeb({ force = false } = {}) {
     return;
   }
   console.log('building the web app (expo export -p web)...');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...EXPORT_ENV },
   });
-  await writeWebFonts(path.join(root, 'dist'));
+  await writeWebFonts(path.join(root, outDir));
   fs.writeFileSync(stamp, new Date().toISOString());
 }
 
