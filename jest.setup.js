@@ -1,5 +1,6 @@
 // expo-linking's createURL() reads Constants.expoConfig.scheme; jest-expo's native-module mock
-// leaves the manifest empty (and executionEnvironment = 'mock'), so feed it app.json.
+// leaves the manifest empty (and executionEnvironment = 'mock'), so feed it app.json. The identity
+// adapter talks to the emulator at the host a test points the app at (its own backend).
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const { expo } = jest.requireActual('./app.json');
@@ -8,7 +9,7 @@ jest.mock('expo-constants', () => {
     ...actual,
     default: {
       ...actual.default,
-      expoConfig: expo,
+      expoConfig: { ...expo, extra: { ...expo.extra, authEmulator: 'same-host' } },
       executionEnvironment: 'bare',
       linkingUri: `${expo.scheme}://`,
     },

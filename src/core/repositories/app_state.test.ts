@@ -22,11 +22,6 @@ import {
 } from './app_state';
 import { AsyncValue, readProvider, writeProvider, type Provider } from './providers';
 
-// The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 jest.setTimeout(15000);
 
 let backend: TestServer;

@@ -8,11 +8,6 @@ import { startTestServer, type TestServer } from '../../../server/test/test_serv
 import { ApiClient, ApiException, decodeReplyText, decodeUtf8Strict, FormatError } from './api_client';
 import { pathSegment, PathValueError, queryValue } from './path';
 
-// The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 interface Seen {
   method: string;
   url: string;

@@ -12,10 +12,6 @@ import { settle, startBackend, until } from '@/test_support/backend';
 import { setLogSink } from './logger';
 import { PushService } from './push_service';
 
-// The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
 // Google Sign-In is a native facility; its outcomes are given per test.
 jest.mock('@/core/platform/google_sign_in', () => ({ signInForCalendar: jest.fn() }));
 

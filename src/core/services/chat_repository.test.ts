@@ -12,12 +12,6 @@ import { ChatRepository } from './chat_repository';
 import { setLogSink } from './logger';
 import { SocketService } from './socket_service';
 
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = { ...actual.default.expoConfig, extra: { authEmulator: 'same-host' } };
-  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
-});
-
 jest.setTimeout(20000);
 
 let backend: TestServer;

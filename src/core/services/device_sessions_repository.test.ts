@@ -10,11 +10,6 @@ import { ApiClient, ApiException } from './api_client';
 import { startBackend } from '@/test_support/backend';
 import { DeviceSessionsRepository, deviceLabelFor } from './device_sessions_repository';
 
-// The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 let backend: TestServer;
 beforeAll(async () => {
   backend = await startBackend();

@@ -23,11 +23,6 @@ import { NotificationsRepository } from './notifications_repository';
 import { PostsRepository } from './posts_repository';
 import { SocketService } from './socket_service';
 
-// The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 jest.setTimeout(15000);
 
 const sent: SentRequest[] = [];

@@ -8,11 +8,6 @@ import { restartBackend, settle, startBackend, until } from '@/test_support/back
 import { PresenceInfo, PresenceService, type PresenceMap } from './presence_service';
 import { SocketService } from './socket_service';
 
-// The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 const now = new Date('2024-06-01T12:00:00Z');
 const ago = (ms: number) => new PresenceInfo(false, WireTime.fromEpochMs(now.getTime() - ms));
 const S = 1000;

@@ -6,11 +6,6 @@ import { nodeFetch, settle, startBackend, until } from '@/test_support/backend';
 import { setLogSink } from './logger';
 import { PushService } from './push_service';
 
-// The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 class FakeMessaging implements PushMessaging {
   available = true;
   token: string | null = 'device-1';

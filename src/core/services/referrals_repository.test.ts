@@ -7,10 +7,6 @@ import { MyAccountRepository } from './my_account_repository';
 import { ProfileDetailsRepository } from './profile_details_repository';
 import { ReferralsRepository } from './referrals_repository';
 
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 let backend: TestServer;
 beforeAll(async () => {
   backend = await startBackend();

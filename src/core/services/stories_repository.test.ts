@@ -18,10 +18,6 @@ import { setLogSink } from './logger';
 import { SocketService } from './socket_service';
 import { StoriesRepository } from './stories_repository';
 
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 jest.setTimeout(15000);
 
 const sent: SentRequest[] = [];

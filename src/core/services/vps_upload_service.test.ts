@@ -18,10 +18,6 @@ import {
   VpsUploadService,
 } from './vps_upload_service';
 
-// The identity adapter talks to the test backend's identity emulator at the overridden host.
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
 // Under Node the upload streams the file through Node's fetch.
 jest.mock('@/core/platform/upload', () => jest.requireActual('@/core/platform/upload_node'));
 

@@ -16,10 +16,6 @@ import { NO_PASSWORD_NOTICE } from './change_password_section';
 import { SecurityScreen } from './security_screen';
 import { deferred, pageProps, signedInEmail, signUpUser, snackbarText, tap } from '@/test_support/settings';
 
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 let backend: TestServer;
 
 beforeAll(async () => {

@@ -18,10 +18,6 @@ import { BlockedUsersScreen } from './blocked_users_screen';
 import { DevicesScreen } from './devices_screen';
 import { deferred, pageProps, signUpUser, snackbarText, tap } from '@/test_support/settings';
 
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
-
 let backend: TestServer;
 let me: UserModel;
 

@@ -25,9 +25,6 @@ import {
   tap,
 } from '@/test_support/settings';
 
-jest.mock('expo-constants', () =>
-  jest.requireActual('@/test_support/same_host_constants').sameHostConstants(),
-);
 jest.mock('@/core/platform/share_file', () => ({ shareFile: jest.fn(), shareText: jest.fn() }));
 
 let backend: TestServer;
