@@ -44,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       env.CORVENNA_STUN_FALLBACK ?? (profile === 'production' ? 'stun:stun.l.google.com:19302' : ''),
     // Only development and test builds may talk to an identity emulator.
     authEmulator: profile === 'production' ? '' : (env.CORVENNA_AUTH_EMULATOR ?? 'same-host'),
+    // A native build talks to an emulator only when told to: its host is not the web app's.
+    nativeAuthEmulator: profile === 'production' ? '' : (env.CORVENNA_AUTH_EMULATOR ?? ''),
     mapsHost: env.CORVENNA_MAPS_HOST ?? 'www.google.com',
   },
 });

@@ -13,6 +13,7 @@ interface Extra {
   webHost?: string;
   firebase?: Partial<FirebaseOptions>;
   authEmulator?: string;
+  nativeAuthEmulator?: string;
   mapsHost?: string;
   stunFallback?: string;
 }
@@ -88,5 +89,9 @@ export const AppConfig = {
     const value = extra.authEmulator ?? (this.profile === 'production' ? '' : 'same-host');
     if (!value) return '';
     return value === 'same-host' ? webHost() : trimSlash(value);
+  },
+  /** The identity emulator a native build was explicitly given, as set; '' for the real service. */
+  get nativeAuthEmulator(): string {
+    return this.profile === 'production' ? '' : (extra.nativeAuthEmulator ?? '').trim();
   },
 };

@@ -19,6 +19,7 @@ import {
 } from '@react-native-firebase/auth';
 
 import { AppConfig } from '@/core/config';
+import { debugLog } from '@/core/services/logger';
 
 import {
   IdentityError,
@@ -38,22 +39,62 @@ function toUser(user: User): IdentityUser {
   };
 }
 
+/** The library prefixes its messages with "[auth/<code>] "; the screens show the text alone. */
+function plainMessage(message: unknown): string {
+  return typeof message === 'string' ? message.replace(/^\[[^\]]*\]\s*/, '') : '';
+}
+
+/**
+ * Failures arrive as the library's errors or, from phone verification's error callback, as plain
+ * objects carrying the same code and message.
+ */
+export function toIdentityError(error: unknown): IdentityError {
+  if (error instanceof IdentityError) return error;
+  const failure = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  const code = normaliseIdentityCode(failure.code);
+  const message = plainMessage(failure.message) || (typeof error === 'string' ? error : '');
+  return new IdentityError(code, message || 'The identity service failed. Please try again.');
+}
+
 async function wrap<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    if (error instanceof IdentityError) throw error;
-    const code = normaliseIdentityCode((error as { code?: unknown }).code);
-    throw new IdentityError(code, error instanceof Error ? error.message : String(error));
+    throw toIdentityError(error);
   }
 }
+
+/** The emulator address in the one form the library accepts ("http://host:port"), or null. */
+export function emulatorUrl(setting: string): string | null {
+  if (!setting) return null;
+  const value = setting === 'same-host' ? AppConfig.webHost : setting.replace(/\/+$/, '');
+  const url = /^[a-z]+:\/\//i.test(value) ? value : `http://${value}`;
+  return /^http:\/\/[\w.-]+:\d+$/.test(url) ? url : null;
+}
+
+function connectEmulator(auth: ReturnType<typeof getAuth>): void {
+  const setting = AppConfig.nativeAuthEmulator;
+  if (!setting) return;
+  const url = emulatorUrl(setting);
+  if (!url) {
+    debugLog('identity.emulator_refused', { reason: 'not http://host:port' });
+    return;
+  }
+  connectAuthEmulator(auth, url);
+}
+
+/** Verification never starts without a screen to attach to; nothing is reported then. */
+const FIRST_EVENT_GRACE_MS = 15_000;
 
 let identity: Identity | null = null;
 
 export function getIdentity(): Identity {
   if (identity) return identity;
   const auth = getAuth();
-  if (AppConfig.authEmulator) connectAuthEmulator(auth, AppConfig.authEmulator);
+  connectEmulator(auth);
   const signedIn = (): User => {
     const user = auth.currentUser;
     if (!user) throw new IdentityError('no-current-user', 'Nobody is signed in');
@@ -91,48 +132,78 @@ export function getIdentity(): Identity {
     signInWithCustomToken: (token) =>
       wrap(async () => toUser((await signInWithCustomToken(auth, token)).user)),
     startPhoneSignIn: (phoneNumber, options = {}) =>
-      wrap(
-        () =>
-          new Promise<PhoneVerification>((resolve, reject) => {
-            let verificationId: string | null = null;
-            let answered = false;
-            const confirm = (code: string) =>
-              wrap(async () => {
-                if (!verificationId)
-                  throw new IdentityError('missing-verification-id', 'Request a code first');
-                const credential = PhoneAuthProvider.credential(verificationId, code);
-                return toUser((await signInWithCredential(auth, credential)).user);
-              });
-            const answer = () => {
-              answered = true;
-              resolve({ confirm });
-            };
-            verifyPhoneNumber(auth, phoneNumber, options.timeoutSeconds ?? 60).on(
-              'state_changed',
-              (snapshot) => {
+      new Promise<PhoneVerification>((resolve, reject) => {
+        const timeoutSeconds = options.timeoutSeconds ?? 60;
+        // Only "code sent" and the time-out name the id a typed code confirms; the completion of an
+        // instant verification carries none.
+        let verificationId: string | null = null;
+        let answered = false;
+        const answer = () => {
+          if (answered) return;
+          answered = true;
+          clearTimeout(silence);
+          resolve({ confirm });
+        };
+        const fail = (error: unknown) => {
+          if (answered) return;
+          answered = true;
+          clearTimeout(silence);
+          reject(toIdentityError(error));
+        };
+        const silence = setTimeout(
+          () =>
+            fail(
+              new IdentityError(
+                'verification-not-started',
+                'Phone verification could not start. Please open the app and try again.',
+              ),
+            ),
+          timeoutSeconds * 1000 + FIRST_EVENT_GRACE_MS,
+        );
+        const signIn = (credential: ReturnType<typeof PhoneAuthProvider.credential>) =>
+          wrap(async () => toUser((await signInWithCredential(auth, credential)).user));
+        const confirm = (code: string) => {
+          if (!verificationId)
+            return Promise.reject(new IdentityError('missing-verification-id', 'Request a code first'));
+          return signIn(PhoneAuthProvider.credential(verificationId, code));
+        };
+        try {
+          verifyPhoneNumber(auth, phoneNumber, timeoutSeconds).on(
+            'state_changed',
+            (snapshot) => {
+              if (
+                snapshot.verificationId &&
+                (snapshot.state === PhoneAuthState.CODE_SENT ||
+                  snapshot.state === PhoneAuthState.AUTO_VERIFY_TIMEOUT)
+              ) {
                 verificationId = snapshot.verificationId;
-                if (snapshot.state === PhoneAuthState.CODE_SENT && !answered) answer();
-                if (snapshot.state === PhoneAuthState.AUTO_VERIFIED) {
-                  // Instant verification brings no code; the platform keeps the credential by its id.
-                  confirm(snapshot.code ?? '').then(
-                    (user) => {
-                      // Told before the request is answered, so that a request that never saw
-                      // "code sent" settles as automatically verified.
-                      options.onAutoVerified?.(user);
-                      if (!answered) answer();
-                    },
-                    (error: unknown) => {
-                      if (!answered) reject(error);
-                    },
-                  );
-                }
-              },
-              (error) => {
-                if (!answered) reject(error);
-              },
-            );
-          }),
-      ),
+              }
+              if (
+                snapshot.state === PhoneAuthState.CODE_SENT ||
+                snapshot.state === PhoneAuthState.AUTO_VERIFY_TIMEOUT
+              ) {
+                answer();
+              }
+              if (snapshot.state === PhoneAuthState.AUTO_VERIFIED) {
+                const { verificationId: id, code } = snapshot;
+                // Without an id and code the library signs in with the credential it kept itself,
+                // which it looks up by a missing id.
+                const credential =
+                  id && code
+                    ? PhoneAuthProvider.credential(id, code)
+                    : PhoneAuthProvider.credential(null as unknown as string, null as unknown as string);
+                // Handed over before the request is answered, so that a request that never saw
+                // "code sent" settles as automatically verified. Nobody is signed in until it is used.
+                options.onAutoVerified?.(() => signIn(credential));
+                answer();
+              }
+            },
+            fail,
+          );
+        } catch (error) {
+          fail(error);
+        }
+      }),
     reauthenticateWithPassword: (email, password) =>
       wrap(async () => {
         await reauthenticateWithCredential(signedIn(), EmailAuthProvider.credential(email, password));

@@ -18,8 +18,11 @@ export interface PhoneSignInOptions {
   verifierContainerId?: string;
   /** Seconds the platform waits for the SMS to be read automatically (Android). */
   timeoutSeconds?: number;
-  /** Android only: the platform read the code itself and signed the user in. */
-  onAutoVerified?: (user: IdentityUser) => void;
+  /**
+   * Android only: the platform verified the number by itself. Nobody is signed in until `signIn`
+   * runs, once.
+   */
+  onAutoVerified?: (signIn: () => Promise<IdentityUser>) => void;
 }
 
 /** Failures carry the identity service's code, normalised without the "auth/" prefix. */

@@ -270,8 +270,8 @@ describe('when a step of account creation fails', () => {
 });
 
 describe('phone verification', () => {
-  // The stand-in follows the platform library: an instant verification reports the user before
-  // the request is answered; one after "code sent" reports it once the answer is out.
+  // The stand-in follows the platform library: an instant verification hands over its sign-in
+  // before the request is answered; one after "code sent" hands it over once the answer is out.
   it.each<[string, boolean]>([
     ['instantly, without "code sent"', false],
     ['after "code sent"', true],
@@ -284,7 +284,7 @@ describe('phone verification', () => {
       .spyOn(identity, 'startPhoneSignIn')
       .mockImplementation(async (number, options?: PhoneSignInOptions) => {
         const verification = await start(number, options);
-        const complete = async () => options?.onAutoVerified?.(await verification.confirm(codeFor(number)));
+        const complete = async () => options?.onAutoVerified?.(() => verification.confirm(codeFor(number)));
         if (codeSent) completed = settle(20).then(complete);
         else await complete();
         return verification;

@@ -140,7 +140,7 @@ function isIdentityFailure(error: unknown): error is { code: string; message?: s
 export class AuthService {
   private constructor() {}
 
-  private static _pendingAutoVerified: IdentityUser | null = null;
+  private static _pendingAutoVerified: (() => Promise<IdentityUser>) | null = null;
   private static readonly _verifications = new Map<string, PhoneVerification>();
   private static _verificationCount = 0;
   private static _pendingAccount: PendingAccount | null = null;
@@ -184,9 +184,9 @@ export class AuthService {
     });
     const verification = await AuthService._auth.startPhoneSignIn(phoneNumber, {
       timeoutSeconds: PHONE_TIMEOUT_SECONDS,
-      onAutoVerified: (user) => {
-        // Kept even when the code-sent answer came first.
-        AuthService._pendingAutoVerified = user;
+      onAutoVerified: (signIn) => {
+        // Kept even when the code-sent answer came first; used by the next confirm only.
+        AuthService._pendingAutoVerified = signIn;
         settle(AUTO_VERIFIED);
       },
     });
@@ -330,7 +330,7 @@ export class AuthService {
     const auto = AuthService._pendingAutoVerified;
     if (verificationId === AUTO_VERIFIED && auto) {
       AuthService._pendingAutoVerified = null;
-      return auto;
+      return auto();
     }
     const verification = AuthService._verifications.get(verificationId);
     if (!verification) {
