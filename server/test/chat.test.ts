@@ -301,6 +301,28 @@ describe('refusals', () => {
     }
     expect(await messages(id, bob)).toEqual([]);
   });
+
+  it('refuses to open a conversation across a block either way, creating none', async () => {
+    // A pair that never wrote to each other, and the pair above, whose conversation exists.
+    const stranger = await signUp(t.url, 'eve@example.com');
+    fixtures(t.server).user(stranger.uid, { name: 'Eve' });
+    fixtures(t.server).block(stranger.uid, cy.uid);
+    const threadCount = () => t.server.db.prepare('SELECT COUNT(*) AS n FROM chat_threads').get();
+    const before = threadCount();
+    for (const [from, to] of [
+      [cy, stranger],
+      [stranger, cy],
+      [bob, dan],
+      [dan, bob],
+    ]) {
+      const res = await call('POST', '/chat/threads/ensure', from, {
+        currentUser: { id: from.uid },
+        otherUser: { id: to.uid },
+      });
+      expect(res).toEqual({ status: 403, json: { error: "You can't send messages to this user." } });
+    }
+    expect(threadCount()).toEqual(before);
+  });
 });
 
 describe('groups', () => {

@@ -222,6 +222,8 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (other === undefined) throw badRequest('"otherUser" is required');
     if (!loadUser(db, uid)) throw forbidden('Create your profile first');
     if (!knownUser(other)) throw notFound('That user was not found');
+    // Refused like a message would be, so that no empty conversation opens across a block.
+    refuseBlocked(uid, other);
     const existing = chat.findDirectThread(uid, other);
     const id = existing ?? chat.directThread(uid, other);
     if (!existing) emit.chatThreads(id);

@@ -23,7 +23,8 @@ const LOOKS: Readonly<Record<WalletTxnType, TxnLook>> = {
   depositTxn: { icon: WalletGlyphs.addCircle, color: 'success', unit: 'usd' },
   withdrawTxn: { icon: WalletGlyphs.arrowUpCircle, color: 'error', unit: 'usd' },
   giftSent: { icon: 'gift', color: 'error', unit: 'gems' },
-  giftIncome: { icon: 'gift', color: 'verifiedBlue', unit: 'gems' },
+  // Gift income is booked as the recipient's dollar share of the gift, not in gems.
+  giftIncome: { icon: 'gift', color: 'verifiedBlue', unit: 'usd' },
   adsIncome: { icon: WalletGlyphs.megaphone, color: 'gold', unit: 'usd' },
   subscriptionIncome: { icon: 'rosette', color: 'success', unit: 'usd' },
   transferSent: { icon: 'paperPlane', color: 'error', unit: 'gems' },

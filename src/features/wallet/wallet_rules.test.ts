@@ -34,13 +34,22 @@ describe('history rows', () => {
       'Post boost',
       'error',
     ],
-    [{ type: 'bonusXyz', amount: 10, label: 'Mystery' }, '+10 gems', 'Mystery', 'verifiedBlue'],
+    [{ type: 'giftIncome', amount: 0.4, label: 'Rose from A' }, '+$0.40', 'Rose from A', 'verifiedBlue'],
+    [{ type: 'giftIncome', amount: 1.2 }, '+$1.20', '', 'verifiedBlue'],
+    // An unknown type is gift income, in dollars.
+    [{ type: 'bonusXyz', amount: 10, label: 'Mystery' }, '+$10.00', 'Mystery', 'verifiedBlue'],
   ])('%j reads %s, titled %j, tinted %s', (map, amount, title, color) => {
     const e = entry(map);
     expect(transactionAmount(e.type, e.amount)).toBe(amount);
     expect(transactionTitle(e)).toBe(title);
     expect(transactionMeta(e.type).color).toBe(color);
   });
+});
+
+it('reads an unknown entry type as gift income, with the gift-card icon', () => {
+  const e = entry({ type: 'bonusXyz' });
+  expect(e.type).toBe('giftIncome');
+  expect(transactionMeta(e.type).icon).toBe('gift');
 });
 
 describe('history dates', () => {

@@ -174,14 +174,14 @@ describe('WalletHistoryScreen', () => {
     expect(screen.getByTestId(testID)).toBeOnTheScreen();
   });
 
-  it('groups the entries by day, newest first, with their times', async () => {
+  it('groups the entries by day, newest first, with their times and amounts', async () => {
     const today = new Date();
     const day = (back: number, h: number) =>
       WireTime.local(today.getFullYear(), today.getMonth() + 1, today.getDate() - back, h, 7).toIso();
     history = of([
       txn({ type: 'transferReceived', amount: 25, counterparty: { name: 'Ada' }, createdAt: day(0, 3) }),
       txn({ label: 'Old', createdAt: day(10, 9) }),
-      txn({ label: 'Late', createdAt: day(1, 15) }),
+      txn({ type: 'giftIncome', amount: 0.4, label: 'Rose from A ($0.40)', createdAt: day(1, 15) }),
     ]);
     await open(<WalletHistoryScreen {...props} />);
     const labels = screen.queryAllByTestId(/^wallet_history\.group\./).map((n) => n.props.testID as string);
@@ -190,6 +190,7 @@ describe('WalletHistoryScreen', () => {
     expect(screen.getByText('From Ada')).toBeOnTheScreen();
     expect(screen.getByText('3:07 AM')).toBeOnTheScreen();
     expect(screen.getByText('3:07 PM')).toBeOnTheScreen();
+    expect(screen.getByText('+$0.40')).toBeOnTheScreen();
   });
 });
 
