@@ -24,7 +24,7 @@ jest.mock('expo-audio', () => ({
         this.uri = 'file:///cache/Audio/recording-1.m4a';
         mockFiles.add(this.uri);
       });
-      stop = jest.fn(async () => undefined);
+      stop = jest.fn(async (): Promise<void> => undefined);
       release = jest.fn();
     },
   },
@@ -79,6 +79,23 @@ describe('file names', () => {
   });
 });
 
+/** The library's own flattening of the options, as an Android build runs it. */
+function libraryFlattening(): unknown {
+  const { Platform } = jest.requireActual<{ Platform: { OS: string } }>('expo-modules-core');
+  const { createRecordingOptions } = jest.requireActual<{
+    createRecordingOptions: (options: unknown) => unknown;
+  }>('expo-audio/build/utils/options');
+  const os = Object.getOwnPropertyDescriptor(Platform, 'OS');
+  Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  let flattened: unknown;
+  try {
+    flattened = createRecordingOptions(VOICE_RECORDING_OPTIONS);
+  } finally {
+    if (os) Object.defineProperty(Platform, 'OS', os);
+  }
+  return flattened;
+}
+
 describe('the device recorder', () => {
   it.each([
     [{ granted: true, canAskAgain: true }, 'granted'],
@@ -92,8 +109,15 @@ describe('the device recorder', () => {
   it('records AAC in .m4a and hands back the clip under its tagged name in the cache', async () => {
     const recorder = createVoiceRecorder();
     await recorder.start('voice_comment');
-    expect(mockRecorders[0]?.options).toBe(VOICE_RECORDING_OPTIONS);
-    expect(VOICE_RECORDING_OPTIONS.android).toMatchObject({ outputFormat: 'mpeg4', audioEncoder: 'aac' });
+    // The native recorder reads the format at the top level, as the library's hook prepares it.
+    expect(mockRecorders[0]?.options).toEqual(libraryFlattening());
+    expect(mockRecorders[0]?.options).toMatchObject({
+      extension: '.m4a',
+      outputFormat: 'mpeg4',
+      audioEncoder: 'aac',
+      audioSource: 'default',
+    });
+    expect(mockRecorders[0]?.options).not.toHaveProperty('android');
     const clip = await recorder.stop();
     expect(clip).toMatchObject({
       mimeType: 'audio/mp4',
@@ -117,5 +141,14 @@ describe('the device recorder', () => {
     await end(recorder);
     await new Promise((resolve) => setImmediate(resolve));
     expect(mockFiles.size).toBe(0);
+  });
+
+  it('returns no clip and keeps no file when the native stop fails', async () => {
+    const recorder = createVoiceRecorder();
+    await recorder.start('voice_message');
+    mockRecorders[0]!.stop.mockRejectedValueOnce(new Error('stop failed'));
+    await expect(recorder.stop()).resolves.toBeNull();
+    expect(mockFiles.size).toBe(0);
+    expect(mockRecorders[0]?.release).toHaveBeenCalled();
   });
 });

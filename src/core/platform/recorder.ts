@@ -33,6 +33,22 @@ export const VOICE_RECORDING_OPTIONS: RecordingOptions = {
 
 const MIME_TYPE = 'audio/mp4';
 
+/**
+ * The native recorder reads every setting at the top level; the library's own hook flattens the
+ * Android group into the shared settings the same way before handing them over.
+ */
+export function androidRecordingOptions(options: RecordingOptions) {
+  return {
+    extension: options.extension,
+    sampleRate: options.sampleRate,
+    numberOfChannels: options.numberOfChannels,
+    bitRate: options.bitRate,
+    isMeteringEnabled: options.isMeteringEnabled ?? false,
+    directory: options.directory,
+    ...options.android,
+  };
+}
+
 /** Removes a recording from the temporary folder; a failure is only logged. */
 export function deleteRecording(uri: string): void {
   try {
@@ -68,7 +84,7 @@ class NativeVoiceRecorder implements VoiceRecorder {
     if (this.recorder) throw new Error('A recording is already running');
     const fileName = recordingFileName(fileTag, 'm4a');
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    const recorder = new AudioModule.AudioRecorder(VOICE_RECORDING_OPTIONS);
+    const recorder = new AudioModule.AudioRecorder(androidRecordingOptions(VOICE_RECORDING_OPTIONS));
     this.recorder = recorder;
     this.fileName = fileName;
     try {
@@ -92,6 +108,14 @@ class NativeVoiceRecorder implements VoiceRecorder {
     const durationMs = Math.max(0, Date.now() - this.startedAt);
     try {
       await recorder.stop();
+    } catch (error) {
+      // What a failed stop leaves behind is not a playable clip.
+      debugLog('recorder.stop_failed', { kind: errorKind(error) });
+      if (recorder.uri) deleteRecording(recorder.uri);
+      releaseQuietly(recorder);
+      return null;
+    }
+    try {
       const uri = recorder.uri;
       if (!uri) return null;
       // The recorder picks its own name; the clip takes the tagged name in the temporary folder.
@@ -107,7 +131,7 @@ class NativeVoiceRecorder implements VoiceRecorder {
 
   async cancel(): Promise<void> {
     const recording = await this.stop().catch((error: unknown) => {
-      debugLog('recorder.stop_failed', { kind: errorKind(error) });
+      debugLog('recorder.keep_failed', { kind: errorKind(error) });
       return null;
     });
     if (recording) deleteRecording(recording.uri);
