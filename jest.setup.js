@@ -15,6 +15,10 @@ jest.mock('expo-constants', () => {
     },
   };
 });
+// FlashList measures its window and rows natively; fixed sizes let its rows render.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('./src/test_support/flash_list_layout').measuredFlashListLayout(),
+);
 // SafeAreaProvider renders nothing until native insets arrive; use the library's mock.
 jest.mock(
   'react-native-safe-area-context',

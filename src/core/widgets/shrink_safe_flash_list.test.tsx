@@ -3,10 +3,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ShrinkSafeFlashList } from './shrink_safe_flash_list';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(40),
-);
+setFlashListLayout({ itemHeight: 40 });
 
 const mounts: string[] = [];
 

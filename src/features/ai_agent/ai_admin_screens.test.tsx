@@ -8,12 +8,11 @@ import { ApiException } from '@/core/services/api_client';
 import { AiAgentRepository } from '@/core/services/ai_agent_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { deferred, pageProps, snackbarText } from '@/test_support/settings';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { AiAdminScreen, AiAgentAdminScreen } from './ai_admin_screens';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(120),
-);
+setFlashListLayout({ itemHeight: 120 });
 
 const nova = UserModel.fromMap({
   id: 'agent_nova',

@@ -13,6 +13,7 @@ import { ChatRepository } from '@/core/services/chat_repository';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from '@/core/services/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import {
   ChatConversationScreen,
@@ -22,9 +23,7 @@ import {
   type ConversationApi,
 } from './chat_conversation_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(60),
-);
+setFlashListLayout({ itemHeight: 60 });
 
 const me = new UserModel({ id: 'me', name: 'Mia Me' });
 const ann = new UserModel({ id: 'ann', name: 'Ann Lee' });

@@ -14,10 +14,6 @@ import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { ChatListScreen } from './chat_list_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(72),
-);
-
 const me = new UserModel({ id: 'me', name: 'Mia' });
 
 function direct(id: string, other: UserModel, minutesAgo: number, lastMessage = `last of ${id}`) {

@@ -16,10 +16,6 @@ import { renderWithApp, resetAppState } from '@/test_support/render';
 import { CategoriesScreen, categoryFilter, categoryLabel } from './categories_screen';
 import { CommunitiesScreen } from './communities_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(72),
-);
-
 const me = new UserModel({ id: 'me', name: 'Mia' });
 const community = (id: string, fields: Partial<ConstructorParameters<typeof CommunityModel>[0]> = {}) =>
   new CommunityModel({ id, name: `Group ${id}`, ...fields });

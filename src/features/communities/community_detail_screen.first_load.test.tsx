@@ -11,14 +11,13 @@ import { FriendsRepository } from '@/core/services/friends_repository';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { setUpPostWrites } from '@/test_support/posts';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { CommunityDetailScreen } from './community_detail_screen';
 
 // A file of its own: the list of communities keeps its last value for the run, and this test needs
 // the first load.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(120),
-);
+setFlashListLayout({ itemHeight: 120 });
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -16,14 +16,13 @@ import { FriendsRepository } from '@/core/services/friends_repository';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { setUpPostWrites } from '@/test_support/posts';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { _communityPostsProvider } from './community_detail_posts';
 import { CommunityDetailScreen, welcomeText } from './community_detail_screen';
 import { communityDetailSeams } from './community_detail_seams';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(120),
-);
+setFlashListLayout({ itemHeight: 120 });
 
 const person = (id: string, name: string) => new UserModel({ id, name, handle: `@${id}` });
 const own = person('own', 'Ora Owner');

@@ -16,14 +16,13 @@ import { FollowRepository } from '@/core/services/follow_repository';
 import { setLogSink } from '@/core/services/logger';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { _openCommunitySettingsSheet, IMAGE_QUALITY } from './community_settings_sheet';
 import { CreateCommunityScreen } from './create_community_screen';
 import { _openInviteSheet, invitedText } from './invite_followers_sheet';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(52),
-);
+setFlashListLayout({ itemHeight: 52 });
 jest.mock('@/core/platform/media_picker', () => ({ pickGalleryImage: jest.fn() }));
 
 const me = new UserModel({ id: 'me', name: 'Mia' });

@@ -24,20 +24,11 @@ import { ProfileDetailsRepository } from '@/core/services/profile_details_reposi
 import { StoriesRepository } from '@/core/services/stories_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { ScriptedAdNetwork } from '@/test_support/scripted_ads';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { FeedScreen } from './feed_screen';
 
-// FlashList measures its window and items natively: give it fixed sizes so that items render.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 900),
-    measureFirstChildLayout: box(400, 900),
-    measureItemLayout: box(100, 100),
-  };
-});
+setFlashListLayout({ itemHeight: 100, itemWidth: 100 });
 
 const me = new UserModel({ id: 'me', name: 'Mia Me', handle: '@mia' });
 const friend = new UserModel({ id: 'f', name: 'Finn Friend', handle: '@finn' });

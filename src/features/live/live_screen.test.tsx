@@ -11,12 +11,11 @@ import { LiveRepository } from '@/core/services/live_repository';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from '@/core/services/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { CAMERA_UNAVAILABLE, COMMENT_NOT_SENT, HEART_MS, heartOffset, LiveScreen } from './live_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(50),
-);
+setFlashListLayout({ itemHeight: 50 });
 
 const me = new UserModel({ id: 'me', name: 'Mia Me', handle: '@mia' });
 const ada = new UserModel({ id: 'ada', name: 'Ada Lovelace', handle: '@ada' });

@@ -21,6 +21,7 @@ import { setLogSink } from '@/core/services/logger';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { WalletRepository } from '@/core/services/wallet_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { AnalyticsScreen } from './analytics_screen';
 import { GiftsRewardsScreen } from './gifts_rewards_screen';
@@ -32,9 +33,7 @@ import { ProfessionalAccountScreen } from './professional_account_screen';
 import { VerificationCatalogScreen, VerificationPaymentScreen } from './verification_screens';
 
 jest.mock('@/core/platform/media_picker', () => ({ pickImageDocument: jest.fn() }));
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(160),
-);
+setFlashListLayout({ itemHeight: 160 });
 
 const props = { params: {}, extra: undefined, location: '/' };
 let run = 0;

@@ -20,9 +20,6 @@ import { snackbarText } from '@/test_support/settings';
 
 import { CLEAR_FAILED, MARK_ALL_FAILED, NotificationsScreen } from './notifications_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(72),
-);
 jest.mock('@/core/platform/external_url', () => ({ openExternalUrl: jest.fn(async () => true) }));
 
 const bea = new UserModel({ id: 'bea', name: 'Bea', handle: '@bea' });

@@ -32,9 +32,6 @@ import { PageDetailScreen } from './page_detail_screen';
 import { pageLink } from './page_rules';
 import { PagesScreen } from './pages_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(72),
-);
 // The post card has tests of its own; here it only has to show which posts are listed.
 jest.mock('@/features/feed/widgets/post_card', () => ({
   PostCard: ({ post }: { post: { id: string } }) => {

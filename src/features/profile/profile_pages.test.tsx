@@ -26,9 +26,6 @@ import { REMOVE_FAILED, SavedPostsScreen } from './saved_posts_screen';
 import { SearchScreen } from './search_screen';
 import { NO_SHARE_SHEET, ShareScreen } from './share_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(72),
-);
 jest.mock('@/core/platform/external_url', () => ({ openExternalUrl: jest.fn(async () => false) }));
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock('@/core/platform/share_file', () => ({

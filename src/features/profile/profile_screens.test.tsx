@@ -30,10 +30,6 @@ jest.mock('react-native-qrcode-svg', () => {
   return (qr: Record<string, unknown>) => <View testID="qr_code" qr={qr} />;
 });
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(72),
-);
-
 const me = new UserModel({ id: 'me', name: 'Mia', handle: '@mia' });
 const bea = new UserModel({ id: 'bea', name: 'Bea', handle: '@bea' });
 const props = (location: string, params: Record<string, string> = {}): PageProps => ({

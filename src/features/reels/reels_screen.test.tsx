@@ -20,12 +20,11 @@ import { setLogSink } from '@/core/services/logger';
 import { ReelsRepository } from '@/core/services/reels_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { ScriptedAdNetwork } from '@/test_support/scripted_ads';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { ReelsScreen } from './reels_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(900),
-);
+setFlashListLayout({ itemHeight: 900 });
 
 jest.mock('@/core/platform/video_player', () =>
   jest.requireActual('@/test_support/video_player_mock').readyVideoPlayerModule(),

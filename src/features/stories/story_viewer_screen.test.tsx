@@ -14,6 +14,7 @@ import { mockVideos, type MockVideo } from '@/test_support/video_player_mock';
 import { removeTempFile } from '@/core/platform/image_file';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { openStoryEditor } from '@/features/story_editor/open_story_editor';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { IMAGE_STORY_MS } from './story_playback';
 import {
@@ -25,9 +26,7 @@ import {
   VIDEO_FAILED,
 } from './story_viewer_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(50),
-);
+setFlashListLayout({ itemHeight: 50 });
 
 jest.mock('@/features/story_editor/open_story_editor', () => ({ openStoryEditor: jest.fn() }));
 jest.mock('@/core/platform/image_file', () => ({

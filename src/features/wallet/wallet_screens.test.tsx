@@ -14,21 +14,13 @@ import { FriendsRepository } from '@/core/services/friends_repository';
 import { setLogSink } from '@/core/services/logger';
 import { WalletRepository } from '@/core/services/wallet_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { SendGemsScreen } from './send_gems_screen';
 import { WalletHistoryScreen } from './wallet_history_screen';
 import { WalletScreen } from './wallet_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 2000),
-    measureFirstChildLayout: box(400, 2000),
-    measureItemLayout: box(100, 60),
-  };
-});
+setFlashListLayout({ itemHeight: 60, itemWidth: 100, windowHeight: 2000 });
 
 const mia = { name: 'Mia Me', handle: '@mia' };
 let me = new UserModel({ id: 'me', ...mia });

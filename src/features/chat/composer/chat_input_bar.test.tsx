@@ -16,10 +16,9 @@ import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { ChatConversationScreen } from '../chat_conversation_screen';
 import { locationService } from '@/core/platform/location';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(60),
-);
+setFlashListLayout({ itemHeight: 60 });
 
 const mockRecorder = {
   requestPermission: jest.fn(),

@@ -12,14 +12,13 @@ import { ChatRepository } from '@/core/services/chat_repository';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from '@/core/services/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { ChatConversationScreen } from '../chat_conversation_screen';
 import { orderedMembers } from './group_info_sheet';
 import { messageActionEntries } from './message_actions';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(60),
-);
+setFlashListLayout({ itemHeight: 60 });
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 
 const user = (id: string, name = id) => new UserModel({ id, name });

@@ -11,12 +11,11 @@ import { FollowRepository } from '@/core/services/follow_repository';
 import { FriendsRepository } from '@/core/services/friends_repository';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
+import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { CreateGroupScreen } from './create_group_screen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/test_support/flash_list_layout').fixedFlashListLayout(56),
-);
+setFlashListLayout({ itemHeight: 56 });
 
 const people = [
   new UserModel({ id: 'ann', name: 'Ann Lee', handle: '@annie' }),
