@@ -83,14 +83,13 @@ describe('posts', () => {
     expect(posts[0].author.name).toBe('Ada');
   });
 
-  it('skips a malformed post, logging only the path, and delivers the others', async () => {
+  it('keeps the list on show when one post cannot be read, logging only where it failed', async () => {
+    const before = await dataOf(postsProvider, (list) => list[0]?.id === 'fresh');
     f.post({ id: 'broken', authorId: ada, shares: 'a secret value' });
-    f.post({ id: 'fine', authorId: ada, createdAt: new Date(Date.now() + 1000).toISOString() });
-    const posts = await dataOf(postsProvider, (list) => list[0]?.id === 'fine');
-    expect(posts.map((p) => p.id)).not.toContain('broken');
-    expect(posts).toHaveLength(16);
-    const line = logged.find((l) => l.includes('list elements skipped'));
-    expect(line).toContain('path=/posts');
+    await until(() => logged.some((l) => l.includes('watch fetch failed path=/posts')), 6000);
+    expect(logged.find((l) => l.includes('list element unreadable'))).toContain('path=/posts');
+    expect(readProvider(postsProvider)).toMatchObject({ status: 'data' });
+    expect(AsyncValue.dataOf(readProvider(postsProvider))).toBe(before);
     expect(logged.join('\n')).not.toContain('a secret value');
   });
 

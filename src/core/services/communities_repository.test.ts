@@ -5,14 +5,17 @@ import type { CommunityModel } from '@/core/models/social_models';
 
 import { ApiClient } from './api_client';
 import { CommunitiesRepository } from './communities_repository';
+import { setLogSink } from './logger';
 import { SocketService } from './socket_service';
+import { subscribeWatching } from './watch_stream';
 
+beforeAll(() => setLogSink(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CommunitiesRepository.watchAll', () => {
-  it('fetches on the first listener and on each change, skipping an element without an id', async () => {
+  it('fetches on the first listener and on each change; an element without an id fails its fetch', async () => {
     const ticks = new Subject<void>();
     jest.replaceProperty(SocketService.instance, 'onCommunitiesChanged', ticks.asObservable());
     jest.spyOn(SocketService.instance, 'ensureConnected').mockImplementation(() => undefined);
@@ -26,7 +29,11 @@ describe('CommunitiesRepository.watchAll', () => {
     expect(get).not.toHaveBeenCalled();
 
     const seen: CommunityModel[][] = [];
-    const subscription = stream.subscribe((list) => seen.push(list));
+    const failed: unknown[] = [];
+    const subscription = subscribeWatching(stream, {
+      next: (list) => seen.push(list),
+      failed: (error) => failed.push(error),
+    });
     await flush();
     ticks.next();
     await flush();
@@ -34,8 +41,9 @@ describe('CommunitiesRepository.watchAll', () => {
     await flush();
     subscription.unsubscribe();
     expect(get).toHaveBeenCalledTimes(3);
-    // The element without an id is skipped, so the second reply reads as the first list: nothing new.
+    // The reply with an element without an id delivers nothing: the first list stays until the third.
     expect(seen.map((list) => list.map((c) => c.id))).toEqual([['c1'], ['c2']]);
+    expect(failed).toEqual([expect.any(RecordFormatError)]);
   });
 });
 

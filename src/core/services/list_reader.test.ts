@@ -12,15 +12,21 @@ describe('readList', () => {
     logged.length = 0;
   });
 
-  it.each<[string, unknown, string[], number]>([
-    ['every element good', [{ id: 'a' }, { id: 'b' }], ['a', 'b'], 0],
-    ['an empty list', [], [], 0],
-    ['one element without its id', [{ id: 'a' }, { name: 'secret text' }, { id: 'c' }], ['a', 'c'], 1],
-    ['elements that are not objects', [7, 'x', null, { id: 'd' }], ['d'], 3],
-  ])('%s', (_case, reply, ids, skipped) => {
+  it.each([
+    ['every element good', [{ id: 'a' }, { id: 'b' }], ['a', 'b']],
+    ['an empty list', [], []],
+  ])('%s', (_case, reply, ids) => {
     expect(readList('/things', readId)(reply)).toEqual(ids);
-    if (skipped === 0) expect(logged).toEqual([]);
-    else expect(logged).toEqual([`[corvenna] list elements skipped path=/things skipped=${skipped}`]);
+    expect(logged).toEqual([]);
+  });
+
+  it.each<[string, unknown[], number]>([
+    ['one element without its id', [{ id: 'a' }, { name: 'secret text' }, { id: 'c' }], 1],
+    ['an element that is not an object', [{ id: 'a' }, { id: 'b' }, 'secret text'], 2],
+    ['a null element', [null, { id: 'd' }], 0],
+  ])('%s fails the whole read, naming only its position', (_case, reply, index) => {
+    expect(() => readList('/things', readId)(reply)).toThrow(RecordFormatError);
+    expect(logged).toEqual([`[corvenna] list element unreadable path=/things index=${index}`]);
   });
 
   it.each([null, {}, 'list'])('a reply that is not a list (%p) fails the whole read', (reply) => {
@@ -63,6 +69,13 @@ describe('readList on a refetch', () => {
     expect(read([{ id: 'b' }, { id: 'a' }])).toBe(first);
     // A new order is a change.
     expect(read([{ id: 'a' }, { id: 'b' }])).not.toBe(first);
+  });
+
+  it('remembers the last good reply across a failed one', () => {
+    const read = readList('/things', readThing);
+    const first = read([{ id: 'a' }, { id: 'b' }]);
+    expect(() => read([{ id: 'a' }, {}])).toThrow(RecordFormatError);
+    expect(read([{ id: 'a' }, { id: 'b' }])).toBe(first);
   });
 
   it('reads only the elements it has not seen', () => {

@@ -4,10 +4,10 @@ import { debugLog } from './logger';
 import { nextTask } from './next_task';
 
 /**
- * The one way a list reply becomes records. The reply must be a JSON array, or the whole read fails;
- * an element that does not read as a record is skipped, so that one bad element cannot keep a list
- * from updating for the rest of the run. Skips are logged with the path only, never the content.
- * A reader may also return null for an element that stands for nothing (it is dropped silently).
+ * The one way a list reply becomes records. The reply must be a JSON array and every element must
+ * read as a record, or the whole read fails: the caller treats it as a failed fetch, so a list on
+ * show stays as it was rather than losing rows without a word. A reader may also return null for an
+ * element that stands for nothing (it is dropped silently).
  *
  * Each reader remembers its last reply: an element whose JSON text did not change keeps its record
  * instance, and a reply whose records all stayed as they were gives back the same list, so that a
@@ -31,7 +31,6 @@ function listReader<T>(path: string, read: Reader<T>): (reply: unknown) => Gener
     if (!Array.isArray(reply)) throw new RecordFormatError('', 'a list');
     const out: T[] = [];
     const seen = new Map<string, T>();
-    let skipped = 0;
     const elements = reply as unknown[];
     for (let i = 0; i < elements.length; i++) {
       if (i % CHECK_EVERY === CHECK_EVERY - 1) yield;
@@ -42,16 +41,15 @@ function listReader<T>(path: string, read: Reader<T>): (reply: unknown) => Gener
         try {
           record = read(element);
         } catch (error) {
-          if (!(error instanceof RecordFormatError)) throw error;
-          skipped++;
-          continue;
+          // Which element broke the list, by position: its content may be private.
+          if (error instanceof RecordFormatError) debugLog('list element unreadable', { path, index: i });
+          throw error;
         }
       }
       if (record === null) continue;
       seen.set(text, record);
       out.push(record);
     }
-    if (skipped > 0) debugLog('list elements skipped', { path, skipped });
     known = seen;
     if (last && lastRead.length === out.length && out.every((record, i) => record === lastRead[i])) {
       return last;
@@ -63,10 +61,10 @@ function listReader<T>(path: string, read: Reader<T>): (reply: unknown) => Gener
 }
 
 /**
- * The one way a list reply becomes records. The reply must be a JSON array, or the whole read fails;
- * an element that does not read as a record is skipped, so that one bad element cannot keep a list
- * from updating for the rest of the run. Skips are logged with the path only, never the content.
- * A reader may also return null for an element that stands for nothing (it is dropped silently).
+ * The one way a list reply becomes records. The reply must be a JSON array and every element must
+ * read as a record, or the whole read fails: the caller treats it as a failed fetch, so a list on
+ * show stays as it was rather than losing rows without a word. A reader may also return null for an
+ * element that stands for nothing (it is dropped silently).
  *
  * Each reader remembers its last reply: an element whose JSON text did not change keeps its record
  * instance, and a reply whose records all stayed as they were gives back the same list, so that a
