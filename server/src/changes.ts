@@ -64,6 +64,8 @@ export function changes(realtime: Emitters) {
   return {
     /** The posts list changed; a view alone is no such change (its count comes with the next fetch). */
     posts,
+    /** What one user may see of the posts changed (a new role), not the posts themselves. */
+    postsFor: (uid: string): void => realtime.emitToUsers([uid], 'posts:changed'),
     comments: sharedAbout('comments:changed', 'postId'),
     chatThreads: (threadId: string): void => realtime.emitToThread(threadId, 'chat:threads:changed'),
     /** For a user who just left a conversation and so is no longer among its members. */

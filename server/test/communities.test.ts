@@ -1,5 +1,6 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { nextEvent } from './greeted_sockets';
 import { fixtures } from './social_fixtures';
 import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
@@ -214,6 +215,21 @@ describe('moderators and reviews', () => {
     expect((await community(id)).moderatorIds).toEqual([bob.uid, cy.uid]);
     expect((await call('DELETE', `/communities/${id}/moderators/${cy.uid}`, ada)).status).toBe(200);
     expect((await community(id)).moderatorIds).toEqual([bob.uid]);
+  });
+
+  it('tells the member whose role changed, and nobody else, to fetch the posts again', async () => {
+    const [mod, other] = [await greeted(cy), await greeted(eve)];
+    const heard: string[] = [];
+    mod.on('posts:changed', () => heard.push('cy'));
+    other.on('posts:changed', () => heard.push('eve'));
+    for (const method of ['POST', 'DELETE']) {
+      const told = nextEvent(mod, 'posts:changed');
+      expect((await call(method, `/communities/${id}/moderators/${cy.uid}`, ada)).status).toBe(200);
+      await told;
+    }
+    // A reply to the other connection comes after anything sent to it before.
+    await other.timeout(2000).emitWithAck('presence:hello', { token: eve.idToken });
+    expect(heard).toEqual(['cy', 'cy']);
   });
 
   it("holds members' posts for review, shown to their author and the managers only", async () => {

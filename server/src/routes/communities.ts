@@ -238,6 +238,8 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
     }
     communities.setModerator(row.id, target, true);
     emit.communities();
+    // The new moderator's lists now hold the posts waiting for review.
+    emit.postsFor(target);
     return { ok: true };
   });
 
@@ -252,6 +254,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
     }
     communities.setModerator(row.id, target, false);
     emit.communities();
+    emit.postsFor(target);
     return { ok: true };
   });
 
