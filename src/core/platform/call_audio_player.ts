@@ -1,12 +1,19 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
-/** One looping player of a bundled sound; `stop` removes it. */
+import { disposeAudioPlayer } from './audio_player';
+
+/**
+ * One looping player of a bundled sound until `stop` frees it. With `keepPlaying`, whatever pauses it
+ * on the way (another sound session taking the audio over) does not end the tone.
+ */
 export class LoopingTone {
   private player: AudioPlayer | null = null;
+  private subscription: { remove(): void } | null = null;
 
   constructor(
     private readonly source: number,
     private readonly volume: number,
+    private readonly keepPlaying = false,
   ) {}
 
   start(): void {
@@ -15,16 +22,22 @@ export class LoopingTone {
     this.player = player;
     player.loop = true;
     player.volume = this.volume;
+    if (this.keepPlaying) {
+      this.subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (this.player === player && !status.playing) player.play();
+      });
+    }
     player.play();
   }
 
   stop(): void {
     const player = this.player;
     this.player = null;
+    this.subscription?.remove();
+    this.subscription = null;
     if (!player) return;
     try {
-      player.pause();
-      player.remove();
+      disposeAudioPlayer(player);
     } catch {
       // Already released: nothing left to stop.
     }

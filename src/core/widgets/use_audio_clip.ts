@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from '@/core/platform/audio_player';
+import {
+  createAudioPlayer,
+  disposeAudioPlayer,
+  type AudioPlayer,
+  type AudioStatus,
+} from '@/core/platform/audio_player';
 import { debugLog, errorKind } from '@/core/services/logger';
 
 import { NowPlaying, type PlaybackOwner } from './now_playing';
@@ -58,8 +63,7 @@ export function useAudioClip({
     s.remove();
     NowPlaying.release(s.owner);
     try {
-      s.player.pause();
-      s.player.remove();
+      disposeAudioPlayer(s.player);
     } catch (error) {
       debugLog('audio.release_failed', { kind: errorKind(error) });
     }

@@ -7,13 +7,14 @@ import type { SoundTrack } from '@/core/models/sound_track';
 import { uuidV4 } from '@/core/models/uuid';
 import { StoryModel } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
-import { createAudioPlayer, type AudioPlayer } from '@/core/platform/audio_player';
+import { createAudioPlayer, disposeAudioPlayer, type AudioPlayer } from '@/core/platform/audio_player';
 import { removeTempFile } from '@/core/platform/image_file';
 import { CameraPermissionError, pickStoryPhoto, pickStoryVideo } from '@/core/platform/media_picker';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/video_player';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
+import { failureText } from '@/core/services/failure_text';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository } from '@/core/services/stories_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
@@ -31,10 +32,6 @@ import { openStoryEditor } from '@/features/story_editor/open_story_editor';
 import { openMusicSheet, type TrackPreview } from './music_sheet';
 
 export const PICK_FAILED = 'Could not open the picker.';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function StoryPickButton({
   icon,
@@ -126,7 +123,7 @@ export function CreateStoryScreen() {
       // An edited photo that was never posted is not kept.
       if (photoRef.current) removeTempFile(photoRef.current);
       try {
-        trackPlayer.current?.remove();
+        if (trackPlayer.current) disposeAudioPlayer(trackPlayer.current);
       } catch (error) {
         debugLog('story_composer.release_failed', { error: errorKind(error) });
       }
@@ -290,7 +287,7 @@ export function CreateStoryScreen() {
             />
           ) : (
             <>
-              <AppIcon name="playCircleOutline" size={64} color={withOpacity(c.gold, 0.3)} />
+              <AppIcon name="story" size={64} color={withOpacity(c.gold, 0.3)} />
               <Text style={[t.bodySecondary, { marginTop: 16 }]}>Choose a photo or video for your story</Text>
             </>
           )}

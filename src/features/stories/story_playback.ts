@@ -1,7 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
 import type { StoryModel } from '@/core/models/v2_models';
-import { createAudioPlayer, type AudioPlayer } from '@/core/platform/audio_player';
+import { createAudioPlayer, disposeAudioPlayer, type AudioPlayer } from '@/core/platform/audio_player';
 import { createVideoPlayer, type VideoPlayer } from '@/core/platform/video_player';
 import { debugLog, errorKind } from '@/core/services/logger';
 
@@ -125,8 +125,7 @@ export class StoryPlayback {
     const music = this.music;
     this.music = null;
     this.safely(() => {
-      music?.pause();
-      music?.remove();
+      if (music) disposeAudioPlayer(music);
     });
   }
 
