@@ -9,7 +9,7 @@ import { parse as parseQuery } from 'node:querystring';
 
 import { Checkpointer, openDb, type Db } from './db';
 import { IMMUTABLE } from './http/cache_control';
-import type { RouteContext } from './http/request';
+import { MAX_JSON_DEPTH, nestedDeeperThan, type RouteContext } from './http/request';
 import { HttpError, unauthorized } from './http_errors';
 import { maskAddress } from './addresses';
 import { IdentityService, type CodeSink, type VerifiedIdentity } from './identity';
@@ -23,7 +23,7 @@ import { adsSettings, type AdsSettings } from './routes/ads';
 import { ListReaders } from './routes/post_list_readers';
 import { callSettings, type IceServer } from './routes/calls';
 import { uploadSettings, type UploadOptions } from './routes/uploads';
-import { loadSettings } from './settings';
+import { loadSettings, publicUrlSetting } from './settings';
 import { createStores } from './store';
 import { registerSoundRoutes } from './sounds';
 
@@ -58,6 +58,8 @@ export interface ServerOptions {
   listReaders?: number;
   /** Checkpoints the database's log on a thread of its own instead of inside writes; off by default. */
   checkpointThread?: boolean;
+  /** The address callers reach the backend at; CORVENNA_PUBLIC_URL, else the address it listens at. */
+  publicUrl?: string;
 }
 
 export interface CorvennaServer {
@@ -73,6 +75,10 @@ export interface CorvennaServer {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+// The API's JSON bodies are small (a post's or a message's 10,000 characters fit many times over);
+// uploads stream their files under limits of their own.
+const API_BODY_LIMIT = 64 * 1024;
+const UPLOADS = '/api/uploads/';
 
 /** Reader threads for the posts lists: one core is left to the thread answering requests. */
 export function defaultListReaders(): number {
@@ -119,6 +125,10 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const raw = typeof body === 'string' ? body : body.toString('utf8');
     if (raw.trim() === '') return done(null, undefined);
+    // Nesting is what makes a parse slow; no body of ours is nested deeper than a few levels.
+    if (nestedDeeperThan(raw, MAX_JSON_DEPTH)) {
+      return done(new HttpError(400, 'The request body is nested too deeply'), undefined);
+    }
     try {
       done(null, JSON.parse(raw));
     } catch {
@@ -166,7 +176,10 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   registerSoundRoutes(app);
   const realtime = registerRealtime(app, identity, stores.presence, stores.social);
   const listReaders = options.listReaders ? new ListReaders(options.dataDir, options.listReaders) : null;
+  const configuredUrl = options.publicUrl?.replace(/\/+$/, '') ?? publicUrlSetting();
+  let listeningAt = '';
   const context: RouteContext = {
+    publicUrl: () => configuredUrl ?? listeningAt,
     db,
     stores,
     identity,
@@ -179,6 +192,9 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   };
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => {
+        if (!route.url.startsWith(UPLOADS)) route.bodyLimit ??= API_BODY_LIMIT;
+      });
       for (const register of ROUTES) register(api, context);
     },
     { prefix: '/api' },
@@ -219,7 +235,8 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;
-      return `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}`;
+      listeningAt = `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}`;
+      return listeningAt;
     },
     async close() {
       await realtime.close();

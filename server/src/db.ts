@@ -577,6 +577,11 @@ const MIGRATIONS: string[] = [
    );`,
   // Mentions look users up by handle as written: without this, every post with a mention read them all.
   `CREATE INDEX users_handle_key ON users(lower(ltrim(handle, '@')));`,
+  // Which ledger entries are purchases (a caller's own spend, never a transfer): only those buy a badge.
+  // Anonymous names are looked up by name, so that one user's name is not taken by another.
+  `ALTER TABLE wallet_transactions ADD COLUMN purchase INTEGER NOT NULL DEFAULT 0;
+   UPDATE wallet_transactions SET purchase = 1 WHERE type = 'transferSent' AND counterparty_id IS NULL;
+   CREATE INDEX anonymous_profiles_name ON anonymous_profiles(lower(name));`,
 ];
 
 export function openDb(dataDir: string): Db {

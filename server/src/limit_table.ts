@@ -43,3 +43,30 @@ export class LimitTable<V> {
     for (const key of [...this.entries.keys()]) if (key.startsWith(prefix)) this.entries.delete(key);
   }
 }
+
+/** How many uses a key may make within a window that opens with its first use. */
+export interface WindowRule {
+  readonly count: number;
+  readonly windowMs: number;
+}
+
+/** Counts uses per key in fixed windows, over a `LimitTable` (so its keys are bounded too). */
+export class WindowLimit {
+  private readonly windows: LimitTable<{ count: number; until: number }>;
+
+  constructor(
+    private readonly rule: WindowRule,
+    maxKeys = 10_000,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.windows = new LimitTable(maxKeys, now);
+  }
+
+  /** Counts one use of `key`; false (nothing counted) when its window is already full. */
+  take(key: string): boolean {
+    const window = this.windows.get(key) ?? { count: 0, until: this.now() + this.rule.windowMs };
+    if (window.count >= this.rule.count) return false;
+    this.windows.set(key, { count: window.count + 1, until: window.until }, window.until);
+    return true;
+  }
+}

@@ -23,3 +23,23 @@ export function loadSettings(dataDir: string): ServerSettings {
   }
   return { tokenSecret: Buffer.from(stored.tokenSecret as string, 'utf8') };
 }
+
+/**
+ * CORVENNA_PUBLIC_URL: the address callers reach this backend at ("https://corvenna.example"), from
+ * which it builds the addresses it hands out (uploads, sample media). Null when unset: the backend then
+ * uses the address it listens at. A request's Host header is never used, so no caller can choose it.
+ */
+export function publicUrlSetting(env: NodeJS.ProcessEnv = process.env): string | null {
+  const raw = env.CORVENNA_PUBLIC_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('CORVENNA_PUBLIC_URL must be an http(s) address');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error('CORVENNA_PUBLIC_URL must be an http(s) address');
+  }
+  return url.href.replace(/\/+$/, '');
+}

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { isObject, type Json } from './http/request';
+import { createAgentsStore } from './store/agents';
 import { createSocialStore } from './store/social';
 import { createUsersStore, type Presence, type UserRow } from './store/users';
 
@@ -126,9 +127,13 @@ function hidePresence(map: Json, row: UserRow, viewer: string | null): Json {
   return map;
 }
 
-/** The whole user object as `viewer` may read it: the user map, the About details and an agent's status. */
+/**
+ * The whole user object as `viewer` may read it: the user map, the About details, and an agent's
+ * automation status for the agent itself and its owners only.
+ */
 export function userObjectFor(db: Db, row: UserRow, viewer: string): Json {
   const extra = settings(row);
+  const runsAgent = row.id === viewer || createAgentsStore(db).isOwner(row.id, viewer);
   const details = pick(extra, PROFILE_DETAILS);
   if (row.id !== viewer) {
     // Only a detail its owner marked visible goes to anyone else; an unmarked one is private.
@@ -137,7 +142,7 @@ export function userObjectFor(db: Db, row: UserRow, viewer: string): Json {
       if (key !== 'detailsVisibility' && visibility[key] !== true) delete details[key];
     }
   }
-  return { ...pick(extra, AGENT_STATUS), ...details, ...userMapFor(db, row, viewer) };
+  return { ...(runsAgent ? pick(extra, AGENT_STATUS) : {}), ...details, ...userMapFor(db, row, viewer) };
 }
 
 /** A user's map by id, or the fallback for authors that have no profile here (the demonstration users). */

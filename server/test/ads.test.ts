@@ -62,15 +62,16 @@ describe('earning views', () => {
     expect((await call('/ads/earn-status', ada.idToken)).json).toEqual({ remaining: 2, rewardGems: 10 });
   });
 
-  it('refuses a reward past the daily cap with an error, and then a new session', async () => {
-    const tokens = [await session(ada, 'earn'), await session(ada, 'earn'), await session(ada, 'earn')];
-    await sleep(MIN_VIEW_MS);
-    expect((await call('/ads/reward', ada.idToken, { token: tokens[0] })).status).toBe(200);
-    expect((await call('/ads/reward', ada.idToken, { token: tokens[1] })).status).toBe(200);
-    const past = await call('/ads/reward', ada.idToken, { token: tokens[2] });
-    expect(past).toEqual({ status: 429, json: { error: 'Daily limit reached — come back tomorrow' } });
+  it('refuses a session past the daily cap with an error', async () => {
+    // One earning view at a time: each is watched before the next opens.
+    for (let view = 0; view < 2; view++) {
+      const token = await session(ada, 'earn');
+      await sleep(MIN_VIEW_MS);
+      expect((await call('/ads/reward', ada.idToken, { token })).status).toBe(200);
+    }
     expect(gems(ada.uid)).toBe(30);
-    expect((await call('/ads/session', ada.idToken, { purpose: 'earn' })).status).toBe(429);
+    const past = await call('/ads/session', ada.idToken, { purpose: 'earn' });
+    expect(past).toEqual({ status: 429, json: { error: 'Daily limit reached — come back tomorrow' } });
   });
 
   it.each<[string, unknown]>([

@@ -117,7 +117,7 @@ describe('controls', () => {
       personaTone: 'warm',
     });
     expect(res.status).toBe(200);
-    const user = (await call(stranger, 'GET', `/users/${agentId}`)).json;
+    const user = (await call(owner, 'GET', `/users/${agentId}`)).json;
     expect(user).toMatchObject({ autoLikeEnabled: true, cooldownHours: 36, personaTone: 'warm' });
   });
 

@@ -192,8 +192,8 @@ describe('story replies', () => {
   });
 
   it('must name an existing story of the recipient, and shows the story as it is', async () => {
-    expect((await call(bob, 'POST', '/chat/messages', reply(cyd, 's-own'))).status).toBe(400);
-    expect((await call(bob, 'POST', '/chat/messages', reply(ada, 'nope'))).status).toBe(400);
+    expect((await call(bob, 'POST', '/chat/messages', reply(cyd, 's-own'))).status).toBe(404);
+    expect((await call(bob, 'POST', '/chat/messages', reply(ada, 'nope'))).status).toBe(404);
     const sent = await call(bob, 'POST', '/chat/messages', reply(ada, 's-own'));
     expect(sent.status).toBe(201);
     const { threadId } = sent.json as { threadId: string };
@@ -210,8 +210,8 @@ describe('story replies', () => {
     // The same rules in an open conversation: the story's author must be another member.
     const inThread = (storyId: string) =>
       call(bob, 'POST', `/chat/threads/${threadId}/messages`, { message: reply(ada, storyId).message });
-    expect((await inThread('s-bob')).status).toBe(400);
-    expect((await inThread('nope')).status).toBe(400);
+    expect((await inThread('s-bob')).status).toBe(404);
+    expect((await inThread('nope')).status).toBe(404);
     expect((await inThread('s-own')).status).toBe(201);
     const again = (await call(ada, 'GET', `/chat/threads/${threadId}/messages`)).json as {
       storyReply: { storyMediaUrl: string } | null;

@@ -29,6 +29,27 @@ export interface RouteContext {
   calls: CallSettings;
   /** Threads that build the posts lists; null when the lists are built on the requests' thread. */
   listReaders: ListReaders | null;
+  /** The backend's own address (no trailing "/"), which the addresses it hands out start with. */
+  publicUrl: () => string;
+}
+
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a JSON text opens more than `max` arrays or objects inside one another; one linear pass. */
+export function nestedDeeperThan(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 export function isObject(value: unknown): value is Json {
@@ -72,6 +93,19 @@ export function textField(body: Json, key: string, rule: TextRule): string {
   const value = rule.trim === false ? raw : raw.trim();
   if (value.length > rule.max) throw badRequest(`"${key}" is too long`);
   if (rule.required && value === '') throw badRequest(`"${key}" is required`);
+  return value;
+}
+
+// Control, format (zero-width, direction marks and overrides) and line or paragraph separators: a
+// name holding them looks like another one or reorders the text around it.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+export const NAME_REFUSED = 'A name cannot contain control, invisible or direction characters';
+
+/** A `textField` that a reader sees whole: hidden characters are refused with `refusal`. */
+export function visibleTextField(body: Json, key: string, rule: TextRule, refusal = NAME_REFUSED): string {
+  const value = textField(body, key, rule);
+  // The text as sent (its length is capped above): trimming would quietly drop a leading mark.
+  if (value !== '' && HIDDEN_CHARACTER.test(body[key] as string)) throw badRequest(refusal);
   return value;
 }
 
@@ -119,10 +153,23 @@ export function enumField<T extends string>(body: Json, key: string, members: re
 
 export const MAX_URL = 2048;
 
-/** An http(s) address, or "" when absent and not required. Other schemes (javascript:, data:) are refused. */
-export function urlField(body: Json, key: string, options: { required?: boolean } = {}): string {
-  const value = textField(body, key, { max: MAX_URL, required: options.required });
-  if (value === '') return value;
+// "name:" at the start: the text names its scheme.
+const HAS_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+export interface UrlRule {
+  required?: boolean;
+  /** Reads a text without a scheme ("ada.example") as an https address, as people type a website. */
+  bareIsHttps?: boolean;
+}
+
+/**
+ * An http(s) address, or "" when absent and not required. Other schemes (javascript:, data:) are
+ * refused, with or without `bareIsHttps`.
+ */
+export function urlField(body: Json, key: string, options: UrlRule = {}): string {
+  const typed = textField(body, key, { max: MAX_URL, required: options.required });
+  if (typed === '') return typed;
+  const value = options.bareIsHttps && !HAS_SCHEME.test(typed) ? `https://${typed}` : typed;
   let parsed: URL;
   try {
     parsed = new URL(value);

@@ -176,7 +176,7 @@ export function registerAgentRoutes(api: FastifyInstance, ctx: RouteContext): vo
       {
         text: postText(agent, extra, kind),
         mediaType: medium ? kind : 'none',
-        mediaUrl: medium ? `${req.protocol}://${req.host}/api${SAMPLE_PATH}` : null,
+        mediaUrl: medium ? `${ctx.publicUrl()}/api${SAMPLE_PATH}` : null,
         isAiGenerated: true,
         rightsConfirmed: true,
       },

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { changes } from '../changes';
-import { badRequest, forbidden, notFound } from '../http_errors';
+import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
+import { WindowLimit } from '../limit_table';
 import { ATTACHMENT_TYPES } from '../../../src/core/contract/enums';
 import {
   enumField,
@@ -13,8 +14,10 @@ import {
   type Json,
   type RouteContext,
   urlField,
+  visibleTextField,
 } from '../http/request';
 import type { ChatStore } from '../store/chat';
+import { storySeenBy } from './stories';
 import { loadUser } from './users';
 
 /**
@@ -49,6 +52,9 @@ const MAX_GROUP_MEMBERS = 256;
 const MAX_EMOJI = 32;
 
 export const BLOCKED_MESSAGE = "You can't send messages to this user.";
+/** Far above anyone typing, far below a script. */
+export const MESSAGE_LIMIT = { count: 60, windowMs: 60_000 };
+export const MESSAGE_LIMIT_TEXT = 'You are sending messages too fast. Please wait a moment.';
 const DELETED_PREVIEW = 'This message was deleted';
 
 function text(m: Json, key: string, max = MAX_FIELD): string {
@@ -171,6 +177,12 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     return thread;
   };
 
+  const sent = new WindowLimit(MESSAGE_LIMIT);
+  /** Counts a message of the caller about to be written; refused past the caller's limit. */
+  const countMessage = (uid: string) => {
+    if (!sent.take(uid)) throw new HttpError(429, MESSAGE_LIMIT_TEXT);
+  };
+
   /** Neither of two users who blocked one another may write to the other. */
   const refuseBlocked = (a: string, b: string) => {
     if (a !== b && ctx.stores.social.blockedEitherWay(a, b)) throw forbidden(BLOCKED_MESSAGE);
@@ -206,8 +218,9 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (!knownUser(recipient)) throw notFound('That user was not found');
     refuseBlocked(sender, recipient);
     if (parts.storyReply)
-      parts.storyReply = storyReplyTo(parts.storyReply.storyId, (author) => author === recipient);
+      parts.storyReply = storyReplyTo(sender, parts.storyReply.storyId, (author) => author === recipient);
 
+    countMessage(uid);
     const { id, threadId } = chat.addDirectMessage(sender, recipient, parts);
     changed(threadId);
     return reply.code(201).send({ id, threadId });
@@ -231,12 +244,13 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
   });
 
   /**
-   * A story reply goes to the story's author, who must be one the message reaches; what it shows of
-   * the story comes from the story itself, never from the message.
+   * A story reply goes to the story's author, who must be one the message reaches, about a story the
+   * sender may see now; what it shows of the story comes from the story itself, never from the message.
+   * A story the sender may not see is answered as missing, like one that never was.
    */
-  const storyReplyTo = (storyId: string, mayReach: (author: string) => boolean) => {
-    const story = ctx.stores.stories.byId(storyId);
-    if (!story || !mayReach(story.author_id)) throw badRequest('That story was not found');
+  const storyReplyTo = (sender: string, storyId: string, mayReach: (author: string) => boolean) => {
+    const story = storySeenBy(ctx, storyId, sender);
+    if (!story || !mayReach(story.author_id)) throw notFound('That story was not found');
     return {
       storyId: story.id,
       storyAuthorId: story.author_id,
@@ -256,10 +270,12 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (thread.is_group !== 1) for (const other of members) refuseBlocked(uid, other);
     if (parts.storyReply) {
       parts.storyReply = storyReplyTo(
+        uid,
         parts.storyReply.storyId,
         (author) => author !== uid && members.includes(author),
       );
     }
+    countMessage(uid);
     const { id } = chat.addMessage({ ...parts, threadId: thread.id, senderId: uid });
     changed(thread.id);
     return reply.code(201).send({ id });
@@ -328,7 +344,12 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     for (const id of ids) if (!loadUser(db, id)) throw notFound('That user was not found');
     return ids;
   };
-  const groupName = (body: Json) => textField(body, 'name', { max: MAX_GROUP_NAME, required: true });
+  /** Nobody is put into a group by someone in a block with them, either way. */
+  const refuseBlockedMembers = (uid: string, ids: readonly string[]) => {
+    const blocked = ids.find((id) => ctx.stores.social.blockedEitherWay(uid, id));
+    if (blocked !== undefined) throw forbidden(`You can't add ${displayName(blocked)} to a group.`);
+  };
+  const groupName = (body: Json) => visibleTextField(body, 'name', { max: MAX_GROUP_NAME, required: true });
   const names = (uids: readonly string[]) => uids.map(displayName).join(', ');
 
   api.post('/chat/groups', async (req, reply) => {
@@ -337,6 +358,7 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const name = groupName(body);
     const members = memberIdsOf(body, uid);
     if (!loadUser(db, uid)) throw forbidden('Create your profile first');
+    refuseBlockedMembers(uid, members);
     const id = chat.createGroup(uid, name, members, `${displayName(uid)} created the group "${name}"`);
     changed(id);
     return reply.code(201).send({ id });
@@ -356,6 +378,7 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const group = groupOf(req, uid);
     const present = new Set(chat.memberIds(group.id));
     const added = memberIdsOf(readBody(req), uid).filter((id) => !present.has(id));
+    refuseBlockedMembers(uid, added);
     if (added.length > 0) {
       chat.addMembers(group.id, uid, added, `${displayName(uid)} added ${names(added)}`);
       changed(group.id);

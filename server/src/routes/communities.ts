@@ -11,6 +11,7 @@ import {
   requireUid,
   textField,
   urlField,
+  visibleTextField,
   type Json,
   type RouteContext,
 } from '../http/request';
@@ -24,6 +25,7 @@ import { loadUser, userMapFor } from '../viewer';
  */
 
 export const MAX_ANONYMOUS_NAME = 24;
+export const ANONYMOUS_NAME_TAKEN = 'Someone else already uses this anonymous name. Choose another one.';
 const MAX_INVITES = 500;
 const ANONYMOUS_COLORS = [
   '#E57373',
@@ -39,8 +41,14 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 type Params = { Params: { id: string } };
 
-function communityMap(store: CommunitiesStore, row: CommunityRow): Json {
-  const people = store.members(row.id);
+/**
+ * A community as `viewer` sees it. Who is in a private community is for its members: anyone else reads
+ * its member count, and member ids only where the id is the viewer's own.
+ */
+function communityMap(store: CommunitiesStore, row: CommunityRow, viewer: string): Json {
+  const everyone = store.members(row.id);
+  const insider = row.is_public === 1 || row.owner_id === viewer || everyone.some((p) => p.uid === viewer);
+  const people = insider ? everyone : everyone.filter((p) => p.uid === viewer);
   return {
     id: row.id,
     name: row.name,
@@ -49,7 +57,7 @@ function communityMap(store: CommunitiesStore, row: CommunityRow): Json {
     description: row.description,
     rules: row.rules,
     ownerId: row.owner_id,
-    members: people.length,
+    members: everyone.length,
     category: row.category,
     memberIds: people.map((p) => p.uid),
     moderatorIds: people.filter((p) => p.is_moderator === 1).map((p) => p.uid),
@@ -116,8 +124,8 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
   };
 
   api.get('/communities', async (req) => {
-    requireUid(req);
-    return communities.all().map((row) => communityMap(communities, row));
+    const uid = requireUid(req);
+    return communities.all().map((row) => communityMap(communities, row, uid));
   });
 
   api.post('/communities', async (req, reply) => {
@@ -125,14 +133,14 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
     const body = readBody(req);
     if (!loadUser(db, uid)) throw forbidden('Set up your profile first');
     const id = communities.create({
-      name: textField(body, 'name', { max: 80, required: true }),
+      name: visibleTextField(body, 'name', { max: 80, required: true }),
       category: textField(body, 'category', { max: 60 }),
       description: textField(body, 'description', { max: 2000 }),
       isPublic: flagField(body, 'isPublic', true),
       ownerId: uid,
     });
     emit.communities();
-    return reply.code(201).send(communityMap(communities, communityOf(id)));
+    return reply.code(201).send(communityMap(communities, communityOf(id), uid));
   });
 
   // The caller's own anonymous name; a static path, so no community id is ever read as it.
@@ -142,8 +150,8 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
 
   api.put('/communities/anon-profile', async (req) => {
     const uid = requireUid(req);
-    const name = textField(readBody(req), 'name', { max: MAX_ANONYMOUS_NAME, required: true });
-    communities.saveAnonymousName(uid, name);
+    const name = visibleTextField(readBody(req), 'name', { max: MAX_ANONYMOUS_NAME, required: true });
+    if (!communities.saveAnonymousName(uid, name)) throw new HttpError(409, ANONYMOUS_NAME_TAKEN);
     return { name };
   });
 
@@ -166,7 +174,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
     const row = managed(req.params.id, uid);
     communities.update(row.id, readChanges(readBody(req)));
     emit.communities();
-    return communityMap(communities, communityOf(row.id));
+    return communityMap(communities, communityOf(row.id), uid);
   });
 
   api.post<Params>('/communities/:id/join', async (req) => {
@@ -218,7 +226,8 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
           type: 'community',
           actorId: uid,
           actor: userMapFor(db, me, invitee),
-          text: `${me.name || 'Someone'} invited you to join ${row.name}`,
+          // The app draws the actor's name before these words.
+          text: `invited you to join ${row.name}`,
           postId: null,
         })),
       );

@@ -44,7 +44,7 @@ function eventMap(events: EventsStore, row: EventRow) {
   };
 }
 
-/** The community of the path; only its members may write to its events. */
+/** The community of the path; only its members may write to its events, or read a private one's. */
 function communityFor(
   events: EventsStore,
   req: FastifyRequest<{ Params: Params }>,
@@ -55,6 +55,7 @@ function communityFor(
   const membership = events.membership(id, uid);
   if (membership === 'none') throw notFound('That community was not found');
   if (write && membership !== 'member') throw forbidden('Join the community first');
+  if (membership === 'outsider') throw forbidden('This community is private: join it to see its events');
   return id;
 }
 

@@ -4,12 +4,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { changes } from '../changes';
 import { readBody, requireUid, textField, type RouteContext } from '../http/request';
-import { notFound } from '../http_errors';
+import { HttpError, notFound } from '../http_errors';
+import { WindowLimit } from '../limit_table';
 import { userMapById } from '../viewer';
 
 // The one room there is.
 const ROOM = 'demo';
 const MAX_COMMENT = 500;
+/** Far above anyone typing, far below a script. */
+export const LIVE_COMMENT_LIMIT = { count: 30, windowMs: 60_000 };
+export const LIVE_COMMENT_LIMIT_TEXT = 'You are commenting too fast. Please wait a moment.';
 // The room shows a short running list; older comments stay stored but are not sent.
 const COMMENTS_SENT = 200;
 
@@ -26,6 +30,7 @@ export function registerLiveRoutes(api: FastifyInstance, ctx: RouteContext): voi
   const { live } = ctx.stores;
   const emit = changes(ctx.realtime);
 
+  const commented = new WindowLimit(LIVE_COMMENT_LIMIT);
   live.clearViewers();
   // A user whose every connection closed has left, whether or not the app said so.
   ctx.realtime.onUserGone((uid) => {
@@ -48,6 +53,7 @@ export function registerLiveRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const room = roomOf(req);
     // The author is the caller; the body's "author" is not read.
     const text = textField(readBody(req), 'text', { max: MAX_COMMENT, required: true });
+    if (!commented.take(uid)) throw new HttpError(429, LIVE_COMMENT_LIMIT_TEXT);
     const id = randomUUID();
     live.addComment(room, id, uid, text, new Date().toISOString());
     emit.liveComments(room);

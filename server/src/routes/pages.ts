@@ -9,6 +9,7 @@ import {
   requireUid,
   textField,
   urlField,
+  visibleTextField,
   type Json,
   type RouteContext,
 } from '../http/request';
@@ -59,7 +60,7 @@ function existing(pages: PagesStore, req: FastifyRequest<{ Params: Params }>): P
 
 function readEdit(body: Json): PageEdit {
   const edit: PageEdit = {};
-  if (body.name !== undefined) edit.name = textField(body, 'name', { max: MAX_NAME, required: true });
+  if (body.name !== undefined) edit.name = visibleTextField(body, 'name', { max: MAX_NAME, required: true });
   if (body.category !== undefined) edit.category = textField(body, 'category', { max: MAX_CATEGORY });
   if (body.bio !== undefined) edit.bio = textField(body, 'bio', { max: MAX_BIO });
   if (body.avatarUrl !== undefined) edit.avatarUrl = urlField(body, 'avatarUrl');
@@ -83,7 +84,7 @@ export function registerPageRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (isObject(body.owner) && body.owner.id !== undefined && body.owner.id !== uid) {
       throw forbidden('You can only create pages of your own');
     }
-    const name = textField(body, 'name', { max: MAX_NAME, required: true });
+    const name = visibleTextField(body, 'name', { max: MAX_NAME, required: true });
     const category = textField(body, 'category', { max: MAX_CATEGORY, required: true });
     const bio = textField(body, 'bio', { max: MAX_BIO });
     const owner = users.byId(uid);

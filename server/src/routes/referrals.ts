@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { changes } from '../changes';
 import { badRequest, HttpError } from '../http_errors';
 import { readBody, requireUid, textField, type RouteContext } from '../http/request';
-import { LimitTable } from '../limit_table';
+import { WindowLimit } from '../limit_table';
+import type { RedeemOutcome } from '../store/referrals';
+
+type RefusedRedeem = Extract<RedeemOutcome, { ok: false }>['reason'];
 
 /**
  * Referral codes: "/referrals/me" gives the caller's code with what it earned, "/referrals/redeem"
@@ -29,10 +32,11 @@ export function referralSettings(env: NodeJS.ProcessEnv = process.env): Referral
   return { ...DEFAULTS, bonusGems };
 }
 
-const REFUSED: Record<'unknown' | 'own' | 'already', readonly [number, string]> = {
+const REFUSED: Record<RefusedRedeem, readonly [number, string]> = {
   unknown: [404, 'No one has this redeem code.'],
   own: [400, 'You cannot redeem your own code.'],
   already: [409, 'You have already redeemed a code.'],
+  pair: [409, 'This friend already redeemed your code: a pair shares one bonus.'],
 };
 
 // Codes are upper-case letters and digits; what a user pastes may carry spaces or lower case.
@@ -43,7 +47,7 @@ export function registerReferralRoutes(api: FastifyInstance, ctx: RouteContext):
   const referrals = ctx.stores.referrals;
   const users = ctx.stores.users;
   const emit = changes(ctx.realtime);
-  const attempts = new LimitTable<{ count: number; until: number }>(10_000);
+  const attempts = new WindowLimit({ count: settings.maxAttempts, windowMs: settings.attemptWindowMs });
 
   api.get('/referrals/me', async (req) => {
     const uid = requireUid(req);
@@ -53,9 +57,7 @@ export function registerReferralRoutes(api: FastifyInstance, ctx: RouteContext):
   api.post('/referrals/redeem', async (req) => {
     const uid = requireUid(req);
     // Counted before anything is looked up, refused attempts included.
-    const window = attempts.get(uid) ?? { count: 0, until: Date.now() + settings.attemptWindowMs };
-    if (window.count >= settings.maxAttempts) throw new HttpError(429, 'Too many attempts. Try again later.');
-    attempts.set(uid, { count: window.count + 1, until: window.until }, window.until);
+    if (!attempts.take(uid)) throw new HttpError(429, 'Too many attempts. Try again later.');
     const code = textField(readBody(req), 'code', { max: 64, required: true }).toUpperCase();
     if (!CODE_SHAPE.test(code)) throw badRequest('This is not a redeem code.');
     const outcome = referrals.redeem(uid, code, settings.bonusGems);

@@ -30,6 +30,20 @@ export function maySeeStory(row: StoryRow, viewer: string, isFriend: (author: st
   return row.audience === 'closeFriends' && isFriend(row.author_id);
 }
 
+/** The story of `id` as `viewer` may see it now (live, in its audience, no block either way), else undefined. */
+export function storySeenBy(ctx: RouteContext, id: string, viewer: string): StoryRow | undefined {
+  const row = ctx.stores.stories.byId(id);
+  if (
+    !row ||
+    !isLive(row) ||
+    !maySeeStory(row, viewer, (author) => areFriends(ctx.db, author, viewer)) ||
+    (row.author_id !== viewer && ctx.stores.social.blockedEitherWay(viewer, row.author_id))
+  ) {
+    return undefined;
+  }
+  return row;
+}
+
 /**
  * The stories the caller may see, their views, reactions, audience and deletion. Who viewed and
  * reacted is shown in full to the story's author only; a view is counted but not broadcast.
@@ -64,15 +78,8 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext): vo
 
   /** A live story the caller may see; anything else is "not found", so hidden stories stay hidden. */
   const visibleStory = (id: string, viewer: string): StoryRow => {
-    const row = stories.byId(id);
-    if (
-      !row ||
-      !isLive(row) ||
-      !maySeeStory(row, viewer, (author) => areFriends(db, author, viewer)) ||
-      blocked(row, viewer)
-    ) {
-      throw notFound('That story was not found');
-    }
+    const row = storySeenBy(ctx, id, viewer);
+    if (!row) throw notFound('That story was not found');
     return row;
   };
 

@@ -141,7 +141,7 @@ export function registerUploadRoutes(api: FastifyInstance, ctx: RouteContext): v
         const name = `${randomUUID()}.${storedExtension(kind, part.filename ?? '')}`;
         await fs.promises.rename(temp, path.join(root, kind, name));
         req.log.info({ uid, kind, size }, 'upload stored');
-        return { url: `${req.protocol}://${req.host}/api/uploads/files/${kind}/${name}` };
+        return { url: `${ctx.publicUrl()}/api/uploads/files/${kind}/${name}` };
       } finally {
         await fs.promises.rm(temp, { force: true });
       }

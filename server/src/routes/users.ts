@@ -13,6 +13,7 @@ import {
   textField,
   textListField,
   urlField,
+  visibleTextField,
   type Json,
   type RouteContext,
 } from '../http/request';
@@ -29,22 +30,19 @@ export { loadUser, userDocument };
  * uid; the tier, the counters and presence belong to the server and no body sets them.
  */
 
-const LIMITS = { name: 100, handle: 60, url: 2048, bio: 1000, website: 2048, category: 100 };
+const LIMITS = { name: 100, handle: 60, bio: 1000, category: 100 };
 /** The edit form's bio limit; profiles made at sign-up keep the longer one. */
 const EDITED_BIO_MAX = 160;
 
-// Control, format (zero-width, direction marks and overrides) and line or paragraph separators: a
-// handle holding them looks like another user's or reorders the text around it.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
 export const HANDLE_REFUSED = 'A username cannot contain control, invisible or direction characters';
 
 /** The handle as the sign-up screen sent it; refused when it holds characters a reader cannot see. */
 export function handleField(body: Json): string {
-  const handle = textField(body, 'handle', { max: LIMITS.handle, required: true });
-  // The text as sent (its length is capped above): trimming would quietly drop a leading mark.
-  if (HIDDEN_CHARACTER.test(body.handle as string)) throw badRequest(HANDLE_REFUSED);
-  return handle;
+  return visibleTextField(body, 'handle', { max: LIMITS.handle, required: true }, HANDLE_REFUSED);
 }
+
+const nameField = (body: Json, key: string) =>
+  visibleTextField(body, key, { max: LIMITS.name, required: true });
 
 const text =
   (max: number, required = false) =>
@@ -70,6 +68,8 @@ export const DETAIL_KEYS = [
   'interests',
   'socialLinks',
 ] as const;
+// Websites and links are typed by hand, often without "https://".
+const TYPED_ADDRESS = { bareIsHttps: true };
 const DETAILS_LIMITS = { text: 100, interests: 30, interest: 50, links: 20, platform: 50 };
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:\d{2})?)?$/;
 
@@ -91,7 +91,7 @@ function socialLinksField(body: Json, key: string): Json[] {
     if (!isObject(link)) throw badRequest(`"${key}" must hold links`);
     return {
       platform: textField(link, 'platform', { max: DETAILS_LIMITS.platform }),
-      url: textField(link, 'url', { max: LIMITS.url }),
+      url: urlField(link, 'url', TYPED_ADDRESS),
     };
   });
 }
@@ -121,10 +121,10 @@ const DETAILS: Record<string, (body: Json, key: string) => unknown> = {
 
 /** What PATCH "/users/me" may change, by key; a dotted key sets one member of a nested settings object. */
 const EDITABLE: Record<string, Editable> = {
-  name: { column: 'name', read: text(LIMITS.name, true) },
+  name: { column: 'name', read: nameField },
   bio: { column: 'bio', read: text(EDITED_BIO_MAX) },
-  website: { column: 'website', read: text(LIMITS.website) },
-  // Shown as pictures to every viewer: web addresses only, or "" for none.
+  // Every address of a profile is shown or opened by every viewer: web addresses only, or "" for none.
+  website: { column: 'website', read: (body, key) => urlField(body, key, TYPED_ADDRESS) },
   avatarUrl: { column: 'avatar_url', read: (body, key) => urlField(body, key) },
   coverUrl: { column: 'cover_url', read: (body, key) => urlField(body, key) },
   category: { column: 'category', read: (b, k) => enumField(b, k, PROFESSIONAL_CATEGORIES) },
@@ -152,13 +152,13 @@ export function registerUserRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const body = readBody(req);
     // The body's id, tier, counters and online flag are ignored: the profile is the caller's, and new.
     const created = users.create(uid, {
-      name: textField(body, 'name', { max: LIMITS.name, required: true }),
+      name: nameField(body, 'name'),
       handle: handleField(body),
-      avatar_url: textField(body, 'avatarUrl', { max: LIMITS.url }),
-      cover_url: textField(body, 'coverUrl', { max: LIMITS.url }),
+      avatar_url: urlField(body, 'avatarUrl'),
+      cover_url: urlField(body, 'coverUrl'),
       type: enumField(body, 'type', USER_TYPES, 'human'),
       bio: textField(body, 'bio', { max: LIMITS.bio }),
-      website: textField(body, 'website', { max: LIMITS.website }),
+      website: urlField(body, 'website', TYPED_ADDRESS),
       is_professional: flagField(body, 'isProfessional') ? 1 : 0,
       category: textField(body, 'category', { max: LIMITS.category }),
     });

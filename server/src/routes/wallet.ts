@@ -51,7 +51,7 @@ export function registerWalletRoutes(api: FastifyInstance, ctx: RouteContext): v
     const body = readBody(req);
     const amount = integerField(body, 'amount', { min: 1, max: MAX_AMOUNT });
     const label = textField(body, 'label', { max: 200, required: true });
-    const ok = wallet.spend(uid, amount, 'transferSent', label, null);
+    const ok = wallet.purchase(uid, amount, label);
     if (ok) emit.wallet(uid);
     return { ok };
   });

@@ -48,6 +48,9 @@ function buildAdsStore(db: Db) {
   const usedSince = db
     .prepare("SELECT COUNT(*) FROM ad_sessions WHERE uid = ? AND purpose = 'earn' AND used_at >= ?")
     .pluck();
+  const endOpen = db.prepare(
+    "DELETE FROM ad_sessions WHERE uid = ? AND purpose = 'earn' AND used_at IS NULL",
+  );
   // Sessions never redeemed are dropped once they can no longer be used.
   const expire = db.prepare('DELETE FROM ad_sessions WHERE used_at IS NULL AND created_at < ?');
 
@@ -73,13 +76,19 @@ function buildAdsStore(db: Db) {
   }
 
   return {
-    /** A new single-use token of the caller for this purpose (and post). */
+    /**
+     * A new single-use token of the caller for this purpose (and post). A user watches one earning ad
+     * at a time: a new earning session ends the open one, so rewards come at most once per view time.
+     */
     open(uid: string, purpose: AdPurpose, postId: string | null, rules: SessionRules): string {
-      const now = Date.now();
-      expire.run(now - rules.sessionLifetimeMs);
-      const token = randomBytes(32).toString('base64url');
-      insert.run(hashOf(token), uid, purpose, postId, now);
-      return token;
+      return db.transaction(() => {
+        const now = Date.now();
+        expire.run(now - rules.sessionLifetimeMs);
+        if (purpose === 'earn') endOpen.run(uid);
+        const token = randomBytes(32).toString('base64url');
+        insert.run(hashOf(token), uid, purpose, postId, now);
+        return token;
+      })();
     },
 
     /** Earning views the user has left today. */

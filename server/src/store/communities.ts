@@ -99,6 +99,9 @@ function buildCommunitiesStore(db: Db, notifications: NotificationsStore) {
   );
   const reviewPost = db.prepare("UPDATE posts SET status = ? WHERE id = ? AND status = 'pending'");
   const anonymousName = db.prepare('SELECT name FROM anonymous_profiles WHERE uid = ?').pluck();
+  const anonymousNameHolder = db
+    .prepare('SELECT uid FROM anonymous_profiles WHERE lower(name) = lower(?) AND uid <> ? LIMIT 1')
+    .pluck();
   const saveAnonymousName = db.prepare(
     `INSERT INTO anonymous_profiles (uid, name, updated_at) VALUES (?, ?, ?)
      ON CONFLICT(uid) DO UPDATE SET name = excluded.name, updated_at = excluded.updated_at`,
@@ -175,7 +178,12 @@ function buildCommunitiesStore(db: Db, notifications: NotificationsStore) {
       reviewPost.run(approve ? 'approved' : 'declined', postId).changes > 0,
 
     anonymousName: (uid: string) => (anonymousName.get(uid) as string | undefined) ?? null,
-    saveAnonymousName: (uid: string, name: string) => void saveAnonymousName.run(uid, name, Date.now()),
+    /** Saves the user's anonymous name; false (nothing written) when another user holds it. */
+    saveAnonymousName: db.transaction((uid: string, name: string): boolean => {
+      if (anonymousNameHolder.get(name, uid) !== undefined) return false;
+      saveAnonymousName.run(uid, name, Date.now());
+      return true;
+    }),
   };
   return store;
 }

@@ -23,7 +23,7 @@ export interface NewEvent {
 
 /** Community events and their attendees. */
 function buildEventsStore(db: Db) {
-  const community = db.prepare('SELECT owner_id FROM communities WHERE id = ?');
+  const community = db.prepare('SELECT owner_id, is_public FROM communities WHERE id = ?');
   const member = db.prepare('SELECT 1 FROM community_members WHERE community_id = ? AND uid = ?').pluck();
   const list = db.prepare('SELECT * FROM community_events WHERE community_id = ? ORDER BY date_time, id');
   const byId = db.prepare('SELECT * FROM community_events WHERE id = ? AND community_id = ?');
@@ -40,11 +40,15 @@ function buildEventsStore(db: Db) {
   const leave = db.prepare('DELETE FROM community_event_attendees WHERE event_id = ? AND uid = ?');
 
   return {
-    /** Whether the community exists, and whether the user belongs to it (its owner always does). */
-    membership(communityId: string, uid: string): 'none' | 'stranger' | 'member' {
-      const row = community.get(communityId) as { owner_id: string } | undefined;
+    /**
+     * Whether the community exists, and whether the user belongs to it (its owner always does): a
+     * "stranger" is outside a public community, an "outsider" outside a private one.
+     */
+    membership(communityId: string, uid: string): 'none' | 'outsider' | 'stranger' | 'member' {
+      const row = community.get(communityId) as { owner_id: string; is_public: number } | undefined;
       if (!row) return 'none';
-      return row.owner_id === uid || member.get(communityId, uid) !== undefined ? 'member' : 'stranger';
+      if (row.owner_id === uid || member.get(communityId, uid) !== undefined) return 'member';
+      return row.is_public === 1 ? 'stranger' : 'outsider';
     },
     list: (communityId: string) => list.all(communityId) as EventRow[],
     byId: (communityId: string, eventId: string) => byId.get(eventId, communityId) as EventRow | undefined,

@@ -16,7 +16,7 @@ export function newReferralCode(): string {
 }
 
 export type RedeemOutcome =
-  { ok: true; referrerUid: string } | { ok: false; reason: 'unknown' | 'own' | 'already' };
+  { ok: true; referrerUid: string } | { ok: false; reason: 'unknown' | 'own' | 'already' | 'pair' };
 
 export interface ReferralCounts {
   invitedCount: number;
@@ -60,12 +60,17 @@ function buildReferralsStore(db: Db) {
       return { invitedCount: row.n, earnedGems: row.gems, redeemed: redemptionOf.get(uid) !== undefined };
     },
 
-    /** Redeems `code` for `uid`: once per user, never the user's own code; both sides get `bonus`. */
+    /**
+     * Redeems `code` for `uid`: once per user, never the user's own code, and never the code of someone
+     * who redeemed `uid`'s (one bonus per pair, whichever way); both sides get `bonus`.
+     */
     redeem(uid: string, code: string, bonus: number): RedeemOutcome {
       return db.transaction((): RedeemOutcome => {
         const owner = ownerOf.get(code) as { uid: string } | undefined;
         if (!owner) return { ok: false, reason: 'unknown' };
         if (owner.uid === uid) return { ok: false, reason: 'own' };
+        const theirs = redemptionOf.get(owner.uid) as { referrer_uid: string } | undefined;
+        if (theirs?.referrer_uid === uid) return { ok: false, reason: 'pair' };
         if (insertRedemption.run(uid, owner.uid, bonus, Date.now()).changes === 0) {
           return { ok: false, reason: 'already' };
         }

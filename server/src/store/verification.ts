@@ -19,13 +19,13 @@ export interface SubmissionRow {
 
 /**
  * Verification: tiers bought with a badge purchase, and bank-transfer reports waiting for review.
- * Each badge purchase is a wallet spend that can be turned into a tier once.
+ * Each badge purchase is a wallet purchase (never a transfer) that can be turned into a tier once.
  */
 function buildVerificationStore(db: Db) {
   const unredeemed = db
     .prepare(
       `SELECT seq FROM wallet_transactions
-       WHERE uid = ? AND type = 'transferSent' AND amount = ? AND label = ? AND redeemed_at IS NULL
+       WHERE uid = ? AND purchase = 1 AND amount = ? AND label = ? AND redeemed_at IS NULL
        ORDER BY seq LIMIT 1`,
     )
     .pluck();

@@ -35,10 +35,12 @@ function buildWalletStore(db: Db) {
   const addEarnings = db.prepare(
     'UPDATE wallets SET earnings_usd = earnings_usd + ?, updated_at = ? WHERE uid = ?',
   );
-  const take = db.prepare('UPDATE wallets SET gems = gems - ?, updated_at = ? WHERE uid = ? AND gems >= ?');
+  const takeGems = db.prepare(
+    'UPDATE wallets SET gems = gems - ?, updated_at = ? WHERE uid = ? AND gems >= ?',
+  );
   const entry = db.prepare(
-    `INSERT INTO wallet_transactions (id, uid, type, amount, label, counterparty_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO wallet_transactions (id, uid, type, amount, label, counterparty_id, created_at, purchase)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const history = db.prepare(
     `SELECT t.id, t.type, t.amount, t.label, t.created_at, u.id AS counterparty_id,
@@ -47,8 +49,29 @@ function buildWalletStore(db: Db) {
      WHERE t.uid = ? ORDER BY t.seq DESC`,
   );
 
-  const record = (uid: string, type: string, amount: number, label: string, other: string | null) =>
-    entry.run(randomUUID(), uid, type, amount, label, other, new Date().toISOString());
+  const record = (
+    uid: string,
+    type: string,
+    amount: number,
+    label: string,
+    other: string | null,
+    purchase = 0,
+  ) => entry.run(randomUUID(), uid, type, amount, label, other, new Date().toISOString(), purchase);
+
+  const take = (
+    uid: string,
+    amount: number,
+    type: string,
+    label: string,
+    other: string | null,
+    purchase: number,
+  ) =>
+    // Its own transaction when called alone; a savepoint inside the caller's.
+    db.transaction(() => {
+      if (takeGems.run(amount, Date.now(), uid, amount).changes === 0) return false;
+      record(uid, type, -amount, label, other, purchase);
+      return true;
+    })();
 
   const store = {
     /** The balance; a user without a wallet reads as all zeros. */
@@ -70,12 +93,15 @@ function buildWalletStore(db: Db) {
 
     /** Takes gems with a history entry; false (and nothing written) when the balance is short. */
     spend(uid: string, amount: number, type: string, label: string, other: string | null): boolean {
-      // Its own transaction when called alone; a savepoint inside the caller's.
-      return db.transaction(() => {
-        if (take.run(amount, Date.now(), uid, amount).changes === 0) return false;
-        record(uid, type, -amount, label, other);
-        return true;
-      })();
+      return take(uid, amount, type, label, other, 0);
+    },
+
+    /**
+     * The caller's own purchase: a spend booked as one, so that what it bought (a badge) can be told
+     * from a transfer whatever its label says.
+     */
+    purchase(uid: string, amount: number, label: string): boolean {
+      return take(uid, amount, 'transferSent', label, null, 1);
     },
 
     /** Pays gems in with a history entry, opening the wallet (empty) when the user has none yet. */
