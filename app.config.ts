@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings come from the environment so that no deployment's keys live in the repository.
 // The defaults are the local backend's: an empty web host means "the origin the web app was served from".
@@ -11,6 +13,34 @@ const googleServicesFile = env.CORVENNA_GOOGLE_SERVICES_FILE ?? './google-servic
 // Google's published sample app id: the ads SDK needs one to start; deployments set their own.
 const admobAppId = env.CORVENNA_ADMOB_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
 
+// Android draws a notification's small icon as a white silhouette; the app icon would show as a blank
+// square. The messaging library points its default icon at this drawable.
+const NOTIFICATION_ICON = `<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp" android:height="24dp" android:viewportWidth="24" android:viewportHeight="24">
+  <path android:fillColor="#FFFFFFFF"
+      android:pathData="M12,2a10,10 0,1 0,7.07 17.07l-2.12,-2.12A7,7 0,1 1,16.95 7.05l2.12,-2.12A9.97,9.97 0,0 0,12 2z"/>
+</vector>
+`;
+
+const withNotificationIcon: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const folder = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
+      await fs.promises.mkdir(folder, { recursive: true });
+      await fs.promises.writeFile(path.join(folder, 'notification_icon.xml'), NOTIFICATION_ICON);
+      return mod;
+    },
+  ]);
+
+/** Declared here rather than merged in from libraries that may go: the dialogs need them. */
+export const ANDROID_PERMISSIONS = [
+  // Android 13+: asking for notifications shows a dialog only when declared.
+  'android.permission.POST_NOTIFICATIONS',
+  // Android 12+: call audio through a Bluetooth headset.
+  'android.permission.BLUETOOTH_CONNECT',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: config.name ?? 'Corvenna',
@@ -19,14 +49,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     '@react-native-firebase/app',
     '@react-native-firebase/auth',
-    '@react-native-firebase/messaging',
+    ['@react-native-firebase/messaging', { android: { notificationIcon: 'notification_icon' } }],
     '@react-native-google-signin/google-signin',
     ['react-native-google-mobile-ads', { androidAppId: admobAppId, iosAppId: admobAppId }],
     '@config-plugins/react-native-webrtc',
     '@react-native-community/datetimepicker',
+    withNotificationIcon,
   ],
   android: {
     ...config.android,
+    permissions: [...(config.android?.permissions ?? []), ...ANDROID_PERMISSIONS],
     ...(fs.existsSync(googleServicesFile) ? { googleServicesFile } : {}),
   },
   extra: {

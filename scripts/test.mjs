@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { E2E_WORKERS } from './e2e_workers.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = (label, cmd, args) => {
@@ -17,10 +18,16 @@ try {
   run('typecheck', 'npx', ['tsc', '--noEmit']);
   run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+  run('Android manifest permissions', 'node', ['scripts/check-android-manifest.mjs']);
   run('unit and backend tests', 'npx', ['jest', '--selectProjects', 'app', 'server']);
   console.log('\n=== web build');
   await buildWeb();
-  run('end-to-end tests (Chromium)', 'npx', ['jest', '--selectProjects', 'e2e', '--runInBand']);
+  run('end-to-end tests (Chromium)', 'npx', [
+    'jest',
+    '--selectProjects',
+    'e2e',
+    `--maxWorkers=${E2E_WORKERS}`,
+  ]);
 } catch {
   process.exit(1);
 }
