@@ -319,6 +319,12 @@ const ICONS = {
       <Path d="M4 17l5-5 4 4 2.5-2.5L20 18" {...stroke(c, 1.8)} />
     </>
   ),
+  story: (c) => (
+    <Path
+      d="M12 6c-2-1.5-5-2-8-1.5v13c3-.5 6 0 8 1.5 2-1.5 5-2 8-1.5v-13c-3-.5-6 0-8 1.5ZM12 6v13"
+      {...stroke(c, 1.8)}
+    />
+  ),
   play: (c) => <Path d="M7 4.5v15l12.5-7.5Z" fill={c} />,
   pause: (c) => <Path d="M6.5 4.5h4v15h-4ZM13.5 4.5h4v15h-4Z" fill={c} />,
   volumeOff: (c) => (

@@ -30,7 +30,7 @@ export const ChatGlyphs = {
   ),
   groupAdd: glyph('M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6ZM3 19c0-3 2.7-5 6-5s6 2 6 5M19 8v6M16 11h6'),
   chatBubble: glyph('M4 5h16v11H9l-5 4Z'),
-  story: glyph('M12 6c-2-1.5-5-2-8-1.5v13c3-.5 6 0 8 1.5 2-1.5 5-2 8-1.5v-13c-3-.5-6 0-8 1.5ZM12 6v13'),
+  story: 'story' as const satisfies IconSource,
   pdf: glyph('M7 3h7l5 5v13H7ZM14 3v5h5M9.5 13h5M9.5 16.5h5'),
   pin: glyph(
     'M12 21s-6-5.5-6-11a6 6 0 0 1 12 0c0 5.5-6 11-6 11ZM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z',

@@ -9,6 +9,7 @@ import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
+import { failureText } from '@/core/services/failure_text';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { ReelsRepository } from '@/core/services/reels_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
@@ -24,12 +25,6 @@ import { nextShownProgress, UploadProgress } from './upload_progress';
 
 export const MAX_CAPTION = 160;
 const MAX_VIDEO_SECONDS = 180;
-
-/** The failure text behind "Could not post reel: ". */
-function failureText(error: unknown): string {
-  if (error instanceof Error && 'statusCode' in error) return String(error);
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Resolves once the player can play; fails when it reports an error first. */
 function whenReady(player: VideoPlayer): Promise<void> {

@@ -8,6 +8,7 @@ import { uuidV4 } from '@/core/models/uuid';
 import { StoryModel, type StoryViewer } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
 import { removeTempFile, writeTempFile } from '@/core/platform/image_file';
+import { AppException } from '@/core/services/failure_text';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository, type StoryAudience } from '@/core/services/stories_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
@@ -212,7 +213,7 @@ export async function reEditStory(
   const files: string[] = [];
   try {
     const response = await fetch(story.mediaUrl);
-    if (response.status !== 200) throw new Error(DOWNLOAD_FAILED);
+    if (response.status !== 200) throw new AppException(DOWNLOAD_FAILED);
     const bytes = new Uint8Array(await response.arrayBuffer());
     const name = `story_edit_${Date.now()}.jpg`;
     const file = await writeTempFile(name, bytes, 'image/jpeg');

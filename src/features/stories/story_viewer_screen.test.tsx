@@ -316,7 +316,7 @@ describe('re-editing', () => {
     [
       'reports a failed download and keeps playing',
       () => (globalThis.fetch = jest.fn(async () => ({ status: 404 })) as unknown as typeof fetch),
-      'Could not edit story: Could not download story image.',
+      'Could not edit story: Exception: Could not download story image.',
       false,
     ],
   ])('%s', async (_what, arrange, message, saved) => {

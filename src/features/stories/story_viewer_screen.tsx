@@ -22,6 +22,7 @@ import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider, useProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
+import { failureText } from '@/core/services/failure_text';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository } from '@/core/services/stories_repository';
 import { useColors } from '@/core/theme/app_colors';
@@ -53,10 +54,6 @@ export const MOVE_MS = 200;
 const PICKER: readonly CommentReactionType[] = ['like', 'love', 'haha', 'wow', 'sad', 'angry'];
 const WHITE = '#FFFFFF';
 const PAGE = '#000000';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function readExtra(extra: unknown): { stories: StoryModel[]; initialIndex: number } | null {
   if (typeof extra !== 'object' || extra === null) return null;
