@@ -120,7 +120,8 @@ const ReelPage = memo(function ReelPage({
         <GradientFill
           gradient={{
             kind: 'linear',
-            begin: { x: 0, y: 0 },
+            // Alignments run from -1 to 1: the shade darkens from its own top edge down.
+            begin: { x: 0, y: -1 },
             end: { x: 0, y: 1 },
             colors: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'],
           }}
