@@ -156,7 +156,9 @@ describe('invitations', () => {
     const notices = (await call('GET', '/notifications', bob)).json as unknown as Json[];
     const notice = notices.find((n) => n.communityId === id);
     expect(notice).toMatchObject({ type: 'community', inviteStatus: 'pending' });
-    expect(notice?.text).toBe('Ada invited you to join Secret');
+    // The row puts the inviter's name before the words.
+    expect(notice?.text).toBe('invited you to join Secret');
+    expect(notice?.actor).toMatchObject({ id: ada.uid, name: 'Ada' });
     const inviteId = notice?.inviteId as string;
 
     // Only the invitee answers, and only once.

@@ -122,8 +122,16 @@ describe('NotificationsScreen', () => {
     const answer = deferred();
     const respond = jest.spyOn(CommunitiesRepository, 'respondToInvite').mockReturnValue(answer.promise);
     await open([
-      notice('i1', { type: 'community', inviteId: 'inv/1', inviteStatus: 'pending', communityId: 'c1' }),
+      notice('i1', {
+        type: 'community',
+        text: 'invited you to join Birders',
+        inviteId: 'inv/1',
+        inviteStatus: 'pending',
+        communityId: 'c1',
+      }),
     ]);
+    // The inviter's name is drawn once, before the notice's own words.
+    expect(screen.getByText('Bea invited you to join Birders')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('notifications.row.i1.accept'));
     expect(respond).toHaveBeenCalledWith('inv/1', true);
     expect(screen.getByTestId('notifications.row.i1.accept')).toBeDisabled();
