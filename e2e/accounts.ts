@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { backendRequest, type Reply } from '../server/test/test_server';
+
 /** A user of the app under test, with the ID token the backend's identity emulator issued. */
 export interface Account {
   uid: string;
@@ -9,19 +11,14 @@ export interface Account {
 }
 
 /** One JSON request to the backend under test, with its status (for tests that expect a refusal). */
-export async function apiRequest(
+export function apiRequest(
   baseUrl: string,
   method: string,
   route: string,
   token: string | null,
   body?: unknown,
-): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(`${baseUrl}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as unknown };
+): Promise<Reply> {
+  return backendRequest(baseUrl, method, route, token, body);
 }
 
 /** One JSON request to the backend under test; a refusal fails the test with its reply. */

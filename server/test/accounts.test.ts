@@ -1,6 +1,6 @@
 import { maskAddress } from '../src/addresses';
 import { codeLogLine } from '../src/logging';
-import { startTestServer, type TestServer } from './test_server';
+import { apiCall, startTestServer, type TestServer } from './test_server';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -8,15 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-async function call(method: string, route: string, body?: unknown, token?: string) {
-  const res = await fetch(`${t.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : null) as Record<string, unknown> | null };
-}
+const call = (method: string, route: string, body?: unknown, token?: string) =>
+  apiCall<Record<string, unknown> | null>(t.url, method, route, token ?? null, body);
 
 async function toolkit(op: string, body: unknown) {
   const res = await fetch(`${t.url}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`, {

@@ -1,7 +1,14 @@
 import { HANDLE_REFUSED } from '../src/routes/users';
 import { NOTICE_LIMIT, NOTICE_LIMIT_TEXT } from '../src/routes/notification_send';
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import {
+  apiCall,
+  signUp,
+  startTestServer,
+  type Reply as TestReply,
+  type TestAccount,
+  type TestServer,
+} from './test_server';
 
 /**
  * Notices, blocks and handles tried as a stranger would: each row is a request or a parallel burst,
@@ -30,20 +37,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-interface Reply {
-  status: number;
-  json: Record<string, unknown> | null;
-}
+type Reply = TestReply<Record<string, unknown> | null>;
 
-async function call(method: string, route: string, who: TestAccount, body?: unknown): Promise<Reply> {
-  const res = await fetch(`${t.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : null };
-}
+const call = (method: string, route: string, who: TestAccount, body?: unknown): Promise<Reply> =>
+  apiCall(t.url, method, route, who, body);
 
 const inboxSize = async (who: TestAccount) =>
   ((await call('GET', '/notifications', who)).json as unknown as unknown[]).length;

@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 let t: TestServer;
 let ada: TestAccount;
@@ -28,15 +28,8 @@ afterEach(() => {
 });
 afterAll(() => t.stop());
 
-async function call(method: string, route: string, who: TestAccount, body?: unknown) {
-  const res = await fetch(`${t.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : null) as Json & Json[] };
-}
+const call = (method: string, route: string, who: TestAccount, body?: unknown) =>
+  apiCall<Json & Json[]>(t.url, method, route, who, body);
 
 const message = (from: TestAccount, text: string) => ({ senderId: from.uid, text });
 

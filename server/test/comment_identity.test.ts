@@ -1,6 +1,6 @@
 import { LOCKED_ANONYMOUS, LOCKED_PROFILE } from '../src/comment_identity';
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 type Json = Record<string, unknown>;
 
@@ -24,15 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-async function call(method: string, route: string, token: string, body?: unknown) {
-  const res = await fetch(`${t.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : null) as Json };
-}
+const call = (method: string, route: string, token: string, body?: unknown) =>
+  apiCall<Json>(t.url, method, route, token, body);
 
 function newPost(): string {
   nextPost += 1;

@@ -1,6 +1,6 @@
 import { callSockets, signal } from './call_sockets';
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 let backend: TestServer;
 let ada: TestAccount;
@@ -11,13 +11,9 @@ let threadId: string;
 const { greeted, closeAll } = callSockets(() => backend.url);
 
 async function api(account: TestAccount, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.idToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const reply = await apiCall<Record<string, unknown>>(backend.url, method, path, account, body);
   expect(reply.status).toBeLessThan(300);
-  return (await reply.json()) as Record<string, unknown>;
+  return reply.json;
 }
 
 beforeAll(async () => {

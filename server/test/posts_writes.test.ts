@@ -1,6 +1,6 @@
 import { POSTS_COALESCE_MS } from '../src/changes';
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestServer } from './test_server';
 
 type Json = Record<string, unknown>;
 
@@ -21,17 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-async function call(method: string, route: string, token: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${t.url}/api${route}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : null) as Json };
-}
+const call = (method: string, route: string, token: string | null, body?: unknown) =>
+  apiCall<Json>(t.url, method, route, token, body);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,6 +1,6 @@
 import { demoPostMaps } from '../../src/core/contract/demo_data';
 import { fixtures } from './social_fixtures';
-import { signUp, startTestServer, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestServer } from './test_server';
 
 let t: TestServer;
 let f: ReturnType<typeof fixtures>;
@@ -20,15 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-async function call(method: string, route: string, token: string, body?: unknown) {
-  const res = await fetch(`${t.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : null) as unknown };
-}
+const call = (method: string, route: string, token: string, body?: unknown) =>
+  apiCall(t.url, method, route, token, body);
 const get = (route: string, token: string) => call('GET', route, token);
 
 describe("another user's data", () => {

@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { changes } from '../src/changes';
-import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 let backend: TestServer;
 let alice: TestAccount;
@@ -221,12 +221,7 @@ describe('changes', () => {
 });
 
 async function api(method: string, route: string, token: string, body?: unknown): Promise<number> {
-  const res = await fetch(`${backend.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.status;
+  return (await apiCall(backend.url, method, route, token, body)).status;
 }
 
 async function toolkit(op: string, body: object): Promise<{ idToken?: string }> {

@@ -58,21 +58,50 @@ export async function signUp(url: string, email: string, password = 'secret-pass
   return { uid: body.localId, idToken: body.idToken };
 }
 
-/** One JSON request to the backend's API as a signed-in user (or nobody), with its parsed reply. */
-export async function apiCall(
+/** Who a test request is sent as: an account (the backend's or the browser tests'), its ID token, or nobody. */
+export type Caller = { readonly idToken: string } | { readonly token: string } | string | null;
+
+/** A reply's status and its parsed JSON body (null when the body is empty). */
+export interface Reply<T = unknown> {
+  status: number;
+  json: T;
+}
+
+function bearer(who: Caller): string | null {
+  if (who === null || typeof who === 'string') return who;
+  return 'idToken' in who ? who.idToken : who.token;
+}
+
+/**
+ * One JSON request to the backend at `url` (`path` from the host, e.g. an identity route), as the
+ * caller; `T` is the shape the test expects of the reply's body.
+ */
+export async function backendRequest<T = unknown>(
   url: string,
   method: string,
-  route: string,
-  token: string | null,
+  path: string,
+  who: Caller,
   body?: unknown,
-): Promise<{ status: number; json: unknown }> {
+): Promise<Reply<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const token = bearer(who);
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${url}/api${route}`, {
+  const res = await fetch(`${url}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : null) as unknown };
+  return { status: res.status, json: (text ? JSON.parse(text) : null) as T };
+}
+
+/** One JSON request to the backend's API (`route` under /api) as the caller, with its parsed reply. */
+export function apiCall<T = unknown>(
+  url: string,
+  method: string,
+  route: string,
+  who: Caller,
+  body?: unknown,
+): Promise<Reply<T>> {
+  return backendRequest<T>(url, method, `/api${route}`, who, body);
 }
