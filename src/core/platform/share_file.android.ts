@@ -1,4 +1,5 @@
-// Android: the file goes through the cache directory to the system share sheet and is removed after.
+// Android: the file goes through the cache directory to the system share sheet; the next start of
+// the app removes it.
 import { Share } from 'react-native';
 
 import { Directory, File, Paths } from 'expo-file-system';
@@ -8,8 +9,7 @@ import { debugLog, errorKind } from '@/core/services/logger';
 
 import { checkedFileName, type FileShare, type ShareOutcome } from './share_file_types';
 
-// Files handed to the share sheet live here alone, so that a start after the app died while one
-// was shared can remove what was left.
+// Files handed to the share sheet live here alone, so that the next start can remove them.
 const shareDirectory = () => new Directory(Paths.cache, 'shared_files');
 
 /** Removes files a share sheet was given before the app last stopped. */
@@ -25,21 +25,13 @@ export function removeLeftoverShares(): void {
 export async function shareFile(share: FileShare): Promise<void> {
   const directory = shareDirectory();
   const file = new File(directory, checkedFileName(share.fileName));
-  try {
-    if (!directory.exists) directory.create({ intermediates: true });
-    file.create({ overwrite: true });
-    file.write(share.text);
-    // The library gives the share sheet no text of its own: the message is its title. It returns once
-    // the sheet and the app chosen from it are done with the file.
-    await Sharing.shareAsync(file.uri, { mimeType: share.mimeType, dialogTitle: share.message });
-  } finally {
-    // Personal data is not left behind in the cache.
-    try {
-      if (file.exists) file.delete();
-    } catch (error) {
-      debugLog('share_file.delete_failed', { error: errorKind(error) });
-    }
-  }
+  if (!directory.exists) directory.create({ intermediates: true });
+  file.create({ overwrite: true });
+  file.write(share.text);
+  // The library gives the share sheet no text of its own: the message is its title. It returns when
+  // the sheet closes, which may be before the chosen app has read the file: it stays until the next
+  // start (`removeLeftoverShares`), so personal data outlives no more than this run.
+  await Sharing.shareAsync(file.uri, { mimeType: share.mimeType, dialogTitle: share.message });
 }
 
 export async function shareText(text: string): Promise<void> {

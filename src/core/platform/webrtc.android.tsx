@@ -6,26 +6,47 @@ import {
   RTCView as NativeRtcView,
 } from 'react-native-webrtc';
 
+import { debugLog, errorKind } from '@/core/services/logger';
+
 import { wrapPeer, type StandardPeerConnection } from './webrtc_peer';
 import type { CallStream, RtcViewProps, WebRtc } from './webrtc_types';
 
 interface NativeTrack {
+  readonly id: string;
   readonly kind: string;
-  _switchCamera(): void;
+  getSettings(): { deviceId?: string; facingMode?: string } & Record<string, unknown>;
+  applyConstraints(constraints: Record<string, unknown>): Promise<void>;
 }
+
+const switching = new Set<string>();
 
 // The native track switches between the front and back cameras in place; nothing is renegotiated.
+// A tap while a switch runs does nothing; a failed switch leaves the camera as it was.
 async function switchCamera(stream: CallStream): Promise<void> {
   const video = stream.getTracks().find((track) => track.kind === 'video') as NativeTrack | undefined;
-  video?._switchCamera();
+  if (!video || switching.has(video.id)) return;
+  switching.add(video.id);
+  try {
+    // As the library's own switch: the current settings, another device chosen by facing alone.
+    const { deviceId: _deviceId, ...settings } = video.getSettings();
+    await video.applyConstraints({
+      ...settings,
+      facingMode: settings.facingMode === 'user' ? 'environment' : 'user',
+    });
+  } catch (error) {
+    debugLog('webrtc.switch_camera_failed', { kind: errorKind(error) });
+  } finally {
+    switching.delete(video.id);
+  }
 }
 
-function RTCView({ stream, mirror, objectFit = 'cover', style, testID }: RtcViewProps) {
+function RTCView({ stream, mirror, objectFit = 'cover', zOrder = 0, style, testID }: RtcViewProps) {
   return (
     <NativeRtcView
       streamURL={(stream as MediaStream).toURL()}
       mirror={mirror}
       objectFit={objectFit}
+      zOrder={zOrder}
       style={style}
       testID={testID}
     />

@@ -75,6 +75,8 @@ export interface RtcViewProps {
   readonly stream: CallStream;
   readonly mirror?: boolean;
   readonly objectFit?: 'contain' | 'cover';
+  /** Android draws video surfaces apart from the views: the higher one covers the lower (0 or 1). */
+  readonly zOrder?: number;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }

@@ -174,6 +174,7 @@ function LocalPreview({ engine }: { engine: CallService }) {
           stream={local}
           mirror
           objectFit="cover"
+          zOrder={1}
           style={StyleSheet.absoluteFill}
           testID="call_screen.local_video"
         />
