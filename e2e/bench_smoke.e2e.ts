@@ -1,8 +1,7 @@
-// One quick run of each browser benchmark, so that they keep working; the figures are not judged here,
-// but every one of them must be there and be a number.
-import { runBundleBench } from '../bench/bundle_bench';
+// One quick run of each browser benchmark that uses the app's own build, so that they keep working; the
+// figures are not judged here, but every one of them must be there and be a number. The benchmarks that
+// export builds of their own have files of their own, so that they run beside the other browser tests.
 import { runChatBench } from '../bench/chat_bench';
-import { runEditorBench } from '../bench/editor_bench';
 import { runReelsPagerBench } from '../bench/reels_pager';
 import { missingFigures } from '../bench/figures';
 import { runWebBench } from '../bench/web_bench';
@@ -38,14 +37,6 @@ it('measures first paint, first card, scrolling and memory against the blank app
   expect(figures['scroll: distinct post cards shown']).toBeGreaterThan(5);
 });
 
-it('measures the main script and everything the first screen loads', async () => {
-  const report = await runBundleBench({ top: 5 });
-  expect(missingFigures(report, ['appGzipBytes', 'blankGzipBytes', 'ratio'])).toEqual([]);
-  expect(missingFigures(report.firstScreen, ['scriptsGzipBytes', 'fontBytes', 'totalBytes'])).toEqual([]);
-  expect(report.firstScreen.files.some((f) => f.endsWith('.woff2'))).toBe(true);
-  expect(report.largest).toHaveLength(5);
-});
-
 it('measures opening a long conversation and one refetch of it, every figure a number', async () => {
   const results = await runChatBench({ short: 5, long: 60, runs: 1 });
   const figures = [
@@ -60,21 +51,6 @@ it('measures opening a long conversation and one refetch of it, every figure a n
   for (const figure of figures) expect([figure, Number.isFinite(results[figure])]).toEqual([figure, true]);
   expect(results['refetch of 60: bubbles mounted']).toBeGreaterThan(0);
   expect(results['refetch of 60: bubbles mounted']).toBeLessThan(60);
-});
-
-it('measures the story editor in the main script and its opening, first and second time', async () => {
-  const report = await runEditorBench({ runs: 1 });
-  for (const figure of [
-    report.withEditorGzipBytes,
-    report.withoutEditorGzipBytes,
-    report.bundleRatio,
-    ...report.firstOpenMs,
-    ...report.secondOpenMs,
-  ]) {
-    expect(Number.isFinite(figure)).toBe(true);
-  }
-  expect(report.firstOpenMs).toHaveLength(1);
-  expect(report.secondOpenMs).toHaveLength(1);
 });
 
 it('swipes the reels pager a few pages, every figure a number', async () => {

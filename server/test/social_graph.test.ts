@@ -206,7 +206,7 @@ describe('profiles as others see them', () => {
     birthday: '1990-03-05',
     relationshipStatus: 'single',
     interests: ['chess'],
-    socialLinks: [{ platform: 'Web', url: 'example.com' }],
+    socialLinks: [{ platform: 'Web', url: 'https://example.com' }],
   };
 
   it.each([

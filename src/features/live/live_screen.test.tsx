@@ -6,7 +6,7 @@ import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
-import { ApiClient } from '@/core/services/api_client';
+import { ApiClient, ApiException } from '@/core/services/api_client';
 import { LiveRepository } from '@/core/services/live_repository';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from '@/core/services/socket_service';
@@ -93,14 +93,24 @@ it('sends nothing for a blank comment and keeps the field as it was', async () =
   expect(field()).toHaveProp('value', '   ');
 });
 
-it('puts a comment that could not be sent back into the field and says so', async () => {
-  add.mockRejectedValueOnce(new Error('offline'));
-  await renderWithApp(<LiveScreen />);
-  await fireEvent.changeText(field(), 'do not lose me');
-  await act(async () => fireEvent.press(screen.getByTestId('live.send')));
-  expect(field()).toHaveProp('value', 'do not lose me');
-  expect(screen.getByText(COMMENT_NOT_SENT)).toBeTruthy();
-});
+it.each<[string, Error, string]>([
+  ['offline', new Error('offline'), COMMENT_NOT_SENT],
+  [
+    'refused as too many',
+    new ApiException(429, '{"error":"Please wait a moment."}'),
+    'Please wait a moment.',
+  ],
+])(
+  'puts a comment that could not be sent (%s) back into the field and says why',
+  async (_case, error, said) => {
+    add.mockRejectedValueOnce(error);
+    await renderWithApp(<LiveScreen />);
+    await fireEvent.changeText(field(), 'do not lose me');
+    await act(async () => fireEvent.press(screen.getByTestId('live.send')));
+    expect(field()).toHaveProp('value', 'do not lose me');
+    expect(screen.getByText(said)).toBeTruthy();
+  },
+);
 
 it('shows five hearts for five quick taps, each gone after 2.2 s; the camera only says it is unavailable', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -18,6 +18,7 @@ import type { CommentModel } from '@/core/models/post_model';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
+import { ApiException } from '@/core/services/api_client';
 import { LiveRepository } from '@/core/services/live_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors, withOpacity, type ThemeColors } from '@/core/theme/app_colors';
@@ -219,7 +220,9 @@ export function LiveScreen() {
       if (!mounted.current) return;
       // The text is not lost: it goes back into the field unless the user typed something new.
       setDraft((current) => (current === '' ? text : current));
-      showSnackbar(COMMENT_NOT_SENT);
+      // Too many comments: the server says how long to wait.
+      const limited = error instanceof ApiException && error.statusCode === 429;
+      showSnackbar(limited ? error.message : COMMENT_NOT_SENT);
     });
   };
 
