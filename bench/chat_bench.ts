@@ -9,7 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type CorvennaServer } from '../server/src/app';
 import { createChatStore } from '../server/src/store/chat';
 import { chromiumPath } from '../e2e/harness';
-import { ROOT } from './web_build';
+import { appBuildDir } from './web_build';
 
 export const PASSWORD = 'bench-password';
 
@@ -151,9 +151,7 @@ export interface ChatBenchOptions {
 
 export async function runChatBench(options: ChatBenchOptions = {}): Promise<Record<string, number>> {
   const { short = 10, long = 1000, runs = 3 } = options;
-  const webDir = path.join(ROOT, 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html')))
-    throw new Error('dist/ is missing: run `npm run build:web`');
+  const webDir = appBuildDir();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-chat-bench-'));
   const server = await createServer({ dataDir, webDir });
   const url = await server.listen(0);

@@ -75,8 +75,15 @@ const OPEN_AND_TIME = (photo: string) => `(async () => {
   return performance.now() - start;
 })()`;
 
-export async function runEditorBench({ runs = 3 } = {}): Promise<EditorBenchReport> {
-  const withoutDir = exportWeb(ROOT);
+export interface EditorBenchOptions {
+  runs?: number;
+  /** A web build of the app as it ships, to compare against (exported afresh when not given). */
+  withoutDir?: string;
+}
+
+export async function runEditorBench(options: EditorBenchOptions = {}): Promise<EditorBenchReport> {
+  const { runs = 3 } = options;
+  const withoutDir = options.withoutDir ?? exportWeb(ROOT);
   const withDir = exportWithEditor();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-bench-editor-data-'));
   const server = await createServer({ dataDir, webDir: withDir });
@@ -116,7 +123,8 @@ export async function runEditorBench({ runs = 3 } = {}): Promise<EditorBenchRepo
   } finally {
     await browser.close();
     await server.close();
-    for (const dir of [withoutDir, withDir, dataDir]) fs.rmSync(dir, { recursive: true, force: true });
+    const made = options.withoutDir ? [withDir, dataDir] : [withoutDir, withDir, dataDir];
+    for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -13,7 +13,7 @@ import { createServer, type CorvennaServer } from '../server/src/app';
 import { createReelsStore } from '../server/src/store/reels';
 import { chromiumPath } from '../e2e/harness';
 import { benchAccount as account, PASSWORD } from './chat_bench';
-import { ROOT } from './web_build';
+import { appBuildDir } from './web_build';
 
 const VIEWPORT = { width: 412, height: 860 };
 
@@ -121,9 +121,7 @@ export interface ReelsPagerOptions {
 
 export async function runReelsPagerBench(options: ReelsPagerOptions = {}): Promise<Record<string, number>> {
   const { reels = 500, pages = 50, paceMs = 700 } = options;
-  const webDir = path.join(ROOT, 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html')))
-    throw new Error('dist/ is missing: run `npm run build:web`');
+  const webDir = appBuildDir();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-reels-bench-'));
   const server = await createServer({ dataDir, webDir });
   const url = await server.listen(0);

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 import { CARD, serve, signedInContext, SPLASH_DELAY_MS, targetShown, watchFor } from './web_bench';
-import { ROOT } from './web_build';
+import { appBuildDir, ROOT } from './web_build';
 
 interface ProfileNode {
   id: number;
@@ -38,7 +38,7 @@ export function selfTimes(profile: Profile): { name: string; ms: number }[] {
 }
 
 async function main(posts: number, afterSplash: boolean): Promise<void> {
-  const appDir = path.join(ROOT, 'dist');
+  const appDir = appBuildDir();
   const served = await serve(appDir, posts);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {

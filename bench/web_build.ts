@@ -10,6 +10,14 @@ const EXPORT_ENV = JSON.parse(
 ) as Record<string, string>;
 export const BLANK_DIR = path.join(ROOT, 'bench', 'blank');
 
+/** The app's own web build (`npm run build:web`, into CORVENNA_DIST_DIR when that is set). */
+export function appBuildDir(): string {
+  const dir = path.join(ROOT, process.env.CORVENNA_DIST_DIR || 'dist');
+  if (!fs.existsSync(path.join(dir, 'index.html')))
+    throw new Error(`${path.relative(ROOT, dir)}/ is missing: run \`npm run build:web\``);
+  return dir;
+}
+
 /**
  * Exports a web build of the project at `projectDir` into a fresh folder and returns that folder, with
  * the same settings as the app's own build (the app also gets its fonts).
