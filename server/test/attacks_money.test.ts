@@ -1,6 +1,13 @@
 import { BADGE_PRICES } from '../../src/core/contract/monetization';
 import { fixtures } from './social_fixtures';
-import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import {
+  apiCall,
+  expectQuickHealth,
+  signUp,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from './test_server';
 
 /**
  * Gems got for nothing, tried as a stranger would: each row is a request or a parallel burst, the
@@ -93,7 +100,5 @@ const rows: [string, () => Promise<void>][] = [
 
 it.each(rows)('refuses %s and keeps answering', async (_name, row) => {
   await row();
-  const started = performance.now();
-  expect((await fetch(`${t.url}/api/health`)).status).toBe(200);
-  expect(performance.now() - started).toBeLessThan(200);
+  await expectQuickHealth(t.url);
 });

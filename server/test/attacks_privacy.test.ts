@@ -1,5 +1,12 @@
 import { fixtures } from './social_fixtures';
-import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import {
+  apiCall,
+  expectQuickHealth,
+  signUp,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from './test_server';
 
 /**
  * Private things read, and blocks walked around, as a stranger would: each row is the request, the
@@ -169,7 +176,5 @@ const rows: [string, () => Promise<void>][] = [
 
 it.each(rows)('refuses %s and keeps answering', async (_name, row) => {
   await row();
-  const started = performance.now();
-  expect((await fetch(`${t.url}/api/health`)).status).toBe(200);
-  expect(performance.now() - started).toBeLessThan(200);
+  await expectQuickHealth(t.url);
 });

@@ -5,7 +5,14 @@ import { MESSAGE_LIMIT, MESSAGE_LIMIT_TEXT } from '../src/routes/chat';
 import { ANONYMOUS_NAME_TAKEN } from '../src/routes/communities';
 import { NAME_REFUSED } from '../src/http/request';
 import { fixtures } from './social_fixtures';
-import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
+import {
+  apiCall,
+  expectQuickHealth,
+  signUp,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from './test_server';
 
 /**
  * Stored addresses and texts, and loads one caller can put on the server: each row is the request or
@@ -242,7 +249,5 @@ const rows: [string, () => Promise<void>][] = [
 
 it.each(rows)('refuses %s and keeps answering', async (_name, row) => {
   await row();
-  const started = performance.now();
-  expect((await fetch(`${t.url}/api/health`)).status).toBe(200);
-  expect(performance.now() - started).toBeLessThan(200);
+  await expectQuickHealth(t.url);
 });

@@ -105,3 +105,13 @@ export function apiCall<T = unknown>(
 ): Promise<Reply<T>> {
   return backendRequest<T>(url, method, `/api${route}`, who, body);
 }
+
+/** Checks that the backend answers its health check within `ms`, as it must after every attack. */
+export async function expectQuickHealth(url: string, ms = 200): Promise<void> {
+  const started = performance.now();
+  const res = await fetch(`${url}/api/health`);
+  await res.text();
+  if (res.status !== 200) throw new Error(`health answered ${res.status}`);
+  const waited = performance.now() - started;
+  if (waited >= ms) throw new Error(`health took ${Math.round(waited)} ms`);
+}
