@@ -61,12 +61,17 @@ export async function greetSocket(backend: TestServer): Promise<string> {
     globalThis.fetch = saved;
   }
   SocketService.instance.emitPresenceHello(account.idToken);
+  await untilGreeted(backend);
+  return account.uid;
+}
+
+/** Waits until the backend has accepted a greeting on one of its connections. */
+export async function untilGreeted(backend: TestServer): Promise<void> {
   const end = Date.now() + 4000;
   while ((await backend.server.realtime.io.in('greeted').fetchSockets()).length === 0) {
     if (Date.now() > end) throw new Error('the socket was not greeted in time');
     await settle(10);
   }
-  return account.uid;
 }
 
 /** One request the app sent under the API: method, path with its query, and decoded body. */

@@ -7,7 +7,7 @@ import { getIdentity } from '@/core/platform/identity';
 
 import { signUp, type TestAccount, type TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
-import { nodeFetch, settle, startBackend, until } from '@/test_support/backend';
+import { nodeFetch, settle, startBackend, until, untilGreeted } from '@/test_support/backend';
 import { ChatRepository } from './chat_repository';
 import { setLogSink } from './logger';
 import { SocketService } from './socket_service';
@@ -70,7 +70,7 @@ beforeAll(async () => {
   await connected;
   // Chat events reach greeted connections only.
   SocketService.instance.emitPresenceHello((await ApiClient.bearerToken()) ?? '');
-  await settle();
+  await untilGreeted(backend);
 });
 beforeEach(() => {
   gets = [];
