@@ -1,5 +1,7 @@
+import { Share } from 'react-native';
+
 // jest.mock is hoisted above the imports: the adapter sees the stand-in libraries.
-import { removeLeftoverShares, shareFile } from './share_file.android';
+import { removeLeftoverShares, shareFile, shareMessage } from './share_file.android';
 
 const mockFiles = new Map<string, string>();
 const mockShared: string[] = [];
@@ -61,4 +63,12 @@ it('keeps the shared export after the sheet returns, until the next start remove
 
   removeLeftoverShares();
   expect(mockFiles.size).toBe(0);
+});
+
+it('reports no share it cannot know of: the Android module answers "shared" once the chooser starts', async () => {
+  const share = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: Share.sharedAction, activityType: null });
+  await expect(shareMessage('Check this out')).resolves.toBe('unknown');
+  expect(share).toHaveBeenCalledWith({ message: 'Check this out' });
 });

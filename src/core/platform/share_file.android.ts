@@ -38,10 +38,13 @@ export async function shareText(text: string): Promise<void> {
   await Share.share({ message: text });
 }
 
-/** React Native's share sheet; Android reports a dismissal when the sheet was closed unused. */
+/**
+ * React Native's share sheet. Its Android module answers "shared" as soon as the chooser is started,
+ * before the user has done anything, so what the user did is unknown.
+ */
 export async function shareMessage(text: string): Promise<ShareOutcome> {
-  const result = await Share.share({ message: text });
-  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  await Share.share({ message: text });
+  return 'unknown';
 }
 
 export * from './share_file_types';

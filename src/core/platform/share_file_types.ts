@@ -9,8 +9,11 @@ export interface FileShare {
   readonly message: string;
 }
 
-/** What the share sheet reported: "dismissed" when the user closed it without sharing. */
-export type ShareOutcome = 'shared' | 'dismissed';
+/**
+ * What the share sheet reported: "dismissed" when the user closed it without sharing, "unknown" when
+ * the platform tells only that the sheet opened.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unknown';
 
 export class ShareUnavailableError extends Error {
   constructor(what: string) {

@@ -104,6 +104,7 @@ describe('ShareScreen', () => {
   it.each([
     ['a completed share counts', async () => 'shared', 1, null],
     ['a dismissed sheet counts nothing', async () => 'dismissed', 0, null],
+    ['a sheet that tells nothing counts nothing', async () => 'unknown', 0, null],
     [
       'a browser without a sheet says so',
       async () => {
