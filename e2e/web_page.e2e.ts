@@ -1,8 +1,9 @@
-// The web page itself: the launch screen it paints before the script, the fonts it declares, and the
-// chunks that the first screen leaves for later.
+// The web page itself: the launch screen it paints before the script, the fonts it declares (each face
+// in two files, the second fetched only for characters the app's own texts do not use), and the chunks
+// that the first screen leaves for later.
 import type { Page } from 'playwright-core';
 
-import { createAccount, type Account } from './accounts';
+import { apiCall, cardOf, createAccount, signIn, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
@@ -67,14 +68,23 @@ it('gives way to the app, whose first screen loads WOFF2 fonts and none of the l
   const first = await fetched(page);
   expect(first.filter((p) => p.endsWith('.ttf') || p.endsWith('.otf'))).toEqual([]);
   expect(first).toContain('/fonts/Poppins_700Bold.woff2');
-  // Every face the page declares is a readable font: loaded where the first screen uses it, else untouched.
+  // An English first screen draws from each face's first file alone.
+  expect(first.filter((p) => p.endsWith('.rest.woff2'))).toEqual([]);
+  // Every file the page declares is a readable font: loaded where the first screen uses it, else untouched.
   const faces = JSON.parse(
     (await page.evaluate(
-      `(function () { var out = {}; document.fonts.forEach(function (f) { out[f.family] = f.status; }); return JSON.stringify(out); })()`,
+      `(function () { var out = {}; document.fonts.forEach(function (f) { (out[f.family] = out[f.family] || []).push(f.status); }); return JSON.stringify(out); })()`,
     )) as string,
-  ) as Record<string, string>;
-  expect(Object.values(faces).filter((status) => status === 'error')).toEqual([]);
-  expect(faces).toMatchObject({ Poppins_700Bold: 'loaded', Inter_400Regular: 'loaded' });
+  ) as Record<string, string[]>;
+  expect(
+    Object.values(faces)
+      .flat()
+      .filter((status) => status === 'error'),
+  ).toEqual([]);
+  expect(faces).toMatchObject({
+    Poppins_700Bold: expect.arrayContaining(['loaded']),
+    Inter_400Regular: expect.arrayContaining(['loaded']),
+  });
   for (const later of ['login_screen', 'settings_screen', 'new_post_screen', 'post_comment_sheet'])
     expect([later, chunk(first, later)]).toEqual([later, false]);
 
@@ -82,6 +92,30 @@ it('gives way to the app, whose first screen loads WOFF2 fonts and none of the l
   await page.locator('[data-testid="post_card.comments"]').first().click();
   await page.getByTestId('comment_sheet').waitFor();
   expect(chunk(await fetched(page), 'post_comment_sheet')).toBe(true);
+  expect(app.errors).toEqual([]);
+  await page.close();
+});
+
+it('fetches the rest of a face when a post in another script shows, and draws it in that face', async () => {
+  const text = 'Привет из Москвы';
+  const post = (await apiCall(app.url, 'POST', '/api/posts', ada.token, { audience: 'public', text })) as {
+    id: string;
+  };
+  const page = await app.newPage();
+  await signIn(page, app.url, ada);
+  const card = await cardOf(page, post.id);
+  await card.getByTestId('post_text.body').filter({ hasText: text }).waitFor();
+  await page.waitForFunction(
+    `performance.getEntriesByType('resource').some(function (e) { return /\\.rest\\.woff2$/.test(e.name); })`,
+  );
+  const family = await card
+    .getByTestId('post_text.body')
+    .evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+  expect(await fetched(page)).toContain(`/fonts/${family}.rest.woff2`);
+  // The face that holds the Cyrillic letters is loaded, so the browser draws them from it.
+  await expect(
+    page.evaluate(`document.fonts.check("16px '${family}'", ${JSON.stringify(text)})`),
+  ).resolves.toBe(true);
   expect(app.errors).toEqual([]);
   await page.close();
 });
