@@ -1,12 +1,14 @@
 /**
  * The backend under load, measured from outside its process (the server runs in a child process,
  * so the client's work never shares its thread):
- *  - 200 parallel GET "/posts" over 18 posts with 50 post creates sent beside them: p50 and p95 of
- *    each, and a count that every create is stored. Target: p95 under 100 ms for both. The burst is
- *    measured on a server that has run it before (a running server has compiled its hot paths); the
- *    first burst after start is reported beside it. The server has its default list reader threads.
- *    Beside it the same burst with GET "/health" in place of the list reads: what the HTTP layer, the
- *    token checks and the creates cost by themselves, the least the burst can take on this thread.
+ *  - 200 parallel GET "/posts" over 18 posts with 50 post creates sent beside them, each on a new
+ *    connection and timed from its creation, as a crowd of phones arrives: p50 and p95 of each, and
+ *    a count that every create is stored. Beside it, on the same server from the same client, the
+ *    same burst with GET "/health" in place of the list reads: what the connections, the HTTP layer,
+ *    the token checks and the creates cost by themselves, the floor of the burst. Targets: p95 under
+ *    100 ms for both, and the reads' p95 at most twice the floor's. The bursts are measured on a
+ *    server that has run them before (a running server has compiled its hot paths); the first burst
+ *    after start is reported beside them. The server has its default list reader threads.
  *  - GET "/posts" over 2,000 posts, one request at a time, each after a write so that nothing
  *    cached answers it: p50 and p95. Target: p95 under 60 ms. Beside it, the same read answered
  *    with 304 to a caller holding the list.
@@ -38,7 +40,7 @@ export const FULL: LoadBenchOptions = {
   sequentialReads: 100,
 };
 
-export const TARGETS = { burstP95Ms: 100, sequentialP95Ms: 60 };
+export const TARGETS = { burstP95Ms: 100, overFloor: 2, sequentialP95Ms: 60 };
 
 /** Bursts run before the measured one. */
 const WARM_ROUNDS = 3;
@@ -56,6 +58,8 @@ export interface LoadBenchResult {
   createsStored: number;
   /** The same burst with GET "/health" in place of the list reads: reads' p95 and creates' p95. */
   floor: { reads: number; creates: number };
+  /** The list reads' p95 over the "/health" reads' p95. */
+  overFloor: number;
   /** The first burst after the server started, reads and creates together. */
   firstBurst: Percentiles;
   sequentialPosts: number;
@@ -125,12 +129,23 @@ interface Reply {
   text(): string;
 }
 
+type Timed<T> = { ms: number; value: T };
+
+/** A request with its headers and body made, not yet sent. */
+interface Prepared {
+  method: string;
+  route: string;
+  headers: Record<string, string>;
+  payload: string | undefined;
+}
+
 /**
- * A plain HTTP client over kept-alive connections, as 200 browsers each holding its connection
- * would be; lighter than fetch, so that the client's own work weighs less on the figures.
+ * A plain HTTP client, lighter than fetch, so that the client's own work weighs less on the figures.
+ * Set-up and the one-at-a-time reads go over kept-alive connections; a burst's requests each open a
+ * connection of their own, as phones arriving at once do.
  */
 class Client {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
   constructor(readonly url: string) {}
 
@@ -141,27 +156,32 @@ class Client {
     body?: unknown,
     extra: Record<string, string> = {},
   ): Promise<Reply> {
-    return this.prepare(method, route, token, body, extra)();
+    return this.send(this.prepare(method, route, token, body, extra), this.agent);
   }
 
-  /**
-   * A request made ready on its connection; the function returned sends it. Making a request costs
-   * the client far more than sending it, so a burst makes all its requests first, then sends them
-   * all at once, each timed from its own sending.
-   */
   prepare(
     method: string,
     route: string,
     token: string | null,
     body?: unknown,
     extra: Record<string, string> = {},
-  ): () => Promise<Reply> {
+  ): Prepared {
     const headers: Record<string, string> = { ...HEADERS, ...extra };
     if (token) headers.authorization = `Bearer ${token}`;
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    let req!: http.ClientRequest;
-    const reply = new Promise<Reply>((resolve, reject) => {
-      req = http.request(`${this.url}/api${route}`, { method, headers, agent: this.agent }, (res) => {
+    return { method, route, headers, payload };
+  }
+
+  /** Sends the request on a new connection, timed from the request's creation to its last byte. */
+  fresh(request: Prepared): Promise<Timed<Reply>> {
+    const start = performance.now();
+    return this.send(request, false).then((value) => ({ ms: performance.now() - start, value }));
+  }
+
+  /** `agent` false: a connection of the request's own, closed after it. */
+  private send({ method, route, headers, payload }: Prepared, agent: http.Agent | false): Promise<Reply> {
+    return new Promise<Reply>((resolve, reject) => {
+      const req = http.request(`${this.url}/api${route}`, { method, headers, agent }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
@@ -182,11 +202,8 @@ class Client {
         });
       });
       req.on('error', reject);
-    });
-    return () => {
       req.end(payload);
-      return reply;
-    };
+    });
   }
 
   close(): void {
@@ -212,23 +229,25 @@ class Client {
     return { uid: body.localId, token: body.idToken };
   }
 
-  post(author: Account, n: number): Promise<{ status: number; id: string }> {
-    return this.preparePost(author, n)();
+  async post(author: Account, n: number): Promise<{ status: number; id: string }> {
+    return createdOf(await this.send(this.preparePost(author, n), this.agent));
   }
 
-  preparePost(author: Account, n: number): () => Promise<{ status: number; id: string }> {
-    const send = this.prepare('POST', '/posts', author.token, {
+  preparePost(author: Account, n: number): Prepared {
+    return this.prepare('POST', '/posts', author.token, {
       text: `Post ${n}: ${'a lively line about the day '.repeat(1 + (n % 4))}@bench1`,
     });
-    return async () => {
-      const res = await send();
-      const id = res.status === 201 ? ((JSON.parse(res.text()) as { id: string }).id ?? '') : '';
-      return { status: res.status, id };
-    };
   }
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+type Created = { status: number; id: string };
+
+function createdOf(res: Reply): Created {
+  const id = res.status === 201 ? ((JSON.parse(res.text()) as { id: string }).id ?? '') : '';
+  return { status: res.status, id };
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<Timed<T>> {
   const start = performance.now();
   const value = await work();
   return { ms: performance.now() - start, value };
@@ -254,10 +273,10 @@ async function fill(client: Client, authors: readonly Account[], count: number):
   return ids;
 }
 
-type Timed<T> = { ms: number; value: T };
-type Created = { status: number; id: string };
-
-/** One burst: the reads and creates all sent at once, the creates spread evenly among the reads. */
+/**
+ * One burst: the reads and creates all sent at once, the creates spread evenly among the reads,
+ * each on a new connection.
+ */
 async function sendBurst(
   client: Client,
   viewers: readonly Account[],
@@ -265,31 +284,33 @@ async function sendBurst(
   readRoute: string,
   first: number,
 ): Promise<{ reads: Timed<Reply>[]; creates: Timed<Created>[] }> {
-  const reads: (() => Promise<Reply>)[] = [];
-  const creates: (() => Promise<Created>)[] = [];
-  const order: (() => Promise<unknown>)[] = [];
+  const requests: { create: boolean; request: Prepared }[] = [];
+  let creates = 0;
   const total = options.parallelReads + options.parallelCreates;
   for (let i = 0; i < total; i++) {
-    const due = Math.floor(((i + 1) * options.parallelCreates) / total) > creates.length;
-    if (due && creates.length < options.parallelCreates) {
-      const n = creates.length;
-      creates.push(client.preparePost(viewers[n % viewers.length], first + n));
-      order.push(creates[n]);
+    if (Math.floor(((i + 1) * options.parallelCreates) / total) > creates) {
+      requests.push({
+        create: true,
+        request: client.preparePost(viewers[creates % viewers.length], first + creates),
+      });
+      creates++;
     } else {
-      const n = reads.length;
-      reads.push(client.prepare('GET', readRoute, viewers[n % viewers.length].token));
-      order.push(reads[n]);
+      const n = requests.length - creates;
+      requests.push({
+        create: false,
+        request: client.prepare('GET', readRoute, viewers[n % viewers.length].token),
+      });
     }
   }
-  // Each request takes its kept-alive connection first; then sending one is a write and no more.
-  await new Promise((resolve) => setImmediate(resolve));
-  const sent = new Map(order.map((send) => [send, timed(send)]));
-  const result = await Promise.all([
-    Promise.all(reads.map((send) => sent.get(send) as Promise<Timed<Reply>>)),
-    Promise.all(creates.map((send) => sent.get(send) as Promise<Timed<Created>>)),
-  ]);
-  if (result[0].some((r) => r.value.status !== 200)) throw new Error('a read failed');
-  return { reads: result[0], creates: result[1] };
+  const replies = await Promise.all(requests.map(({ request }) => client.fresh(request)));
+  const reads = replies.filter((_, i) => !requests[i].create);
+  if (reads.some((r) => r.value.status !== 200)) throw new Error('a read failed');
+  return {
+    reads,
+    creates: replies
+      .filter((_, i) => requests[i].create)
+      .map(({ ms, value }) => ({ ms, value: createdOf(value) })),
+  };
 }
 
 const summary = (samples: readonly Timed<unknown>[]) => ({
@@ -297,43 +318,47 @@ const summary = (samples: readonly Timed<unknown>[]) => ({
   count: samples.length,
 });
 
+/** Deletes a burst's posts again, so that the next burst runs over as many posts. */
+async function undo(client: Client, viewers: readonly Account[], creates: readonly Timed<Created>[]) {
+  for (const [n, made] of creates.entries()) {
+    if (made.value.status !== 201) throw new Error(`a create failed: ${made.value.status}`);
+    const gone = await client.call('DELETE', `/posts/${made.value.id}`, viewers[n % viewers.length].token);
+    if (gone.status !== 200) throw new Error(`a burst's post was not deleted: ${gone.status}`);
+  }
+}
+
 /**
- * The burst on a server that has run it before: a server under load has compiled its hot paths,
- * one just started has not. The first burst after start is reported beside it; the posts of the
- * rounds before the measured one are deleted, so that it runs over `burstPosts` posts.
+ * The burst of list reads and its floor, the same burst of "/health", on one server from one client.
+ * Both are measured on a server that has run them before: a server under load has compiled its hot
+ * paths, one just started has not. The first burst after start is reported beside them.
  */
-async function burst(client: Client, options: LoadBenchOptions, readRoute = '/posts') {
+async function bursts(client: Client, options: LoadBenchOptions) {
   const viewers = await Promise.all(Array.from({ length: 20 }, (_, i) => client.account(1 + i)));
   await fill(client, viewers, options.burstPosts);
-  // Open the connections before anything is measured.
-  for (const viewer of viewers) await client.call('GET', '/posts', viewer.token);
-  await Promise.all(
-    Array.from({ length: options.parallelReads + options.parallelCreates }, (_, i) =>
-      client.call('GET', '/health', viewers[i % viewers.length].token),
-    ),
-  );
   let firstBurst: Percentiles | undefined;
+  let n = 20_000;
   for (let round = 0; round < WARM_ROUNDS; round++) {
-    const warm = await sendBurst(client, viewers, options, readRoute, 20_000 + round * 1_000);
-    firstBurst ??= percentiles([...warm.reads, ...warm.creates].map((r) => r.ms));
-    for (const [n, made] of warm.creates.entries()) {
-      if (made.value.status !== 201) throw new Error(`a warm-up create failed: ${made.value.status}`);
-      const author = viewers[n % viewers.length];
-      const gone = await client.call('DELETE', `/posts/${made.value.id}`, author.token);
-      if (gone.status !== 200) throw new Error(`a warm-up post was not deleted: ${gone.status}`);
+    for (const route of ['/posts', '/health']) {
+      const warm = await sendBurst(client, viewers, options, route, (n += 1_000));
+      firstBurst ??= percentiles([...warm.reads, ...warm.creates].map((r) => r.ms));
+      await undo(client, viewers, warm.creates);
     }
   }
-  const measured = await sendBurst(client, viewers, options, readRoute, 10_000);
+  const measured = await sendBurst(client, viewers, options, '/posts', 10_000);
   const made = measured.creates.filter((r) => r.value.status === 201).map((r) => r.value.id);
   const listed = new Set(
     (JSON.parse((await client.call('GET', '/posts', viewers[0].token)).text()) as { id: string }[]).map(
       (p) => p.id,
     ),
   );
+  const createsStored = made.filter((id) => listed.has(id)).length;
+  await undo(client, viewers, measured.creates);
+  const floor = await sendBurst(client, viewers, options, '/health', 11_000);
   return {
     reads: summary(measured.reads),
     creates: summary(measured.creates),
-    createsStored: made.filter((id) => listed.has(id)).length,
+    createsStored,
+    floor: { reads: summary(floor.reads).p95, creates: summary(floor.creates).p95 },
     firstBurst: firstBurst!,
   };
 }
@@ -390,20 +415,20 @@ async function withServer<T>(work: (client: Client) => Promise<T>): Promise<T> {
 
 export async function runLoadBench(options: LoadBenchOptions = FULL): Promise<LoadBenchResult> {
   // Each part on a server of its own, so the 2,000 posts never weigh on the burst.
-  const burstResult = await withServer((client) => burst(client, options));
-  const floor = await withServer((client) => burst(client, options, '/health'));
+  const burstResult = await withServer((client) => bursts(client, options));
   const sequentialResult = await withServer((client) => sequential(client, options));
   return {
     burstPosts: options.burstPosts,
     ...burstResult,
-    floor: { reads: floor.reads.p95, creates: floor.creates.p95 },
+    overFloor: round(burstResult.reads.p95 / burstResult.floor.reads),
     sequentialPosts: options.sequentialPosts,
     ...sequentialResult,
   };
 }
 
+const ok = (value: number, target: number) => (value < target ? 'holds' : 'MISSED');
+
 function report(result: LoadBenchResult): string {
-  const ok = (value: number, target: number) => (value < target ? 'holds' : 'MISSED');
   return [
     `parallel: ${result.reads.count} GET /posts over ${result.burstPosts} posts: p50 ${result.reads.p50} ms, ` +
       `p95 ${result.reads.p95} ms (target p95 < ${TARGETS.burstP95Ms}: ${ok(result.reads.p95, TARGETS.burstP95Ms)})`,
@@ -412,10 +437,32 @@ function report(result: LoadBenchResult): string {
       `stored ${result.createsStored} of ${result.creates.count}`,
     `parallel, the first burst after start (reads and creates): p50 ${result.firstBurst.p50} ms, p95 ${result.firstBurst.p95} ms`,
     `parallel, the same with GET /health in place of the reads: p95 ${result.floor.reads} ms, creates' p95 ${result.floor.creates} ms`,
+    `parallel, GET /posts p95 over GET /health p95: ${result.overFloor}x ` +
+      `(target <= ${TARGETS.overFloor}: ${result.overFloor <= TARGETS.overFloor ? 'holds' : 'MISSED'})`,
     `one at a time: GET /posts over ${result.sequentialPosts} posts: p50 ${result.sequential.p50} ms, ` +
       `p95 ${result.sequential.p95} ms (target p95 < ${TARGETS.sequentialP95Ms}: ${ok(result.sequential.p95, TARGETS.sequentialP95Ms)})`,
     `one at a time: the unchanged list again (304): p50 ${result.notModified.p50} ms, p95 ${result.notModified.p95} ms`,
     `reply over ${result.sequentialPosts} posts: ${result.replyBytes.json} bytes of JSON, ${result.replyBytes.sent} sent`,
+  ].join('\n');
+}
+
+/** The main figures over several runs: minimum, median and maximum. */
+function spread(results: readonly LoadBenchResult[]): string {
+  const figures: [string, (r: LoadBenchResult) => number][] = [
+    ['GET /posts burst p95 ms', (r) => r.reads.p95],
+    ['GET /health burst p95 ms', (r) => r.floor.reads],
+    ['posts over health', (r) => r.overFloor],
+    ['POST /posts burst p95 ms', (r) => r.creates.p95],
+    ['one at a time p95 ms', (r) => r.sequential.p95],
+    ['304 p95 ms', (r) => r.notModified.p95],
+  ];
+  return [
+    'figure: min / median / max',
+    ...figures.map(([name, of]) => {
+      const sorted = results.map(of).sort((a, b) => a - b);
+      const median = sorted[Math.floor((sorted.length - 1) / 2)];
+      return `${name}: ${sorted[0]} / ${median} / ${sorted[sorted.length - 1]}`;
+    }),
   ].join('\n');
 }
 
@@ -426,10 +473,18 @@ if (require.main === module) {
   } else {
     void (async () => {
       const runs = Number(args[args.indexOf('--runs') + 1]) || 1;
+      const results: LoadBenchResult[] = [];
       for (let run = 1; run <= runs; run++) {
-        if (runs > 1) console.log(`run ${run} of ${runs}`);
-        console.log(report(await runLoadBench()));
+        // A shared machine's load weighs on every figure: it is shown with them.
+        const load = os
+          .loadavg()
+          .map((l) => l.toFixed(2))
+          .join(', ');
+        if (runs > 1) console.log(`run ${run} of ${runs} (load average ${load})`);
+        results.push(await runLoadBench());
+        console.log(report(results[results.length - 1]));
       }
+      if (runs > 1) console.log(spread(results));
     })().catch((error: unknown) => {
       console.error(error);
       process.exit(1);

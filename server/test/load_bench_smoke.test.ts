@@ -16,6 +16,7 @@ it('reports every figure of the load benchmark as a number', async () => {
     result.creates.p95,
     result.floor.reads,
     result.floor.creates,
+    result.overFloor,
     result.sequential.p50,
     result.sequential.p95,
     result.notModified.p50,

@@ -1,4 +1,4 @@
-import type { Worker } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from 'node:worker_threads';
 
 import type { JournalEntry, PostFilter, PostsStore } from '../store/posts';
 import { startThread } from '../threads';
@@ -31,6 +31,8 @@ export type ReaderMessage = { ready: true } | ListAnswer;
 
 export interface ReaderStart {
   dataDir: string;
+  /** Where the thread takes requests and sends its answers. */
+  port: MessagePort;
 }
 
 interface Pending {
@@ -48,26 +50,44 @@ class Reader {
   /** The journal from this version on is not yet with the reader. */
   private journalFrom = -1;
 
-  constructor(private readonly worker: Worker) {
-    worker.on('message', (message: ReaderMessage) => {
-      if ('ready' in message) {
-        this.ready = !this.dead;
-        return;
-      }
-      const waiting = this.pending.get(message.id);
-      if (!waiting) return;
-      this.pending.delete(message.id);
-      if ('error' in message) {
-        waiting.reject(new Error(message.error));
-      } else {
-        this.answered++;
-        waiting.resolve(message);
-      }
-    });
+  constructor(
+    private readonly worker: Worker,
+    private readonly port: MessagePort,
+  ) {
+    port.on('message', (message: ReaderMessage) => this.receive(message));
+    // The worker alone decides whether the thread keeps the process alive.
+    port.unref();
     worker.on('error', (error: unknown) =>
       this.fail(error instanceof Error ? error : new Error(String(error))),
     );
     worker.on('exit', (code) => this.fail(new Error(`a list reader stopped (${code})`)));
+  }
+
+  /**
+   * Takes the answers already sent, without waiting for the event loop to deliver them: while a
+   * burst of connections keeps the loop busy, an answer can wait there for tens of milliseconds.
+   */
+  collect(): void {
+    if (this.pending.size === 0) return;
+    for (let got = receiveMessageOnPort(this.port); got; got = receiveMessageOnPort(this.port)) {
+      this.receive(got.message as ReaderMessage);
+    }
+  }
+
+  private receive(message: ReaderMessage): void {
+    if ('ready' in message) {
+      this.ready = !this.dead;
+      return;
+    }
+    const waiting = this.pending.get(message.id);
+    if (!waiting) return;
+    this.pending.delete(message.id);
+    if ('error' in message) {
+      waiting.reject(new Error(message.error));
+    } else {
+      this.answered++;
+      waiting.resolve(message);
+    }
   }
 
   get usable(): boolean {
@@ -81,7 +101,7 @@ class Reader {
     this.journalFrom = request.version;
     return new Promise<ListBuilt>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id, journal } satisfies ListRequest);
+      this.port.postMessage({ ...request, id, journal } satisfies ListRequest);
     });
   }
 
@@ -94,6 +114,7 @@ class Reader {
 
   async close(): Promise<void> {
     this.dead = true;
+    this.port.close();
     await this.worker.terminate();
   }
 }
@@ -108,8 +129,16 @@ export class ListReaders {
 
   constructor(dataDir: string, count: number) {
     const file = require.resolve('./post_list_worker');
-    const start: ReaderStart = { dataDir };
-    this.readers = Array.from({ length: count }, () => new Reader(startThread(file, start)));
+    this.readers = Array.from({ length: count }, () => {
+      const { port1, port2 } = new MessageChannel();
+      const start: ReaderStart = { dataDir, port: port2 };
+      return new Reader(startThread(file, start, [port2]), port1);
+    });
+  }
+
+  /** Takes every answer the threads have already sent (see `Reader.collect`). */
+  collect(): void {
+    for (const reader of this.readers) reader.collect();
   }
 
   /** The reader of this viewer, or null when none can read now. */

@@ -866,6 +866,8 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
   }
 
   api.get<{ Querystring: Record<string, unknown> }>('/posts', async (req, reply) => {
+    // Lists finished for earlier readers are sent on before this one waits.
+    readers?.collect();
     const viewer = requireUid(req);
     const filter: PostFilter = {};
     for (const key of ['authorId', 'pageId', 'communityId'] as const) {
