@@ -12,6 +12,7 @@ import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { PagesRepository } from '@/core/services/pages_repository';
+import { pathSegment } from '@/core/services/path';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
@@ -30,6 +31,15 @@ import { PageByRoute } from './page_by_route';
 import { pageAdmins, pageBio, pageCategoryLine, pageLink } from './page_rules';
 
 const NO_USERS: readonly UserModel[] = [];
+
+/** A page id that cannot stand in a path (".", "..") opens nothing rather than another route. */
+function openManagePage(pageId: string): void {
+  try {
+    appRouter.push(`/page/${pathSegment(pageId)}/manage`);
+  } catch {
+    debugLog('page.unusable_id');
+  }
+}
 
 function StatColumn({
   label,
@@ -204,7 +214,7 @@ function PageHeader({
             <OutlineGoldButton
               label="Manage Page"
               height={52}
-              onPress={() => appRouter.push(`/page/${encodeURIComponent(page.id)}/manage`)}
+              onPress={() => openManagePage(page.id)}
               testID="page.manage"
             />
           ) : null}

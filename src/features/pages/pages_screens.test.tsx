@@ -193,6 +193,16 @@ describe('PageDetailScreen', () => {
     expect(router.push).toHaveBeenCalledWith('/page/mine/manage');
   });
 
+  it.each([
+    ['a/b', [['/page/a%2Fb/manage']]],
+    ['..', []],
+  ])('opens the management of page %j by one path segment, or nothing', async (id, pushes) => {
+    pages = of([page(id, { ownerId: 'me' })]);
+    await open(<PageDetailScreen {...props('/page/x', { pageId: id })} />);
+    await fireEvent.press(screen.getByTestId('page.manage'));
+    expect(router.push.mock.calls).toEqual(pushes);
+  });
+
   it('unfollows a followed page and says so; a failure says nothing', async () => {
     pages = of([page('p1', { followerIds: ['me'] })]);
     const unfollow = jest.spyOn(PagesRepository, 'unfollow').mockResolvedValue();
