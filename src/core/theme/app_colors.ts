@@ -45,7 +45,7 @@ export interface Alignment {
   readonly y: number;
 }
 
-export interface LinearGradientSpec {
+export interface LinearGradientPaint {
   readonly kind: 'linear';
   readonly begin: Alignment;
   readonly end: Alignment;
@@ -54,7 +54,7 @@ export interface LinearGradientSpec {
   readonly stops?: readonly number[];
 }
 
-export interface RadialGradientSpec {
+export interface RadialGradientPaint {
   readonly kind: 'radial';
   readonly center: Alignment;
   /** A fraction of the box's shorter side. */
@@ -63,16 +63,16 @@ export interface RadialGradientSpec {
   readonly stops?: readonly number[];
 }
 
-export type GradientSpec = LinearGradientSpec | RadialGradientSpec;
+export type GradientPaint = LinearGradientPaint | RadialGradientPaint;
 
 export interface ThemeColors extends Palette {
   readonly variant: AppThemeVariant;
-  readonly goldGradient: LinearGradientSpec;
-  readonly goldGradientSheen: LinearGradientSpec;
-  readonly goldTextGradient: LinearGradientSpec;
-  readonly cardGradient: LinearGradientSpec;
-  readonly glassCardGradient: LinearGradientSpec;
-  readonly goldGlow: (opacity: number) => RadialGradientSpec;
+  readonly goldGradient: LinearGradientPaint;
+  readonly goldGradientSheen: LinearGradientPaint;
+  readonly goldTextGradient: LinearGradientPaint;
+  readonly cardGradient: LinearGradientPaint;
+  readonly glassCardGradient: LinearGradientPaint;
+  readonly goldGlow: (opacity: number) => RadialGradientPaint;
   readonly goldButtonShadow: (opacity?: number) => BoxShadowValue[];
   readonly cardShadow: BoxShadowValue[];
 }
@@ -218,7 +218,7 @@ function derive(variant: AppThemeVariant, p: Palette): ThemeColors {
       colors: [blendColors(p.surfaceVariant, p.gold, 0.06), p.surfaceVariant, p.surface],
       stops: [0, 0.18, 1.0],
     },
-    goldGlow: (opacity: number): RadialGradientSpec => ({
+    goldGlow: (opacity: number): RadialGradientPaint => ({
       kind: 'radial',
       center: { x: 0, y: 0 },
       radius: 0.5,
@@ -355,7 +355,7 @@ export class AppColors {
   static get glassCardGradient() {
     return current.glassCardGradient;
   }
-  static goldGlow(opacity: number): RadialGradientSpec {
+  static goldGlow(opacity: number): RadialGradientPaint {
     return current.goldGlow(opacity);
   }
   static goldButtonShadow(opacity?: number): BoxShadowValue[] {

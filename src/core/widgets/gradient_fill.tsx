@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import type { Alignment, GradientSpec } from '@/core/theme/app_colors';
+import type { Alignment, GradientPaint } from '@/core/theme/app_colors';
 
 /** SVG ids are global in a web document, so each drawing needs its own. */
 export function useSvgId(prefix: string): string {
@@ -22,7 +22,7 @@ const fraction = (a: number) => (a + 1) / 2;
 const point = (a: Alignment) => ({ x: fraction(a.x), y: fraction(a.y) });
 
 /** The `<defs>` entry of a gradient, referenced as `url(#id)`. */
-export function GradientDef({ id, gradient }: { id: string; gradient: GradientSpec }) {
+export function GradientDef({ id, gradient }: { id: string; gradient: GradientPaint }) {
   const n = gradient.colors.length;
   const stops = gradient.colors.map((c, i) => {
     const { color, opacity } = stopColor(c);
@@ -52,7 +52,7 @@ export function GradientFill({
   borderRadius = 0,
   style,
 }: {
-  gradient: GradientSpec;
+  gradient: GradientPaint;
   borderRadius?: number;
   style?: StyleProp<ViewStyle>;
 }) {

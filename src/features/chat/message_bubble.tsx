@@ -66,7 +66,7 @@ export const SystemMessagePill = memo(function SystemMessagePill({
   );
 });
 
-/** One message: its content in the Part's order, footer, reaction chips, or its deleted form. */
+/** One message: its content, footer, reaction chips, or its deleted form. */
 export const MessageBubble = memo(function MessageBubble({
   message,
   iconFor,

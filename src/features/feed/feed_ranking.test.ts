@@ -22,10 +22,10 @@ function user(id: string, extra: { handle?: string; category?: string } = {}): U
   return new UserModel({ id, name: id, handle: extra.handle ?? `@${id}`, category: extra.category ?? '' });
 }
 
-type Spec = Omit<Partial<PostModelInit>, 'author'> & { author?: string | UserModel; ago?: number };
+type PostFields = Omit<Partial<PostModelInit>, 'author'> & { author?: string | UserModel; ago?: number };
 
-function post(id: string, spec: Spec = {}): PostModel {
-  const { author = 'x', ago = 0, ...rest } = spec;
+function post(id: string, fields: PostFields = {}): PostModel {
+  const { author = 'x', ago = 0, ...rest } = fields;
   return new PostModel({
     id,
     author: typeof author === 'string' ? user(author) : author,

@@ -13,7 +13,7 @@ import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { VerificationRepository } from '@/core/services/verification_repository';
-import type { GradientSpec } from '@/core/theme/app_colors';
+import type { GradientPaint } from '@/core/theme/app_colors';
 import { useColors, type ThemeColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
@@ -25,7 +25,7 @@ import { GradientFill } from '@/core/widgets/gradient_fill';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
-function gradientFor(category: VerificationCategory, c: ThemeColors): GradientSpec {
+function gradientFor(category: VerificationCategory, c: ThemeColors): GradientPaint {
   if (category !== 'blue') return c.goldGradient;
   return { ...c.goldGradient, colors: [c.verifiedBlue, c.slate], stops: undefined };
 }

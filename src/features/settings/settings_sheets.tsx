@@ -109,21 +109,21 @@ function SettingsSwitchSheet({ settings, initial }: { settings: SettingsGroup; i
   // What the server last accepted: a refused flip goes back to this, not to the position before it.
   const confirmed = useRef<Record<string, boolean>>({ ...initial });
 
-  const flip = (spec: SettingSwitch, next: boolean) => {
-    setValues((v) => ({ ...v, [spec.member]: next }));
-    const key = `${settings.group}.${spec.member}`;
+  const flip = (row: SettingSwitch, next: boolean) => {
+    setValues((v) => ({ ...v, [row.member]: next }));
+    const key = `${settings.group}.${row.member}`;
     MyAccountRepository.updateSetting(key, next).then(
       () => {
-        confirmed.current[spec.member] = next;
+        confirmed.current[row.member] = next;
         // The server applies the new choice to the user's presence at the next greeting.
         if (key === 'privacy.showOnlineStatus') PresenceService.instance.refresh();
       },
       (error: unknown) => {
         debugLog('settings.save_failed', { key, error: errorKind(error) });
         if (mounted.current) {
-          const back = confirmed.current[spec.member];
+          const back = confirmed.current[row.member];
           // A later flip of the same switch owns its position now.
-          setValues((v) => (v[spec.member] === next ? { ...v, [spec.member]: back } : v));
+          setValues((v) => (v[row.member] === next ? { ...v, [row.member]: back } : v));
         }
         showSnackbar(SAVE_FAILED);
       },
@@ -138,14 +138,14 @@ function SettingsSwitchSheet({ settings, initial }: { settings: SettingsGroup; i
           {settings.failure}
         </Text>
       ) : (
-        settings.switches.map((spec) => (
+        settings.switches.map((row) => (
           <SwitchRow
-            key={spec.member}
-            title={spec.title}
-            subtitle={spec.subtitle}
-            value={values[spec.member]}
-            onChange={(next) => flip(spec, next)}
-            testID={`${settings.testID}.${spec.member}`}
+            key={row.member}
+            title={row.title}
+            subtitle={row.subtitle}
+            value={values[row.member]}
+            onChange={(next) => flip(row, next)}
+            testID={`${settings.testID}.${row.member}`}
           />
         ))
       )}
