@@ -29,22 +29,11 @@ class AndroidNativeAd implements NativeAdHandle {
 }
 
 function loadRewarded(unitId: string): Promise<RewardedAdHandle> {
-  const ad = RewardedAd.createForAdRequest(unitId);
   return new Promise((resolve, reject) => {
+    const ad = RewardedAd.createForAdRequest(unitId);
     let callbacks: RewardedAdCallbacks | null = null;
     let loaded = false;
-    const stops = [
-      ad.addAdEventListener(RewardedAdEventType.LOADED, () => {
-        loaded = true;
-        resolve(handle);
-      }),
-      ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, () => callbacks?.onEarned()),
-      ad.addAdEventListener(AdEventType.CLOSED, () => callbacks?.onDismissed()),
-      ad.addAdEventListener(AdEventType.ERROR, (error) => {
-        if (loaded) callbacks?.onShowFailed();
-        else reject(error instanceof Error ? error : new Error('rewarded ad not loaded'));
-      }),
-    ];
+    // destroy() also drops the listeners and the native ad; it may run more than once.
     const handle: RewardedAdHandle = {
       show(given) {
         callbacks = given;
@@ -52,11 +41,28 @@ function loadRewarded(unitId: string): Promise<RewardedAdHandle> {
       },
       dispose() {
         callbacks = null;
-        for (const stop of stops) stop();
-        ad.removeAllListeners();
+        ad.destroy();
       },
     };
-    ad.load();
+    const failLoad = (error: unknown) => {
+      ad.destroy();
+      reject(error instanceof Error ? error : new Error('rewarded ad not loaded'));
+    };
+    ad.addAdEventListener(RewardedAdEventType.LOADED, () => {
+      loaded = true;
+      resolve(handle);
+    });
+    ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, () => callbacks?.onEarned());
+    ad.addAdEventListener(AdEventType.CLOSED, () => callbacks?.onDismissed());
+    ad.addAdEventListener(AdEventType.ERROR, (error) => {
+      if (loaded) callbacks?.onShowFailed();
+      else failLoad(error);
+    });
+    try {
+      ad.load();
+    } catch (error) {
+      failLoad(error);
+    }
   });
 }
 
