@@ -23,6 +23,16 @@ async function openCommunities(page: Page) {
   await page.waitForURL(/\/communities$/);
 }
 
+/** Types into the browser's date or time input that a picker button opened, and confirms with Enter. */
+async function answerPicker(page: Page, testID: string, keys: string) {
+  const input = page.getByTestId(testID);
+  await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+  await page.keyboard.press('Escape');
+  await page.keyboard.type(keys);
+  await page.keyboard.press('Enter');
+  await input.waitFor({ state: 'detached' });
+}
+
 type CommunityJson = { id: string; name: string; ownerId: string; memberIds: string[]; isPublic: boolean };
 
 it('A starts a community from the creation screen and finds it under My Communities; B under Discover', async () => {
@@ -102,14 +112,23 @@ it('A invites follower B, who joins; A changes the settings; B makes an event th
 
   // B, now a member, makes an event from the Events tab.
   await b.getByTestId('community.tab.events').click();
+  // "+ Create Event" sits at the right end of the tab, inside its 16 of padding.
+  const [tab, create] = await Promise.all([
+    b.getByTestId('events').boundingBox(),
+    b.getByTestId('events.create').boundingBox(),
+  ]);
+  expect(tab!.x + tab!.width - (create!.x + create!.width)).toBeCloseTo(16, 0);
   await b.getByTestId('events.create').click();
   await b.getByTestId('event_sheet.title').fill('Reading night');
   await b.getByTestId('event_sheet.location').fill('The library');
+  // The browser's own inputs, answered from the keyboard: Escape closes their popup and leaves the
+  // field to type in; the sheet stays open under it.
   await b.getByTestId('event_sheet.date').click();
-  await b.getByTestId('date_picker.input').fill('2030-03-05');
+  await answerPicker(b, 'date_picker.input', '03052030');
   await b.getByTestId('event_sheet.date').getByText('Mar 5, 2030').waitFor();
   await b.getByTestId('event_sheet.time').click();
-  await b.getByTestId('time_picker.input').fill('18:30');
+  await answerPicker(b, 'time_picker.input', '0630P');
+  await b.getByTestId('event_sheet.time').getByText('6:30 PM').waitFor();
   await b.getByTestId('event_sheet.submit').click();
   await b.getByTestId('event_sheet').waitFor({ state: 'detached' });
 

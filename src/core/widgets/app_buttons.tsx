@@ -213,6 +213,8 @@ export interface PillButtonProps {
   readonly outlineColor?: string;
   /** The whole width of its parent instead of its label's. */
   readonly stretch?: boolean;
+  /** Where it sits across its parent's column when not stretched: the start unless given. */
+  readonly align?: 'flex-start' | 'center' | 'flex-end';
   readonly testID?: string;
   readonly accessibilityLabel?: string;
 }
@@ -223,6 +225,7 @@ export function PillButton({
   filled = false,
   outlineColor,
   stretch = false,
+  align = 'flex-start',
   testID = 'pill_button',
   accessibilityLabel,
 }: PillButtonProps) {
@@ -234,7 +237,7 @@ export function PillButton({
       onPress={onPress}
       accessibilityLabel={accessibilityLabel ?? label}
       style={{
-        alignSelf: stretch ? 'stretch' : 'flex-start',
+        alignSelf: stretch ? 'stretch' : align,
         borderRadius: 100,
         boxShadow: filled && onPress ? c.goldButtonShadow(0.25) : undefined,
       }}

@@ -225,10 +225,11 @@ export function EventsTab({ community }: { community: CommunityModel }) {
 
   return (
     <View testID="events" style={{ padding: 16 }}>
-      <View style={{ alignItems: 'flex-end', marginBottom: 16 }}>
+      <View style={{ marginBottom: 16 }}>
         <PillButton
           label="+ Create Event"
           filled
+          align="flex-end"
           onPress={() => _openCreateEventSheet(community)}
           testID="events.create"
         />
