@@ -90,3 +90,21 @@ it('A follows B from Find People; B accepts and celebrates; A messages B, then b
   await a.getByTestId('settings.row.blocked').click();
   await expect(a.getByTestId(`blocked.row.${ben.uid}.title`).textContent()).resolves.toBe('Ben Graph');
 });
+
+it('B, blocked by A, taps "Message" on A\'s profile and reads the refusal; no conversation opens', async () => {
+  const b = await app.newPage();
+  await signIn(b, app.url, ben);
+  await b.getByTestId('feed.header.search').click();
+  await b.waitForURL(/\/search$/);
+  await b.getByTestId('search.input').click();
+  await b.keyboard.type('Ann Graph');
+  await b.getByTestId(`search.person.${ann.uid}`).click();
+  await b.waitForURL(new RegExp(`/profile/${ann.uid}$`));
+  await b.getByTestId('profile.message').last().click();
+  await b.getByText("Could not open chat: You can't send messages to this user.").waitFor();
+  expect(b.url()).toMatch(new RegExp(`/profile/${ann.uid}$`));
+  // The refusal is a 403, which the browser logs.
+  const refused = app.errors.filter((line) => line.includes('403'));
+  expect(refused.length).toBeGreaterThan(0);
+  app.errors.splice(0, app.errors.length, ...app.errors.filter((line) => !line.includes('403')));
+});
