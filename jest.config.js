@@ -2,6 +2,7 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  testSequencer: '<rootDir>/test-support/bench_first_sequencer.js',
   projects: [
     {
       displayName: 'app',
