@@ -6,12 +6,17 @@ import {
   getToken,
   onNotificationOpenedApp,
   onTokenRefresh,
+  setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
 import type { PushData, PushMessaging } from './push_types';
 
 const dataOf = (message: RemoteMessage): PushData => message.data ?? {};
+
+// Set when the bundle loads, before anything else runs, as the library asks. A message that comes in
+// the background needs no work here: the system shows its notification, and a tap opens the app.
+setBackgroundMessageHandler(getMessaging(), async () => undefined);
 
 // Android 13 and later ask for the notification permission at run time; earlier versions grant it.
 const NOTIFICATION_PERMISSION_API = 33;
