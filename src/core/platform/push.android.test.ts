@@ -1,15 +1,15 @@
-// jest.mock is hoisted above the import: loading the adapter meets the stand-in library.
-import './push.android';
+// jest.mock is hoisted above the imports: loading the adapter meets the stand-in library.
+import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 
-const mockHandlers: ((message: unknown) => Promise<unknown>)[] = [];
+import './push.android';
 
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => ({}),
-  setBackgroundMessageHandler: (_messaging: unknown, handler: (message: unknown) => Promise<unknown>) =>
-    mockHandlers.push(handler),
+  setBackgroundMessageHandler: jest.fn(),
 }));
 
 it('handles background messages from the moment the bundle loads', async () => {
-  expect(mockHandlers).toHaveLength(1);
-  await expect(mockHandlers[0]!({ data: { type: 'chat' } })).resolves.toBeUndefined();
+  const calls = jest.mocked(setBackgroundMessageHandler).mock.calls;
+  expect(calls).toHaveLength(1);
+  await expect(calls[0]![1]({ data: { type: 'chat' } } as never)).resolves.toBeUndefined();
 });
