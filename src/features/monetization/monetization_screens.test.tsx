@@ -316,7 +316,44 @@ describe('professional account', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it('undoes a refused switch and stays', async () => {
+  it('shows the switch once the server holds it, so the analytics fetched then get the new level', async () => {
+    let land = () => undefined as void;
+    let landed = false;
+    patch.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          land = () => {
+            landed = true;
+            resolve({});
+          };
+        }),
+    );
+    const fetches: { professional: boolean; landed: boolean }[] = [];
+    jest.spyOn(AnalyticsRepository, 'fetch').mockImplementation(async () => {
+      fetches.push({ professional: readProvider(currentUserProvider).isProfessional, landed });
+      return AnalyticsSnapshot.fromMap({ tier: 'basic' });
+    });
+    await open(
+      <>
+        <AnalyticsScreen {...props} />
+        <ProfessionalAccountScreen {...props} />
+      </>,
+      me.copyWith({ category: 'Business' }),
+    );
+    await press('professional.upgrade');
+    await press('professional.upgrade');
+    await act(async () => undefined);
+    expect(patch).toHaveBeenCalledTimes(1);
+    expect(readProvider(currentUserProvider).isProfessional).toBe(false);
+    await act(async () => land());
+    expect(readProvider(currentUserProvider).isProfessional).toBe(true);
+    expect(fetches).toEqual([
+      { professional: false, landed: false },
+      { professional: true, landed: true },
+    ]);
+  });
+
+  it('leaves a refused switch unshown and stays', async () => {
     patch.mockRejectedValue(new ApiException(400, '{"error":"no"}'));
     await open(<ProfessionalAccountScreen {...props} />, me.copyWith({ category: 'Business' }));
     await press('professional.upgrade');

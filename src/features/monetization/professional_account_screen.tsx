@@ -69,13 +69,18 @@ export function ProfessionalAccountScreen(_props: PageProps) {
     });
   };
 
+  // The switch shows once the server holds it; meanwhile the button takes no second tap.
+  const [switching, setSwitching] = useState(false);
   const _setProfessional = async (flag: boolean) => {
     if (flag && category === null) {
       showSnackbar('Please select a category above first.');
       return;
     }
+    setSwitching(true);
     const saved = await saveProfileChange('isProfessional', flag);
-    if (!saved || !mounted.current) return;
+    if (!mounted.current) return;
+    setSwitching(false);
+    if (!saved) return;
     showSnackbar(flag ? "You're now a Professional account" : 'Back to a Basic account');
     appRouter.pop();
   };
@@ -158,14 +163,15 @@ export function ProfessionalAccountScreen(_props: PageProps) {
             testID="professional.downgrade"
             label="Downgrade to Basic"
             height={52}
-            onPress={() => void _setProfessional(false)}
+            onPress={switching ? undefined : () => void _setProfessional(false)}
           />
         ) : (
           <GoldButton
             testID="professional.upgrade"
             label="Upgrade Now"
             height={52}
-            onPress={() => _setProfessional(true)}
+            loading={switching}
+            onPress={switching ? undefined : () => void _setProfessional(true)}
           />
         )}
       </View>
