@@ -603,7 +603,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  avatarBox: { alignItems: 'center', marginTop: -40 },
+  // Only as wide as the avatar: a full-width box over the cover's lower edge would take the presses
+  // meant for the cover's buttons in its corner.
+  avatarBox: { alignSelf: 'center', marginTop: -40 },
   avatarGlow: { borderRadius: 52 },
   avatar: { width: 104, height: 104, borderRadius: 52, borderWidth: 2 },
   avatarButton: {
