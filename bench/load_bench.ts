@@ -7,8 +7,9 @@
  *    same burst with GET "/health" in place of the list reads: what the connections, the HTTP layer,
  *    the token checks and the creates cost by themselves, the floor of the burst. Targets: p95 under
  *    100 ms for both, and the reads' p95 at most twice the floor's. The bursts are measured on a
- *    server that has run them before (a running server has compiled its hot paths); the first burst
- *    after start is reported beside them. The server has its default list reader threads.
+ *    server that has run them before (a running server has compiled its hot paths), five of each
+ *    kind taking turns, each figure the median of the five; the first burst after start is reported
+ *    beside them. The server has its default list reader threads.
  *  - GET "/posts" over 2,000 posts, one request at a time, each after a write so that nothing
  *    cached answers it: p50 and p95. Target: p95 under 60 ms. Beside it, the same read answered
  *    with 304 to a caller holding the list.
@@ -42,8 +43,13 @@ export const FULL: LoadBenchOptions = {
 
 export const TARGETS = { burstP95Ms: 100, overFloor: 2, sequentialP95Ms: 60 };
 
-/** Bursts run before the measured one. */
+/** Bursts of each kind run before the measured ones. */
 const WARM_ROUNDS = 3;
+/**
+ * Bursts of each kind measured, the two kinds taking turns: each figure is the median of theirs, so
+ * that one stall of a shared machine stands neither for the server nor for its floor.
+ */
+const MEASURED_ROUNDS = 5;
 
 export interface Percentiles {
   p50: number;
@@ -54,7 +60,10 @@ export interface LoadBenchResult {
   burstPosts: number;
   reads: Percentiles & { count: number };
   creates: Percentiles & { count: number };
-  /** Creates answered 201 whose post the list then holds; equals `creates.count` when nothing was lost. */
+  /**
+   * Creates answered 201 whose post the list then holds, in the measured burst that kept the fewest;
+   * equals `creates.count` when nothing was lost.
+   */
   createsStored: number;
   /** The same burst with GET "/health" in place of the list reads: reads' p95 and creates' p95. */
   floor: { reads: number; creates: number };
@@ -313,11 +322,6 @@ async function sendBurst(
   };
 }
 
-const summary = (samples: readonly Timed<unknown>[]) => ({
-  ...percentiles(samples.map((r) => r.ms)),
-  count: samples.length,
-});
-
 /** Deletes a burst's posts again, so that the next burst runs over as many posts. */
 async function undo(client: Client, viewers: readonly Account[], creates: readonly Timed<Created>[]) {
   for (const [n, made] of creates.entries()) {
@@ -344,23 +348,40 @@ async function bursts(client: Client, options: LoadBenchOptions) {
       await undo(client, viewers, warm.creates);
     }
   }
-  const measured = await sendBurst(client, viewers, options, '/posts', 10_000);
-  const made = measured.creates.filter((r) => r.value.status === 201).map((r) => r.value.id);
-  const listed = new Set(
-    (JSON.parse((await client.call('GET', '/posts', viewers[0].token)).text()) as { id: string }[]).map(
-      (p) => p.id,
-    ),
-  );
-  const createsStored = made.filter((id) => listed.has(id)).length;
-  await undo(client, viewers, measured.creates);
-  const floor = await sendBurst(client, viewers, options, '/health', 11_000);
+  const measured: Record<'posts' | 'health', { reads: Percentiles[]; creates: Percentiles[] }> = {
+    posts: { reads: [], creates: [] },
+    health: { reads: [], creates: [] },
+  };
+  let createsStored = options.parallelCreates;
+  n = 10_000;
+  for (let round = 0; round < MEASURED_ROUNDS; round++) {
+    for (const kind of ['posts', 'health'] as const) {
+      const burst = await sendBurst(client, viewers, options, `/${kind}`, (n += 1_000));
+      measured[kind].reads.push(percentiles(burst.reads.map((r) => r.ms)));
+      measured[kind].creates.push(percentiles(burst.creates.map((r) => r.ms)));
+      const made = burst.creates.filter((r) => r.value.status === 201).map((r) => r.value.id);
+      const listed = new Set(
+        (JSON.parse((await client.call('GET', '/posts', viewers[0].token)).text()) as { id: string }[]).map(
+          (p) => p.id,
+        ),
+      );
+      createsStored = Math.min(createsStored, made.filter((id) => listed.has(id)).length);
+      await undo(client, viewers, burst.creates);
+    }
+  }
   return {
-    reads: summary(measured.reads),
-    creates: summary(measured.creates),
+    reads: { ...median(measured.posts.reads), count: options.parallelReads },
+    creates: { ...median(measured.posts.creates), count: options.parallelCreates },
     createsStored,
-    floor: { reads: summary(floor.reads).p95, creates: summary(floor.creates).p95 },
+    floor: { reads: median(measured.health.reads).p95, creates: median(measured.health.creates).p95 },
     firstBurst: firstBurst!,
   };
+}
+
+/** The median of several bursts' p50 and of their p95. */
+function median(bursts: readonly Percentiles[]): Percentiles {
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+  return { p50: mid(bursts.map((b) => b.p50)), p95: mid(bursts.map((b) => b.p95)) };
 }
 
 async function sequential(client: Client, options: LoadBenchOptions) {
@@ -430,6 +451,7 @@ const ok = (value: number, target: number) => (value < target ? 'holds' : 'MISSE
 
 function report(result: LoadBenchResult): string {
   return [
+    `parallel (medians of ${MEASURED_ROUNDS} bursts of each kind, on new connections):`,
     `parallel: ${result.reads.count} GET /posts over ${result.burstPosts} posts: p50 ${result.reads.p50} ms, ` +
       `p95 ${result.reads.p95} ms (target p95 < ${TARGETS.burstP95Ms}: ${ok(result.reads.p95, TARGETS.burstP95Ms)})`,
     `parallel: ${result.creates.count} POST /posts beside them: p50 ${result.creates.p50} ms, ` +
