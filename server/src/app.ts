@@ -19,11 +19,11 @@ import type { PasswordGuessLimits } from './passwords';
 import { registerPublicPages } from './pages';
 import { registerRealtime, type Realtime } from './realtime';
 import { ROUTES } from './routes';
-import { adsSettings, type AdsSettings } from './routes/ads';
 import { ListReaders } from './routes/post_list_readers';
-import { callSettings, type IceServer } from './routes/calls';
-import { uploadSettings, type UploadOptions } from './routes/uploads';
-import { loadSettings, publicUrlSetting } from './settings';
+import { adsSettings, type AdsSettings } from './settings/ads_settings';
+import { callSettings, type IceServer } from './settings/call_settings';
+import { loadSettings, publicUrlSetting } from './settings/server_settings';
+import { uploadSettings, type UploadOptions } from './settings/upload_settings';
 import { createStores } from './store';
 import { registerSoundRoutes } from './sounds';
 
@@ -48,9 +48,9 @@ export interface ServerOptions {
   codeLimits?: Partial<OtpLimits>;
   /** Limits of password guesses per address and caller. */
   passwordLimits?: Partial<PasswordGuessLimits>;
-  /** Upload refusal list and size limits; see routes/uploads.ts. */
+  /** Upload refusal list and size limits; see settings/upload_settings.ts. */
   uploads?: UploadOptions;
-  /** Advertising and rewarded views; see routes/ads.ts. */
+  /** Advertising and rewarded views; see settings/ads_settings.ts. */
   ads?: Partial<AdsSettings>;
   /** The ICE servers "/turn-credentials" hands out; none by default. */
   iceServers?: readonly IceServer[];

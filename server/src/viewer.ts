@@ -1,8 +1,6 @@
-import type { Db } from './db';
 import { isObject, type Json } from './http/request';
-import { createAgentsStore } from './store/agents';
-import { createSocialStore } from './store/social';
-import { createUsersStore, type Presence, type UserRow } from './store/users';
+import type { Stores } from './store';
+import type { Presence, UserRow } from './store/users';
 
 /**
  * What one signed-in user may see of other users. Every read route builds its user objects here, so a
@@ -11,6 +9,9 @@ import { createUsersStore, type Presence, type UserRow } from './store/users';
 
 // Other route files read these from here.
 export { isObject, type Json };
+
+/** The stores a user object is read from. */
+export type ProfileStores = Pick<Stores, 'users' | 'social' | 'agents'>;
 
 /** The members of a user's document that anyone may read besides the user map itself. */
 const PROFILE_DETAILS = [
@@ -58,14 +59,14 @@ function pick(source: Json, keys: readonly string[]): Json {
   return out;
 }
 
-/** A user's profile row; the helpers here take the database and read it through its stores. */
-export function loadUser(db: Db, id: string): UserRow | undefined {
-  return createUsersStore(db).byId(id);
+/** A user's profile row. */
+export function loadUser(stores: ProfileStores, id: string): UserRow | undefined {
+  return stores.users.byId(id);
 }
 
 /** The user's document as the client reads it: the user map, presence, and the settings objects. */
-export function userDocument(db: Db, row: UserRow): Json {
-  return documentWith(row, createUsersStore(db).presence(row.id));
+export function userDocument(stores: ProfileStores, row: UserRow): Json {
+  return documentWith(row, stores.users.presence(row.id));
 }
 
 /** `userDocument` with the presence already read (lists read it joined to their rows). */
@@ -110,8 +111,8 @@ export function privacyOf(row: UserRow): { privateAccount: boolean; showOnlineSt
 }
 
 /** The user map as `viewer` may see it; presence stays hidden when the user turned it off. */
-export function userMapFor(db: Db, row: UserRow, viewer: string): Json {
-  return hidePresence(pick(userDocument(db, row), USER_MAP), row, viewer);
+export function userMapFor(stores: ProfileStores, row: UserRow, viewer: string): Json {
+  return hidePresence(pick(userDocument(stores, row), USER_MAP), row, viewer);
 }
 
 /** `userMapFor` with the presence already read; a null viewer is anyone but the user. */
@@ -131,9 +132,9 @@ function hidePresence(map: Json, row: UserRow, viewer: string | null): Json {
  * The whole user object as `viewer` may read it: the user map, the About details, and an agent's
  * automation status for the agent itself and its owners only.
  */
-export function userObjectFor(db: Db, row: UserRow, viewer: string): Json {
+export function userObjectFor(stores: ProfileStores, row: UserRow, viewer: string): Json {
   const extra = settings(row);
-  const runsAgent = row.id === viewer || createAgentsStore(db).isOwner(row.id, viewer);
+  const runsAgent = row.id === viewer || stores.agents.isOwner(row.id, viewer);
   const details = pick(extra, PROFILE_DETAILS);
   if (row.id !== viewer) {
     // Only a detail its owner marked visible goes to anyone else; an unmarked one is private.
@@ -142,29 +143,26 @@ export function userObjectFor(db: Db, row: UserRow, viewer: string): Json {
       if (key !== 'detailsVisibility' && visibility[key] !== true) delete details[key];
     }
   }
-  return { ...(runsAgent ? pick(extra, AGENT_STATUS) : {}), ...details, ...userMapFor(db, row, viewer) };
+  return { ...(runsAgent ? pick(extra, AGENT_STATUS) : {}), ...details, ...userMapFor(stores, row, viewer) };
 }
 
 /** A user's map by id, or the fallback for authors that have no profile here (the demonstration users). */
-export function userMapById(db: Db, uid: string, viewer: string, fallback: Json | null = null): Json | null {
-  const row = loadUser(db, uid);
-  return row ? userMapFor(db, row, viewer) : fallback;
-}
-
-export function friendIds(db: Db, uid: string): Set<string> {
-  return new Set(createSocialStore(db).friendIds(uid));
-}
-
-export function areFriends(db: Db, a: string, b: string): boolean {
-  return createSocialStore(db).areFriends(a, b);
+export function userMapById(
+  stores: ProfileStores,
+  uid: string,
+  viewer: string,
+  fallback: Json | null = null,
+): Json | null {
+  const row = stores.users.byId(uid);
+  return row ? userMapFor(stores, row, viewer) : fallback;
 }
 
 /** Users in the order of the ids given, skipping ids without a profile. */
-export function userMapsByIds(db: Db, ids: readonly string[], viewer: string): Json[] {
+export function userMapsByIds(stores: ProfileStores, ids: readonly string[], viewer: string): Json[] {
   const out: Json[] = [];
   for (const id of ids) {
-    const row = loadUser(db, id);
-    if (row) out.push(userMapFor(db, row, viewer));
+    const row = stores.users.byId(id);
+    if (row) out.push(userMapFor(stores, row, viewer));
   }
   return out;
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { uploadSettings } from '../src/routes/uploads';
+import { uploadSettings } from '../src/settings/upload_settings';
 import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

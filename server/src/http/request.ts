@@ -5,10 +5,10 @@ import { badRequest, unauthorized } from '../http_errors';
 import type { IdentityService } from '../identity';
 import type { Realtime } from '../realtime';
 import type { Stores } from '../store';
-import type { AdsSettings } from '../routes/ads';
-import type { CallSettings } from '../routes/calls';
 import type { ListReaders } from '../routes/post_list_readers';
-import type { UploadSettings } from '../routes/uploads';
+import type { AdsSettings } from '../settings/ads_settings';
+import type { CallSettings } from '../settings/call_settings';
+import type { UploadSettings } from '../settings/upload_settings';
 
 /**
  * The one way a route reads its caller and its body. Every refusal is an `HttpError` with status 400

@@ -91,8 +91,8 @@ function postText(agent: UserRow, extra: Json, kind: ContentType): string {
 }
 
 export function registerAgentRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
-  const { agents, users, posts } = ctx.stores;
+  const { stores } = ctx;
+  const { agents, users } = ctx.stores;
   const emit = changes(ctx.realtime);
   const box = loadSecretBox(ctx.dataDir);
   const claims = new LimitTable<{ used: number; until: number }>(10_000);
@@ -118,7 +118,7 @@ export function registerAgentRoutes(api: FastifyInstance, ctx: RouteContext): vo
 
   api.get('/agent/owned', async (req) => {
     const uid = requireUid(req);
-    return agents.owned(uid).map((row) => userMapFor(db, row, uid));
+    return agents.owned(uid).map((row) => userMapFor(stores, row, uid));
   });
 
   api.post('/agent/create', async (req) => {
@@ -141,7 +141,7 @@ export function registerAgentRoutes(api: FastifyInstance, ctx: RouteContext): vo
       personaTone: textField(body, 'personaTone', { max: LIMITS.tone }),
     });
     emit.users();
-    return userMapFor(db, row, uid);
+    return userMapFor(stores, row, uid);
   });
 
   api.post('/agent/claim', async (req) => {
@@ -158,7 +158,7 @@ export function registerAgentRoutes(api: FastifyInstance, ctx: RouteContext): vo
     if (result === null) throw badRequest('This unlock code is not valid');
     if (result === 'own') throw badRequest('This is your own agent');
     statusChanged(result);
-    return userMapFor(db, users.byId(result)!, uid);
+    return userMapFor(stores, users.byId(result)!, uid);
   });
 
   api.post<Params>('/agent/:id/trigger-post', async (req) => {
@@ -171,8 +171,7 @@ export function registerAgentRoutes(api: FastifyInstance, ctx: RouteContext): vo
     const id = randomUUID();
     const medium = kind === 'image' || kind === 'video';
     const { doc, status } = newPostDoc(
-      db,
-      posts,
+      stores,
       {
         text: postText(agent, extra, kind),
         mediaType: medium ? kind : 'none',

@@ -149,17 +149,17 @@ const nameOf = (uid: string) => (uid === WELCOME_PERSONA.id ? WELCOME_PERSONA.na
 export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const emit = changes(ctx.realtime);
   const chat: ChatStore = ctx.stores.chat;
-  const db = ctx.db;
+  const { stores } = ctx;
   ctx.realtime.setThreadMembers((threadId) => {
     const uids = chat.memberIds(threadId);
     return uids.length > 0 ? uids : null;
   });
 
-  const displayName = (uid: string) => nameOf(uid) ?? loadUser(db, uid)?.name ?? 'Someone';
-  const knownUser = (uid: string) => uid === WELCOME_PERSONA.id || loadUser(db, uid) !== undefined;
+  const displayName = (uid: string) => nameOf(uid) ?? loadUser(stores, uid)?.name ?? 'Someone';
+  const knownUser = (uid: string) => uid === WELCOME_PERSONA.id || loadUser(stores, uid) !== undefined;
 
   const mayWelcome = (uid: string): boolean => {
-    const profile = loadUser(db, uid);
+    const profile = loadUser(stores, uid);
     if (!profile || Date.now() - profile.created_at > WELCOME_WINDOW_MS) return false;
     return !chat.hasWrittenTo(uid, WELCOME_PERSONA.id);
   };
@@ -214,7 +214,7 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
       if (!welcome || !mayWelcome(uid)) throw forbidden('You can only send messages as yourself');
       sender = WELCOME_PERSONA.id;
     }
-    if (sender === uid && !loadUser(db, uid)) throw forbidden('Create your profile first');
+    if (sender === uid && !loadUser(stores, uid)) throw forbidden('Create your profile first');
     if (!knownUser(recipient)) throw notFound('That user was not found');
     refuseBlocked(sender, recipient);
     if (parts.storyReply)
@@ -233,7 +233,7 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (given !== undefined && given !== uid) throw forbidden('You can only open your own conversations');
     const other = userIdIn(body, 'otherUser');
     if (other === undefined) throw badRequest('"otherUser" is required');
-    if (!loadUser(db, uid)) throw forbidden('Create your profile first');
+    if (!loadUser(stores, uid)) throw forbidden('Create your profile first');
     if (!knownUser(other)) throw notFound('That user was not found');
     // Refused like a message would be, so that no empty conversation opens across a block.
     refuseBlocked(uid, other);
@@ -341,7 +341,7 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const ids = [...new Set(textListField(body, 'memberIds', MAX_GROUP_MEMBERS, 200))].filter(
       (id) => id !== uid,
     );
-    for (const id of ids) if (!loadUser(db, id)) throw notFound('That user was not found');
+    for (const id of ids) if (!loadUser(stores, id)) throw notFound('That user was not found');
     return ids;
   };
   /** Nobody is put into a group by someone in a block with them, either way. */
@@ -357,7 +357,7 @@ export function registerChatRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const body = readBody(req);
     const name = groupName(body);
     const members = memberIdsOf(body, uid);
-    if (!loadUser(db, uid)) throw forbidden('Create your profile first');
+    if (!loadUser(stores, uid)) throw forbidden('Create your profile first');
     refuseBlockedMembers(uid, members);
     const id = chat.createGroup(uid, name, members, `${displayName(uid)} created the group "${name}"`);
     changed(id);

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUid, type RouteContext } from '../http/request';
-import type { Db } from '../db';
 import { forbidden, notFound } from '../http_errors';
 import { mentionsInAll, type MentionJson } from '../mentions';
 import type { ChatStore, MessageRow, ThreadRow } from '../store/chat';
-import { isObject, userMapById, type Json } from '../viewer';
+import { isObject, userMapById, type Json, type ProfileStores } from '../viewer';
 import { WELCOME_PERSONA } from './chat';
 import { PostBuilder } from './posts';
 
@@ -21,13 +20,13 @@ function parsed(value: string | null): Json | null {
   }
 }
 
-function threadObject(db: Db, chat: ChatStore, row: ThreadRow, viewer: string): Json {
+function threadObject(stores: ProfileStores, chat: ChatStore, row: ThreadRow, viewer: string): Json {
   const members = chat.members(row.id);
   const profiles: Json = {};
   const lastSeenAt: Json = {};
   for (const member of members) {
     const fallback = member.uid === WELCOME_PERSONA.id ? WELCOME_PERSONA : { id: member.uid };
-    profiles[member.uid] = userMapById(db, member.uid, viewer, fallback);
+    profiles[member.uid] = userMapById(stores, member.uid, viewer, fallback);
     if (member.last_seen_at !== null) lastSeenAt[member.uid] = member.last_seen_at;
   }
   return {
@@ -67,12 +66,12 @@ function messageObject(
 }
 
 export function registerChatReadRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const db = ctx.db;
+  const { stores } = ctx;
   const chat = ctx.stores.chat;
 
   api.get('/chat/threads', async (req) => {
     const viewer = requireUid(req);
-    return chat.threadsOf(viewer).map((row) => threadObject(db, chat, row, viewer));
+    return chat.threadsOf(viewer).map((row) => threadObject(stores, chat, row, viewer));
   });
 
   // A conversation the caller is not in is answered like one that does not exist.
@@ -80,7 +79,7 @@ export function registerChatReadRoutes(api: FastifyInstance, ctx: RouteContext):
     const viewer = requireUid(req);
     const row = chat.thread(req.params.id);
     if (!row || !chat.member(row.id, viewer)) throw notFound('Chat not found');
-    return threadObject(db, chat, row, viewer);
+    return threadObject(stores, chat, row, viewer);
   });
 
   // Oldest first.

@@ -109,7 +109,7 @@ function readChanges(body: Json): CommunityChanges {
 
 export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { communities, social } = ctx.stores;
-  const db = ctx.db;
+  const { stores } = ctx;
   const emit = changes(ctx.realtime);
 
   const communityOf = (id: string): CommunityRow => {
@@ -131,7 +131,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
   api.post('/communities', async (req, reply) => {
     const uid = requireUid(req);
     const body = readBody(req);
-    if (!loadUser(db, uid)) throw forbidden('Set up your profile first');
+    if (!loadUser(stores, uid)) throw forbidden('Set up your profile first');
     const id = communities.create({
       name: visibleTextField(body, 'name', { max: 80, required: true }),
       category: textField(body, 'category', { max: 60 }),
@@ -212,7 +212,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
       }
       ids = [...new Set(uids as string[])];
     }
-    const me = loadUser(db, uid);
+    const me = loadUser(stores, uid);
     if (!me) throw forbidden('Set up your profile first');
     const invitees = communities
       .invitable(row.id, ids)
@@ -225,7 +225,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: RouteContext)
           userId: invitee,
           type: 'community',
           actorId: uid,
-          actor: userMapFor(db, me, invitee),
+          actor: userMapFor(stores, me, invitee),
           // The app draws the actor's name before these words.
           text: `invited you to join ${row.name}`,
           postId: null,

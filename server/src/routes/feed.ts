@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { readBody, requireUid, type RouteContext } from '../http/request';
 import { badRequest } from '../http_errors';
 import type { PostsStore } from '../store/posts';
-import { hiddenReelIds, reelRows } from './reels';
 
 /**
  * The ranked orders of the For You tab and of the reels. The score weighs engagement against age, so
@@ -61,8 +60,9 @@ export function registerFeedRoutes(api: FastifyInstance, ctx: RouteContext): voi
   api.get<{ Querystring: { limit?: string } }>('/feed/reels', async (req) => {
     const viewer = requireUid(req);
     const now = Date.now();
-    const hidden = hiddenReelIds(ctx.db, viewer);
-    return reelRows(ctx.db)
+    const hidden = ctx.stores.reels.hiddenIds(viewer);
+    return ctx.stores.reels
+      .all()
       .filter((reel) => !hidden.has(reel.id))
       .map((reel) => ({
         id: reel.id,

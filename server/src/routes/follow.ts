@@ -17,10 +17,10 @@ export function registerFollowRoutes(api: FastifyInstance, ctx: RouteContext): v
   const { social, users, notifications } = ctx.stores;
 
   api.get<{ Params: { id: string } }>('/follow/followers/:id', async (req) =>
-    userMapsByIds(ctx.db, social.followerIds(req.params.id), requireUid(req)),
+    userMapsByIds(ctx.stores, social.followerIds(req.params.id), requireUid(req)),
   );
   api.get<{ Params: { id: string } }>('/follow/following/:id', async (req) =>
-    userMapsByIds(ctx.db, social.followingIds(req.params.id), requireUid(req)),
+    userMapsByIds(ctx.stores, social.followingIds(req.params.id), requireUid(req)),
   );
   api.get<{ Params: { id: string } }>('/follow/is-following/:id', async (req) => ({
     following: social.isFollowing(requireUid(req), req.params.id),
@@ -46,7 +46,7 @@ export function registerFollowRoutes(api: FastifyInstance, ctx: RouteContext): v
 
     const outcome = social.follow(uid, target);
     if (!outcome.followed) return { ok: true };
-    const actor = userMapById(ctx.db, uid, target, { id: uid }) ?? { id: uid };
+    const actor = userMapById(ctx.stores, uid, target, { id: uid }) ?? { id: uid };
     const notice = { userId: target, actorId: uid, actor, postId: null };
     notifications.addAll([
       { ...notice, type: 'follow', text: FOLLOW_NOTICE },

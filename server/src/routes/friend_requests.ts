@@ -38,7 +38,7 @@ export function registerFriendRequestRoutes(api: FastifyInstance, ctx: RouteCont
       userId: sender,
       type: 'friend',
       actorId: uid,
-      actor: userMapById(ctx.db, uid, sender, { id: uid }) ?? { id: uid },
+      actor: userMapById(ctx.stores, uid, sender, { id: uid }) ?? { id: uid },
       text: ACCEPT_NOTICE,
       postId: null,
     });

@@ -63,7 +63,7 @@ export function registerGiftRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const creatorShare = cents(totalCost * GEM_VALUE_USD * CREATOR_SHARE);
     const platformFee = cents(totalCost * GEM_VALUE_USD - creatorShare);
     const what = quantity > 1 ? `${gift.name} x${quantity}` : gift.name;
-    const sender = userMapById(ctx.db, uid, recipientId, { id: uid }) ?? { id: uid };
+    const sender = userMapById(ctx.stores, uid, recipientId, { id: uid }) ?? { id: uid };
     const senderName = typeof sender.name === 'string' && sender.name !== '' ? sender.name : 'Someone';
     const booked = gifts.send({
       from: uid,

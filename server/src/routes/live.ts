@@ -26,7 +26,7 @@ function roomOf(req: FastifyRequest<{ Params: Params }>): string {
 
 /** The live room: its comments and the number of users in it. */
 export function registerLiveRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+  const { stores } = ctx;
   const { live } = ctx.stores;
   const emit = changes(ctx.realtime);
 
@@ -42,7 +42,7 @@ export function registerLiveRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const room = roomOf(req);
     return live.recentComments(room, COMMENTS_SENT).map((row) => ({
       id: row.id,
-      author: userMapById(db, row.author_id, uid, { id: row.author_id }),
+      author: userMapById(stores, row.author_id, uid, { id: row.author_id }),
       text: row.text,
       createdAt: row.created_at,
     }));

@@ -13,9 +13,8 @@ import {
   textField,
   type RouteContext,
 } from '../http/request';
-import { isAnonymousPost } from '../store/post_lookup';
+import { isAnonymousPost } from '../store/posts';
 import { userMapById } from '../viewer';
-import { maySeePost } from './posts';
 
 /**
  * A notice that the caller asks to be sent to a post's author ("liked your post.", ...). The actor is
@@ -31,7 +30,7 @@ const ANONYMOUS_ID = ANONYMOUS_USER_MAP.id as string;
 
 export function registerNotificationSendRoute(api: FastifyInstance, ctx: RouteContext): void {
   const emit = changes(ctx.realtime);
-  const { notifications, postLookup, social } = ctx.stores;
+  const { notifications, posts, social } = ctx.stores;
 
   api.post('/notifications/send', async (req) => {
     const caller = requireUid(req);
@@ -45,8 +44,8 @@ export function registerNotificationSendRoute(api: FastifyInstance, ctx: RouteCo
     // Only an anonymous comment may hide who acted; nobody may act as another user.
     if (actorId !== caller && !(anonymous && type === 'comment')) throw forbidden('Not allowed');
 
-    const row = postLookup.byId(postId);
-    if (!row || !maySeePost(ctx.db, row, caller)) throw notFound('Post not found');
+    const row = posts.visibleRow(postId, caller);
+    if (!row) throw notFound('Post not found');
     const author = row.author_id;
     // The caller sees an anonymous post's author as the placeholder, so that is the name it gives.
     const shownAuthor = isAnonymousPost(row) && caller !== author ? ANONYMOUS_ID : author;
@@ -68,7 +67,7 @@ export function registerNotificationSendRoute(api: FastifyInstance, ctx: RouteCo
 
     const actor = anonymous
       ? { ...ANONYMOUS_USER_MAP }
-      : (userMapById(ctx.db, caller, author, { id: caller }) ?? { id: caller });
+      : (userMapById(ctx.stores, caller, author, { id: caller }) ?? { id: caller });
     notifications.add({ userId: author, type, actorId: caller, actor, text, postId, commentId });
     emit.notifications(author);
     return { sent: true };

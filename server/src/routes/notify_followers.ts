@@ -4,9 +4,8 @@ import { changes } from '../changes';
 import { badRequest, forbidden, notFound } from '../http_errors';
 import { idField, isObject, readBody, requireUid, type RouteContext } from '../http/request';
 import type { NewNotice } from '../store/notifications';
-import { isAnonymousPost } from '../store/post_lookup';
+import { isAnonymousPost } from '../store/posts';
 import { userMapById } from '../viewer';
-import { maySeePost } from './posts';
 
 /**
  * Tells the caller's followers of a new post. Only the post's id is read from the body: the post must
@@ -17,15 +16,15 @@ import { maySeePost } from './posts';
 export const NEW_POST_TEXT = 'shared a new post.';
 
 export function registerNotifyFollowersRoute(api: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+  const { stores } = ctx;
   const emit = changes(ctx.realtime);
-  const { notifications, postLookup, social } = ctx.stores;
+  const { notifications, posts, social } = ctx.stores;
 
   api.post('/notifications/notify-followers', async (req) => {
     const caller = requireUid(req);
     const post = readBody(req).post;
     if (!isObject(post)) throw badRequest('"post" must carry the post\'s "id"');
-    const row = postLookup.byId(idField(post, 'id'));
+    const row = posts.rowById(idField(post, 'id'));
     if (!row) throw notFound('Post not found');
     if (row.author_id !== caller) throw forbidden('Only the author can announce a post');
     // An anonymous or not yet approved post must not lead anyone to its author.
@@ -34,12 +33,12 @@ export function registerNotifyFollowersRoute(api: FastifyInstance, ctx: RouteCon
     const notices: NewNotice[] = [];
     for (const follower of social.followerIds(caller)) {
       if (follower === caller || social.blockedEitherWay(follower, caller)) continue;
-      if (!maySeePost(db, row, follower) || notifications.toldOfPost(follower, row.id)) continue;
+      if (!posts.visibleRow(row.id, follower) || notifications.toldOfPost(follower, row.id)) continue;
       notices.push({
         userId: follower,
         type: 'post',
         actorId: caller,
-        actor: userMapById(db, caller, follower, { id: caller }) ?? { id: caller },
+        actor: userMapById(stores, caller, follower, { id: caller }) ?? { id: caller },
         text: NEW_POST_TEXT,
         postId: row.id,
       });

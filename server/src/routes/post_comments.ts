@@ -68,7 +68,7 @@ function commentsFor(store: PostsStore, postId: string, viewer: string): Json[] 
 }
 
 export function registerPostCommentRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const db = ctx.db;
+  const { stores } = ctx;
   const store = ctx.stores.posts;
   const emit = changes(ctx.realtime);
 
@@ -76,7 +76,7 @@ export function registerPostCommentRoutes(api: FastifyInstance, ctx: RouteContex
   const replyName = (replyToId: string | null, given: string | null): string | null => {
     if (replyToId === null) return given;
     if (replyToId === ANONYMOUS_AUTHOR.id) return ANONYMOUS_AUTHOR.name;
-    return loadUser(db, replyToId)?.name ?? given;
+    return loadUser(stores, replyToId)?.name ?? given;
   };
 
   api.get<Params>('/posts/:id/comments', async (req) => {
@@ -88,7 +88,7 @@ export function registerPostCommentRoutes(api: FastifyInstance, ctx: RouteContex
   api.post<Params>('/posts/:id/comments', async (req, reply) => {
     const uid = requireUid(req);
     const post = visiblePost(store, req.params.id, uid);
-    profileOf(db, uid);
+    profileOf(stores, uid);
     const body = readBody(req);
     const commentText = textField(body, 'text', { max: MAX_COMMENT, ...KEEP });
     const isVoice = flagField(body, 'isVoiceComment');

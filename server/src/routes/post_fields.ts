@@ -1,7 +1,7 @@
-import type { Db } from '../db';
 import { forbidden, notFound } from '../http_errors';
 import type { PostRow, PostsStore } from '../store/posts';
-import { loadUser, type UserRow } from './users';
+import { loadUser, type ProfileStores } from '../viewer';
+import type { UserRow } from '../store/users';
 
 /** What the posts family's routes share: its value lists and the look-ups every write starts with. */
 
@@ -23,8 +23,8 @@ export function ownPost(store: PostsStore, id: string, viewer: string): PostRow 
   return row;
 }
 
-export function profileOf(db: Db, uid: string): UserRow {
-  const row = loadUser(db, uid);
+export function profileOf(stores: ProfileStores, uid: string): UserRow {
+  const row = loadUser(stores, uid);
   if (!row) throw forbidden('Create your profile first');
   return row;
 }

@@ -18,12 +18,11 @@ import {
   type TextRule,
 } from '../http/request';
 import { changes } from '../changes';
-import type { Db } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
 import { userMapFor } from '../viewer';
 import { mentionsIn } from '../mentions';
 import type { RedeemRefusal } from '../store/ads';
-import { createCommunitiesStore } from '../store/communities';
+import type { Stores } from '../store';
 import type { PostsStore } from '../store/posts';
 import { refusal } from './ads';
 import { anonymousIdentity } from './communities';
@@ -105,7 +104,8 @@ function ownPage(store: PostsStore, pageId: string, uid: string): { name: string
 }
 
 /** A new post's document, rebuilt from what the caller may decide. */
-export function newPostDoc(db: Db, store: PostsStore, body: Json, me: UserRow, id: string) {
+export function newPostDoc(stores: Stores, body: Json, me: UserRow, id: string) {
+  const store = stores.posts;
   const uid = me.id;
   const postText = text(body, 'text', MAX_TEXT);
   const mediaType = enumField<string>(body, 'mediaType', MEDIA_TYPES, 'none');
@@ -132,7 +132,7 @@ export function newPostDoc(db: Db, store: PostsStore, body: Json, me: UserRow, i
   const doc: Json = {
     id,
     authorId: uid,
-    author: userMapFor(db, me, uid),
+    author: userMapFor(stores, me, uid),
     text: postText,
     mentions: mentionsIn(store, postText),
     mediaUrl,
@@ -169,7 +169,7 @@ export function newPostDoc(db: Db, store: PostsStore, body: Json, me: UserRow, i
     doc.isAnonymous = true;
     doc.anonymousMode = mode;
     // The name is taken at posting time: a later change of the saved name leaves this post as it was.
-    doc.anonymousIdentity = anonymousIdentity(createCommunitiesStore(db), uid, mode);
+    doc.anonymousIdentity = anonymousIdentity(stores.communities, uid, mode);
   }
   if (sharedPostId !== null) doc.sharedPostId = sharedPostId;
   return { doc, status };
@@ -199,7 +199,7 @@ const gone = () => notFound('This post is no longer available.');
 const short = () => new HttpError(402, 'You do not have enough gems');
 
 export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const db = ctx.db;
+  const { stores } = ctx;
   const store = ctx.stores.posts;
   const emit = changes(ctx.realtime);
 
@@ -223,9 +223,9 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
     const ids = [...new Set([...Object.keys(reactions), ...idList(doc.likedByIds)])];
     const out: Json[] = [];
     for (const id of ids) {
-      const row = loadUser(db, id);
+      const row = loadUser(stores, id);
       if (!row) continue;
-      const user = userMapFor(db, row, uid);
+      const user = userMapFor(stores, row, uid);
       const reaction = reactions[id];
       out.push({
         id: user.id,
@@ -245,7 +245,7 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
   api.post('/posts', async (req, reply) => {
     const uid = requireUid(req);
     const body = readBody(req);
-    const me = profileOf(db, uid);
+    const me = profileOf(stores, uid);
     const given = text(body, 'id', 200);
     if (given !== '' && !isId(given)) throw badRequest('"id" is not a valid post id');
     const id = given || randomUUID();
@@ -255,7 +255,7 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
       if (existing.author_id !== uid) throw new HttpError(409, 'That post id is already taken');
       return reply.code(200).send({ id, status: existing.status });
     }
-    const { doc, status } = newPostDoc(db, store, body, me, id);
+    const { doc, status } = newPostDoc(stores, body, me, id);
     const createdAt = doc.createdAt as string;
     store.create({
       id,
@@ -392,24 +392,20 @@ export function registerPostWriteRoutes(api: FastifyInstance, ctx: RouteContext)
   api.post<Params>('/posts/:id/send', async (req) => {
     const uid = requireUid(req);
     const row = visiblePost(store, req.params.id, uid);
-    profileOf(db, uid);
+    profileOf(stores, uid);
     const body = readBody(req);
     const userIds = [...new Set(textListField(body, 'userIds', MAX_SEND, 200))];
     const message = text(body, 'message', MAX_TEXT).trim();
     // Nobody reaches a user who blocked them, nor one they blocked.
     const recipients = userIds.filter(
-      (id) => id !== uid && loadUser(db, id) !== undefined && !ctx.stores.social.blockedEitherWay(uid, id),
+      (id) =>
+        id !== uid && loadUser(stores, id) !== undefined && !ctx.stores.social.blockedEitherWay(uid, id),
     );
-    const threads = db.transaction(() =>
-      recipients.map(
-        (to) =>
-          ctx.stores.chat.addDirectMessage(uid, to, {
-            text: message,
-            sharedPostId: row.id,
-            preview: message || 'Shared a post',
-          }).threadId,
-      ),
-    )();
+    const threads = ctx.stores.chat.addDirectMessages(uid, recipients, {
+      text: message,
+      sharedPostId: row.id,
+      preview: message || 'Shared a post',
+    });
     for (const thread of threads) {
       emit.chatThreads(thread);
       emit.chatMessages(thread);

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { changes } from '../changes';
-import type { Db } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
 import {
   enumField,
@@ -17,7 +16,7 @@ import {
   type Json,
   type RouteContext,
 } from '../http/request';
-import { createReelsStore, type ReelCommentRow, type ReelRow, type ReelsStore } from '../store/reels';
+import type { ReelCommentRow, ReelRow, ReelsStore } from '../store/reels';
 import { userMapById } from '../viewer';
 import { profileOf, REACTIONS } from './post_fields';
 
@@ -37,16 +36,6 @@ const KEEP = { trim: false } as const;
 
 type Params = { Params: { id: string } };
 type CommentParams = { Params: { id: string; commentId: string } };
-
-/** Every reel, newest first, with its like and comment counts (the feed mixes them in). */
-export function reelRows(db: Db): ReelRow[] {
-  return createReelsStore(db).all();
-}
-
-/** The ids of the reels this user hid with "Not interested". */
-export function hiddenReelIds(db: Db, uid: string): ReadonlySet<string> {
-  return createReelsStore(db).hiddenIds(uid);
-}
 
 function reelAuthor(reels: ReelsStore, id: string): string {
   const author = reels.authorOf(id);
@@ -69,14 +58,14 @@ function assertAuthor(body: Json, uid: string): void {
 }
 
 export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+  const { stores } = ctx;
   const { reels } = ctx.stores;
   const emit = changes(ctx.realtime);
 
   api.get('/reels', async (req) => {
     const viewer = requireUid(req);
     return reels.all().map((reel) => {
-      const author = userMapById(db, reel.author_id, viewer);
+      const author = userMapById(stores, reel.author_id, viewer);
       const map: Json = {
         id: reel.id,
         authorId: reel.author_id,
@@ -113,7 +102,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
     }
     const videoUrl = urlField(body, 'videoUrl', { required: true });
     const caption = textField(body, 'caption', { max: MAX_CAPTION });
-    profileOf(db, uid);
+    profileOf(stores, uid);
     const now = Date.now();
     reels.create({
       id: reelId,
@@ -160,7 +149,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
     reelAuthor(reels, req.params.id);
     return reels.comments(req.params.id).map((row) => ({
       id: row.id,
-      author: userMapById(db, row.author_id, viewer, { id: row.author_id }),
+      author: userMapById(stores, row.author_id, viewer, { id: row.author_id }),
       text: row.text,
       createdAt: row.created_at,
       isVoiceComment: row.is_voice === 1,
@@ -184,7 +173,7 @@ export function registerReelRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const isVoice = flagField(body, 'isVoiceComment');
     const audioUrl = isVoice ? urlField(body, 'audioUrl', { required: true }) : null;
     if (!isVoice && text.trim() === '') throw badRequest('The comment is empty');
-    profileOf(db, uid);
+    profileOf(stores, uid);
     const id = randomUUID();
     reels.addComment({ id, reelId, authorId: uid, text, audioUrl, createdAt: new Date().toISOString() });
     emit.reelComments(reelId);

@@ -4,7 +4,6 @@ import { REPORT_REASONS, REPORT_TARGET_TYPES } from '../../../src/core/contract/
 import { notFound } from '../http_errors';
 import { enumField, idField, readBody, requireUid, textField, type RouteContext } from '../http/request';
 import type { Stores } from '../store';
-import { maySeePost } from './posts';
 
 /**
  * Reports to the moderators. The reporter is the caller; the owner of the target is looked up here,
@@ -23,11 +22,9 @@ function ownerOf(
 ): string {
   let owner: string | undefined;
   switch (type) {
-    case 'post': {
-      const row = stores.postLookup.byId(id);
-      owner = row && maySeePost(stores.db, row, caller) ? row.author_id : undefined;
+    case 'post':
+      owner = stores.posts.visibleRow(id, caller)?.author_id;
       break;
-    }
     case 'user':
       owner = stores.users.byId(id)?.id;
       break;

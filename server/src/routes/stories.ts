@@ -13,7 +13,7 @@ import {
   type RouteContext,
 } from '../http/request';
 import type { StoryRow } from '../store/stories';
-import { areFriends, friendIds, loadUser, userMapById } from '../viewer';
+import { loadUser, userMapById } from '../viewer';
 import { REACTIONS } from './post_fields';
 
 /** A story lives this long after its creation; older ones are never listed or answered. */
@@ -36,7 +36,7 @@ export function storySeenBy(ctx: RouteContext, id: string, viewer: string): Stor
   if (
     !row ||
     !isLive(row) ||
-    !maySeeStory(row, viewer, (author) => areFriends(ctx.db, author, viewer)) ||
+    !maySeeStory(row, viewer, (author) => ctx.stores.social.areFriends(author, viewer)) ||
     (row.author_id !== viewer && ctx.stores.social.blockedEitherWay(viewer, row.author_id))
   ) {
     return undefined;
@@ -49,7 +49,7 @@ export function storySeenBy(ctx: RouteContext, id: string, viewer: string): Stor
  * reacted is shown in full to the story's author only; a view is counted but not broadcast.
  */
 export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+  const { stores } = ctx;
   const { stories } = ctx.stores;
   const emit = changes(ctx.realtime);
 
@@ -59,7 +59,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext): vo
     return {
       id: row.id,
       authorId: row.author_id,
-      author: userMapById(db, row.author_id, viewer, { id: row.author_id }),
+      author: userMapById(stores, row.author_id, viewer, { id: row.author_id }),
       mediaUrl: row.media_url,
       mediaType: row.media_type,
       createdAt: row.created_at,
@@ -92,7 +92,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext): vo
 
   api.get('/stories', async (req) => {
     const viewer = requireUid(req);
-    const friends = friendIds(db, viewer);
+    const friends = new Set(stores.social.friendIds(viewer));
     return stories
       .createdAfter(Date.now() - STORY_LIFETIME_MS)
       .filter((row) => maySeeStory(row, viewer, (author) => friends.has(author)) && !blocked(row, viewer))
@@ -119,7 +119,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext): vo
       musicUrl: urlField(body, 'musicUrl'),
       rightsConfirmed: flagField(body, 'rightsConfirmed'),
     };
-    if (!loadUser(db, uid)) throw forbidden('Create your profile first');
+    if (!loadUser(stores, uid)) throw forbidden('Create your profile first');
     // The server's clock starts the 24 hours, so no client can keep a story up longer.
     const now = Date.now();
     stories.insert({ ...story, createdAt: new Date(now).toISOString(), sortKey: now });
@@ -172,7 +172,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext): vo
       .views(row.id)
       .filter((view) => view.uid !== uid)
       .map((view) => {
-        const user = userMapById(db, view.uid, uid, { id: view.uid }) ?? { id: view.uid };
+        const user = userMapById(stores, view.uid, uid, { id: view.uid }) ?? { id: view.uid };
         return {
           id: view.uid,
           name: user.name ?? '',

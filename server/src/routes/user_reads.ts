@@ -7,18 +7,18 @@ import { userMapFor, userMapsByIds, userObjectFor } from '../viewer';
 
 /** The lists of users: everyone, one user, a user's friends, the caller's requests and blocked users. */
 export function registerUserReadRoutes(api: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+  const { stores } = ctx;
   const { users, social } = ctx.stores;
 
   api.get('/users', async (req) => {
     const viewer = requireUid(req);
-    return users.all().map((row) => userMapFor(db, row, viewer));
+    return users.all().map((row) => userMapFor(stores, row, viewer));
   });
 
   const withUsers = (rows: readonly FriendRequestRow[], viewer: string) =>
     rows.flatMap((row) => {
       const other = users.byId(row.other);
-      return other ? [{ id: row.id, user: userMapFor(db, other, viewer) }] : [];
+      return other ? [{ id: row.id, user: userMapFor(stores, other, viewer) }] : [];
     });
   api.get('/users/requests/incoming', async (req) => {
     const viewer = requireUid(req);
@@ -33,17 +33,17 @@ export function registerUserReadRoutes(api: FastifyInstance, ctx: RouteContext):
     const viewer = requireUid(req);
     const row = users.byId(req.params.id);
     if (!row) throw notFound('User not found');
-    return userObjectFor(db, row, viewer);
+    return userObjectFor(stores, row, viewer);
   });
 
   api.get<{ Params: { id: string } }>('/users/:id/friends', async (req) =>
-    userMapsByIds(db, social.friendIds(req.params.id), requireUid(req)),
+    userMapsByIds(stores, social.friendIds(req.params.id), requireUid(req)),
   );
 
   // A blocked list is its owner's alone.
   api.get<{ Params: { id: string } }>('/users/:id/blocked', async (req) => {
     const viewer = requireUid(req);
     if (req.params.id !== viewer) throw forbidden('You can only see your own blocked users');
-    return userMapsByIds(db, social.blockedIds(viewer), viewer);
+    return userMapsByIds(stores, social.blockedIds(viewer), viewer);
   });
 }

@@ -144,7 +144,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: RouteContext): voi
   api.get('/users/me', async (req) => {
     const row = users.byId(requireUid(req));
     if (!row) throw notFound('Profile not found');
-    return userDocument(ctx.db, row);
+    return userDocument(ctx.stores, row);
   });
 
   api.post('/users', async (req, reply) => {
@@ -165,7 +165,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (!created) throw new HttpError(409, 'This account already has a profile. Please log in instead.');
     emit.users();
     emit.user(uid);
-    return reply.code(201).send(userDocument(ctx.db, users.byId(uid)!));
+    return reply.code(201).send(userDocument(ctx.stores, users.byId(uid)!));
   });
 
   api.patch('/users/me', async (req) => {
@@ -203,7 +203,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (!row) throw notFound('Profile not found');
     emit.users();
     emit.user(uid);
-    return userDocument(ctx.db, row);
+    return userDocument(ctx.stores, row);
   });
 
   api.delete('/users/me', async (req) => {

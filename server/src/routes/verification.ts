@@ -30,7 +30,7 @@ export function changeTier(ctx: RouteContext, uid: string, body: Json): Json {
   const emit = changes(ctx.realtime);
   emit.users();
   emit.user(uid);
-  return userDocument(ctx.db, ctx.stores.users.byId(uid)!);
+  return userDocument(ctx.stores, ctx.stores.users.byId(uid)!);
 }
 
 export function registerVerificationRoutes(api: FastifyInstance, ctx: RouteContext): void {

@@ -38,7 +38,7 @@ export function registerWalletRoutes(api: FastifyInstance, ctx: RouteContext): v
     const amount = integerField(body, 'amount', { min: 1, max: MAX_AMOUNT });
     const note = textField(body, 'note', { max: MAX_NOTE });
     if (toUid === uid) throw badRequest('You cannot send gems to yourself');
-    if (!loadUser(ctx.db, toUid)) throw badRequest('This user does not exist');
+    if (!loadUser(ctx.stores, toUid)) throw badRequest('This user does not exist');
     if (!wallet.transfer(uid, toUid, amount, note)) throw short();
     emit.wallet(uid);
     emit.wallet(toUid);

@@ -177,6 +177,17 @@ export function createChatStore(db: Db) {
       })();
     },
 
+    /** One message to each recipient's direct conversation, all or none; the threads written to. */
+    addDirectMessages(
+      sender: string,
+      recipients: readonly string[],
+      message: Omit<NewMessage, 'threadId' | 'senderId'>,
+    ): string[] {
+      return db.transaction(() =>
+        recipients.map((to) => store.addDirectMessage(sender, to, message).threadId),
+      )();
+    },
+
     /** A changed or deleted newest message changes what the list shows. */
     editMessage(threadId: string, id: string, text: string, preview: string): void {
       db.transaction(() => {

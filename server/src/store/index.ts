@@ -10,7 +10,6 @@ import { createCommunitiesStore } from './communities';
 import { createLiveStore } from './live';
 import { createNotificationsStore } from './notifications';
 import { createPagesStore } from './pages';
-import { createPostLookupStore } from './post_lookup';
 import { createPostsStore } from './posts';
 import { createReelsStore } from './reels';
 import { createReferralsStore } from './referrals';
@@ -46,7 +45,6 @@ export function createStores(db: Db) {
     stories: createStoriesStore(db),
     reels: createReelsStore(db),
     analytics: createAnalyticsStore(db),
-    postLookup: createPostLookupStore(db),
     wallet: createWalletStore(db),
     posts: createPostsStore(db),
     ads: createAdsStore(db),

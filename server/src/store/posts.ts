@@ -25,6 +25,15 @@ export interface PostRow {
   doc: string;
 }
 
+/** Whether the post was made anonymously; its author must then not be shown to others. */
+export function isAnonymousPost(row: PostRow): boolean {
+  try {
+    return (JSON.parse(row.doc) as { isAnonymous?: unknown }).isAnonymous === true;
+  } catch {
+    return false;
+  }
+}
+
 /** A post as the lists read it: its author's profile and presence, and the counts kept beside it. */
 export interface ListedPost extends PostRow {
   /** The author's profile, when the author has one here (demonstration authors have none). */
