@@ -4,6 +4,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { fileLength } from './file_length';
+import { videoLengthMs } from './video_length';
 
 export { fileLength };
 
@@ -22,17 +23,30 @@ export class CameraPermissionError extends Error {
   }
 }
 
+/** The picked video is longer than the picker was asked for. */
+export class VideoTooLongError extends Error {
+  constructor(readonly maxSeconds: number) {
+    const limit =
+      maxSeconds >= 60 && maxSeconds % 60 === 0
+        ? `${maxSeconds / 60} minute${maxSeconds === 60 ? '' : 's'}`
+        : `${maxSeconds} seconds`;
+    super(`This video is longer than ${limit}. Choose a shorter one.`);
+    this.name = 'VideoTooLongError';
+  }
+}
+
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 /**
- * The address the rest of the app gets. A browser's blob URL has no file name, so the picked file's
- * name rides along as its fragment (which fetching ignores) and the upload keeps the extension.
+ * The address the rest of the app gets. A browser's blob URL and an Android content address have no
+ * file name, so the picked file's name rides along as the fragment (which reading the file ignores)
+ * and the upload keeps it.
  */
 export function pickedUri(asset: { uri: string; fileName?: string | null }): string {
   const name = asset.fileName ?? '';
-  if (asset.uri.startsWith('blob:') && !asset.uri.includes('#') && PLAIN_NAME.test(name)) {
-    return `${asset.uri}#${name}`;
-  }
+  if (name === '' || asset.uri.includes('#')) return asset.uri;
+  if (asset.uri.startsWith('content:')) return `${asset.uri}#${encodeURIComponent(name)}`;
+  if (asset.uri.startsWith('blob:') && PLAIN_NAME.test(name)) return `${asset.uri}#${name}`;
   return asset.uri;
 }
 
@@ -40,6 +54,16 @@ function firstUri(result: ImagePicker.ImagePickerResult): string | null {
   if (result.canceled) return null;
   const asset = result.assets[0];
   return asset ? pickedUri(asset) : null;
+}
+
+/**
+ * The picked video's address; refused when it runs longer than `maxSeconds` (gallery pickers do not
+ * all apply the limit they are given). Counted in whole seconds, as galleries show lengths.
+ */
+function videoWithin(result: ImagePicker.ImagePickerResult, maxSeconds: number): string | null {
+  const length = result.canceled ? null : videoLengthMs(result.assets[0]?.duration);
+  if (length !== null && Math.floor(length / 1000) > maxSeconds) throw new VideoTooLongError(maxSeconds);
+  return firstUri(result);
 }
 
 /**
@@ -92,35 +116,37 @@ export async function pickStoryPhoto(source: 'camera' | 'gallery'): Promise<stri
   );
 }
 
-/** A gallery video for a story; the picker is asked for 30 seconds at most. Null when cancelled. */
+const STORY_VIDEO_SECONDS = 30;
+
+/** A gallery video for a story, 30 seconds at most (`VideoTooLongError` beyond). Null when cancelled. */
 export async function pickStoryVideo(): Promise<string | null> {
-  return firstUri(
-    await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], videoMaxDuration: 30 }),
+  return videoWithin(
+    await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['videos'],
+      videoMaxDuration: STORY_VIDEO_SECONDS,
+    }),
+    STORY_VIDEO_SECONDS,
   );
+}
+
+function firstDocument(result: DocumentPicker.DocumentPickerResult): PickedDocument | null {
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  return asset?.uri ? { name: asset.name, uri: pickedUri({ uri: asset.uri, fileName: asset.name }) } : null;
 }
 
 /** One file of any type; null when cancelled. Left where it is: nothing is copied for it. */
 export async function pickDocument(): Promise<PickedDocument | null> {
-  const result = await DocumentPicker.getDocumentAsync({
-    type: '*/*',
-    multiple: false,
-    copyToCacheDirectory: false,
-  });
-  if (result.canceled) return null;
-  const asset = result.assets[0];
-  return asset ? { name: asset.name, uri: asset.uri } : null;
+  return firstDocument(
+    await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: false }),
+  );
 }
 
 /** One image through the document picker (its bytes are not read); null when cancelled. */
 export async function pickImageDocument(): Promise<PickedDocument | null> {
-  const result = await DocumentPicker.getDocumentAsync({
-    type: 'image/*',
-    multiple: false,
-    copyToCacheDirectory: false,
-  });
-  if (result.canceled) return null;
-  const asset = result.assets[0];
-  return asset ? { name: asset.name, uri: asset.uri } : null;
+  return firstDocument(
+    await DocumentPicker.getDocumentAsync({ type: 'image/*', multiple: false, copyToCacheDirectory: false }),
+  );
 }
 
 /** A picked file with the name and length to show for it. */
@@ -160,19 +186,17 @@ export async function pickFile(type: 'audio' | 'any'): Promise<PickedFile | null
     multiple: false,
     copyToCacheDirectory: false,
   });
-  if (result.canceled) return null;
-  const asset = result.assets[0];
-  if (!asset?.uri) return null;
-  const uri = pickedUri({ uri: asset.uri, fileName: asset.name });
-  return { uri, name: asset.name, size: asset.size ?? 0 };
+  const picked = firstDocument(result);
+  if (!picked || result.canceled) return null;
+  return { ...picked, size: result.assets[0]?.size ?? 0 };
 }
 
-/** One video from the gallery, at most `maxSeconds` long where the platform's picker enforces it; null when cancelled. */
+/** One video from the gallery, at most `maxSeconds` long (`VideoTooLongError` beyond); null when cancelled. */
 export async function pickGalleryVideo(maxSeconds: number): Promise<string | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['videos'],
     allowsMultipleSelection: false,
     videoMaxDuration: maxSeconds,
   });
-  return firstUri(result);
+  return videoWithin(result, maxSeconds);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserModel } from '@/core/models/user_model';
-import { pickGalleryVideo } from '@/core/platform/media_picker';
+import { pickGalleryVideo, VideoTooLongError } from '@/core/platform/media_picker';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
@@ -10,11 +10,15 @@ import { setLogSink } from '@/core/services/logger';
 import { ReelsRepository } from '@/core/services/reels_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { confirmContentRights } from '@/core/widgets/content_rights';
+import { snackbarText } from '@/test_support/auth';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { CreateReelScreen } from './create_reel_screen';
 
-jest.mock('@/core/platform/media_picker', () => ({ pickGalleryVideo: jest.fn() }));
+jest.mock('@/core/platform/media_picker', () => ({
+  ...jest.requireActual('@/core/platform/media_picker'),
+  pickGalleryVideo: jest.fn(),
+}));
 jest.mock('@/core/widgets/content_rights', () => ({ confirmContentRights: jest.fn() }));
 jest.mock('@/core/platform/video_player', () =>
   jest.requireActual('@/test_support/video_player_mock').readyVideoPlayerModule(),
@@ -56,6 +60,14 @@ it('enables posting once a video is picked, and asks for the longest length the 
   expect(pickGalleryVideo).toHaveBeenCalledWith(180);
   expect(screen.getByText('Change Video')).toBeTruthy();
   expect(postButton().props.accessibilityState?.disabled).toBeFalsy();
+});
+
+it('says why a video longer than the limit is refused, and keeps posting off', async () => {
+  jest.mocked(pickGalleryVideo).mockRejectedValue(new VideoTooLongError(180));
+  await renderWithApp(<CreateReelScreen />);
+  await fireEvent.press(screen.getByTestId('create_reel.choose'));
+  expect(snackbarText()).toBe('This video is longer than 3 minutes. Choose a shorter one.');
+  expect(postButton().props.accessibilityState?.disabled).toBe(true);
 });
 
 it('does nothing when the rights sheet is declined', async () => {

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { uuidV4 } from '@/core/models/uuid';
 import { ReelModel } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
-import { pickGalleryVideo } from '@/core/platform/media_picker';
+import { pickGalleryVideo, VideoTooLongError } from '@/core/platform/media_picker';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/video_player';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
@@ -87,6 +87,7 @@ export function CreateReelScreen() {
       picked = await pickGalleryVideo(MAX_VIDEO_SECONDS);
     } catch (error) {
       debugLog('reel_composer.pick_failed', { kind: errorKind(error) });
+      if (error instanceof VideoTooLongError && shown.current) showSnackbar(error.message);
       return;
     }
     if (!picked || !shown.current) return;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { builtInTracks } from '@/core/models/sound_track';
 import { UserModel } from '@/core/models/user_model';
 import type { StoryModel } from '@/core/models/v2_models';
-import { pickStoryPhoto, pickStoryVideo } from '@/core/platform/media_picker';
+import { pickStoryPhoto, pickStoryVideo, VideoTooLongError } from '@/core/platform/media_picker';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
@@ -12,6 +12,7 @@ import { StoriesRepository } from '@/core/services/stories_repository';
 import { ContentBlockedException, VpsUploadService } from '@/core/services/vps_upload_service';
 import { confirmContentRights } from '@/core/widgets/content_rights';
 import { openStoryEditor } from '@/features/story_editor/open_story_editor';
+import { snackbarText } from '@/test_support/auth';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { mockVideos } from '@/test_support/video_player_mock';
 
@@ -157,4 +158,12 @@ it('the music sheet: one preview at a time, stopped on close; "No music" only on
   expect(screen.getByLabelText(`Play ${builtInTracks[1].title}`)).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('music_sheet.none')));
   expect(screen.getByTestId('create_story.music')).toHaveTextContent('Add Music');
+});
+
+it('says why a gallery video longer than 30 seconds is refused', async () => {
+  jest.mocked(pickStoryVideo).mockRejectedValueOnce(new VideoTooLongError(30));
+  await renderWithApp(<CreateStoryScreen />);
+  await fireEvent.press(screen.getByTestId('create_story.video_pick'));
+  expect(snackbarText()).toBe('This video is longer than 30 seconds. Choose a shorter one.');
+  expect(post()).toBeDisabled();
 });

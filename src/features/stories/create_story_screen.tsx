@@ -9,7 +9,12 @@ import { StoryModel } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
 import { createAudioPlayer, disposeAudioPlayer, type AudioPlayer } from '@/core/platform/audio_player';
 import { removeTempFile } from '@/core/platform/image_file';
-import { CameraPermissionError, pickStoryPhoto, pickStoryVideo } from '@/core/platform/media_picker';
+import {
+  CameraPermissionError,
+  pickStoryPhoto,
+  pickStoryVideo,
+  VideoTooLongError,
+} from '@/core/platform/media_picker';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/video_player';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
@@ -191,7 +196,7 @@ export function CreateStoryScreen() {
       file = await pickStoryVideo();
     } catch (error) {
       debugLog('story_composer.pick_failed', { source: 'video', error: errorKind(error) });
-      if (mounted.current) showSnackbar(PICK_FAILED);
+      if (mounted.current) showSnackbar(error instanceof VideoTooLongError ? error.message : PICK_FAILED);
       return;
     }
     if (file === null) return;
