@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { apiCall, createAccount, signIn, TINY_PNG, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
+import { typeIntoPicker } from './pickers';
 
 jest.setTimeout(180_000);
 
@@ -21,16 +22,6 @@ async function openCommunities(page: Page) {
   await page.getByTestId('bottom_nav.tab.4').click();
   await page.getByTestId('more_hub.tile.communities').click();
   await page.waitForURL(/\/communities$/);
-}
-
-/** Types into the browser's date or time input that a picker button opened, and confirms with Enter. */
-async function answerPicker(page: Page, testID: string, keys: string) {
-  const input = page.getByTestId(testID);
-  await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
-  await page.keyboard.press('Escape');
-  await page.keyboard.type(keys);
-  await page.keyboard.press('Enter');
-  await input.waitFor({ state: 'detached' });
 }
 
 type CommunityJson = { id: string; name: string; ownerId: string; memberIds: string[]; isPublic: boolean };
@@ -121,13 +112,12 @@ it('A invites follower B, who joins; A changes the settings; B makes an event th
   await b.getByTestId('events.create').click();
   await b.getByTestId('event_sheet.title').fill('Reading night');
   await b.getByTestId('event_sheet.location').fill('The library');
-  // The browser's own inputs, answered from the keyboard: Escape closes their popup and leaves the
-  // field to type in; the sheet stays open under it.
+  // The browser's own inputs, answered from the keyboard; the sheet stays open under them.
   await b.getByTestId('event_sheet.date').click();
-  await answerPicker(b, 'date_picker.input', '03052030');
+  await typeIntoPicker(b, 'date_picker.input', '03052030');
   await b.getByTestId('event_sheet.date').getByText('Mar 5, 2030').waitFor();
   await b.getByTestId('event_sheet.time').click();
-  await answerPicker(b, 'time_picker.input', '0630P');
+  await typeIntoPicker(b, 'time_picker.input', '0630P');
   await b.getByTestId('event_sheet.time').getByText('6:30 PM').waitFor();
   await b.getByTestId('event_sheet.submit').click();
   await b.getByTestId('event_sheet').waitFor({ state: 'detached' });

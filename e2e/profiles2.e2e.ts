@@ -1,5 +1,6 @@
 import { apiCall, cardOf, createAccount, signIn, TINY_PNG, type Account } from './accounts';
 import { openInApp, startApp, type AppUnderTest } from './harness';
+import { typeIntoPicker } from './pickers';
 
 jest.setTimeout(240_000);
 
@@ -92,7 +93,7 @@ it('A answers a notice and an invitation, edits the profile, finds B, passes a p
   await a.getByTestId('edit_profile.location').fill('Lisbon');
   // The web build asks for the birthday with the browser's own date input.
   await a.getByTestId('edit_profile.birthday').click();
-  await a.getByTestId('date_picker.input').fill('1995-04-07');
+  await typeIntoPicker(a, 'date_picker.input', '04071995');
   await expect(a.getByTestId('edit_profile.birthday').textContent()).resolves.toBe('1995-04-07');
   await expect(a.getByTestId('edit_profile.visibility.location').textContent()).resolves.toContain('Private');
   await a.getByTestId('edit_profile.save').click();
