@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { createServer, type CorvennaServer, type ServerOptions } from '../server/src/app';
-import type { CodeKind } from '../server/src/identity';
+import type { CodeKind } from '../server/src/identity/identity_service';
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {

@@ -10,14 +10,14 @@ import { parse as parseQuery } from 'node:querystring';
 import { Checkpointer, openDb, type Db } from './db';
 import { IMMUTABLE } from './http/cache_control';
 import { MAX_JSON_DEPTH, nestedDeeperThan, type RouteContext } from './http/request';
-import { HttpError, unauthorized } from './http_errors';
-import { maskAddress } from './addresses';
-import { IdentityService, type CodeSink, type VerifiedIdentity } from './identity';
-import { loggerOptions, type LogStream } from './logging';
-import type { OtpLimits } from './otp';
-import type { PasswordGuessLimits } from './passwords';
-import { registerPublicPages } from './pages';
-import { registerRealtime, type Realtime } from './realtime';
+import { HttpError, unauthorized } from './http/errors';
+import { maskAddress } from './identity/addresses';
+import { IdentityService, type CodeSink, type VerifiedIdentity } from './identity/identity_service';
+import { loggerOptions, type LogStream } from './http/logging';
+import type { OtpLimits } from './identity/otp';
+import type { PasswordGuessLimits } from './identity/passwords';
+import { registerPublicPages } from './site/pages';
+import { registerRealtime, type Realtime } from './realtime/realtime';
 import { ROUTES } from './routes';
 import { ListReaders } from './routes/post_list_readers';
 import { adsSettings, type AdsSettings } from './settings/ads_settings';
@@ -25,7 +25,7 @@ import { callSettings, type IceServer } from './settings/call_settings';
 import { loadSettings, publicUrlSetting } from './settings/server_settings';
 import { uploadSettings, type UploadOptions } from './settings/upload_settings';
 import { createStores } from './store';
-import { registerSoundRoutes } from './sounds';
+import { registerSoundRoutes } from './site/sounds';
 
 declare module 'fastify' {
   interface FastifyRequest {

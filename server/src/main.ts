@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { createServer, defaultListReaders } from './app';
-import { codeLogLine } from './logging';
+import { codeLogLine } from './http/logging';
 
 /** CORVENNA_ICE_SERVERS: a JSON list of ICE server objects (TURN credentials included). */
 function iceServersSetting(raw: string | undefined): Record<string, unknown>[] {

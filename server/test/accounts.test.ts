@@ -1,5 +1,5 @@
-import { maskAddress } from '../src/addresses';
-import { codeLogLine } from '../src/logging';
+import { maskAddress } from '../src/identity/addresses';
+import { codeLogLine } from '../src/http/logging';
 import { apiCall, startTestServer, type TestServer } from './test_server';
 
 let t: TestServer;

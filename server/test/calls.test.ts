@@ -1,4 +1,4 @@
-import { createCallRelay } from '../src/call_relay';
+import { createCallRelay } from '../src/realtime/call_relay';
 import { callSockets, signal } from './call_sockets';
 import { fixtures } from './social_fixtures';
 import { signUp, startTestServer, type TestAccount, type TestServer } from './test_server';

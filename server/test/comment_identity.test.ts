@@ -1,4 +1,4 @@
-import { LOCKED_ANONYMOUS, LOCKED_PROFILE } from '../src/comment_identity';
+import { LOCKED_ANONYMOUS, LOCKED_PROFILE } from '../src/content/comment_identity';
 import { fixtures } from './social_fixtures';
 import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 

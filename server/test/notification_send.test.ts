@@ -1,4 +1,4 @@
-import { SOUND_FILES } from '../src/sounds';
+import { SOUND_FILES } from '../src/site/sounds';
 import { fixtures } from './social_fixtures';
 import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 

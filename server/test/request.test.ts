@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { HttpError } from '../src/http_errors';
+import { HttpError } from '../src/http/errors';
 import {
   enumField,
   flagField,

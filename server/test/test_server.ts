@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createServer, type CorvennaServer, type ServerOptions } from '../src/app';
-import type { CodeKind } from '../src/identity';
+import type { CodeKind } from '../src/identity/identity_service';
 
 export interface TestServer {
   /** Replaced when a test restarts the backend. */

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import { badRequest, unauthorized } from '../http_errors';
-import type { IdentityService } from '../identity';
-import type { Realtime } from '../realtime';
+import { badRequest, unauthorized } from './errors';
+import type { IdentityService } from '../identity/identity_service';
+import type { Realtime } from '../realtime/realtime';
 import type { Stores } from '../store';
 import type { ListReaders } from '../routes/post_list_readers';
 import type { AdsSettings } from '../settings/ads_settings';

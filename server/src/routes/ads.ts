@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { changes } from '../changes';
-import { badRequest, HttpError } from '../http_errors';
+import { badRequest, HttpError } from '../http/errors';
 import {
   enumField,
   idField,

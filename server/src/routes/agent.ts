@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { renderSamplePng } from '../agent_sample';
+import { renderSamplePng } from '../pictures/agent_sample';
 import { changes } from '../changes';
-import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import {
   enumField,
   flagField,
@@ -15,8 +15,8 @@ import {
   type Json,
   type RouteContext,
 } from '../http/request';
-import { LimitTable } from '../limit_table';
-import { loadSecretBox } from '../secret_box';
+import { LimitTable } from '../http/limit_table';
+import { loadSecretBox } from '../identity/secret_box';
 import type { UserRow } from '../store/users';
 import { userMapFor } from '../viewer';
 import { timeKey } from './posts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, forbidden, notFound } from '../http_errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import { isObject, requireUid, type RouteContext } from '../http/request';
 import type { AnalyticsStore } from '../store/analytics';
 

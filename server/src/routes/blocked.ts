@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, notFound } from '../http_errors';
+import { badRequest, notFound } from '../http/errors';
 import { idField, isObject, readBody, requireUid, type RouteContext } from '../http/request';
 
 /**

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { changes } from '../changes';
-import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
-import { WindowLimit } from '../limit_table';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
+import { WindowLimit } from '../http/limit_table';
 import { ATTACHMENT_TYPES } from '../../../src/core/contract/enums';
 import {
   enumField,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUid, type RouteContext } from '../http/request';
-import { forbidden, notFound } from '../http_errors';
-import { mentionsInAll, type MentionJson } from '../mentions';
+import { forbidden, notFound } from '../http/errors';
+import { mentionsInAll, type MentionJson } from '../content/mentions';
 import type { ChatStore, MessageRow, ThreadRow } from '../store/chat';
 import { isObject, userMapById, type Json, type ProfileStores } from '../viewer';
 import { WELCOME_PERSONA } from './chat';

@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { changes } from '../changes';
-import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import {
   flagField,
   isId,

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { changes } from '../changes';
 import { flagField, readBody, requireUid, textField, type RouteContext } from '../http/request';
-import { badRequest, forbidden, notFound } from '../http_errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import type { EventRow, EventsStore } from '../store/events';
 
 const MAX_TITLE = 120;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { readBody, type RouteContext } from '../http/request';
-import { emailAddress } from '../otp';
+import { emailAddress } from '../identity/otp';
 
 /** Sign-in by a code sent to an e-mail address, exchanged here for a single-use custom sign-in token. */
 export function registerEmailOtpRoutes(api: FastifyInstance, ctx: RouteContext): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { readBody, requireUid, type RouteContext } from '../http/request';
-import { badRequest } from '../http_errors';
+import { badRequest } from '../http/errors';
 import type { PostsStore } from '../store/posts';
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { changes } from '../changes';
-import { forbidden, notFound } from '../http_errors';
+import { forbidden, notFound } from '../http/errors';
 import { isObject, readBody, requireUid, type RouteContext } from '../http/request';
 import type { PendingRequest } from '../store/social';
 import { userMapById } from '../viewer';

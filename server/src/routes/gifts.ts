@@ -4,7 +4,7 @@ import { GIFT_CATALOGUE, DEMO_GIFT_RECIPIENT_ID } from '../../../src/core/contra
 import { demoUserMapById } from '../../../src/core/contract/demo_data';
 import { USER_TYPES } from '../../../src/core/contract/enums';
 import { changes } from '../changes';
-import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { idField, integerField, readBody, requireUid, textField, type RouteContext } from '../http/request';
 import { userMapById } from '../viewer';
 import { startingGems } from './wallet';

@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { changes } from '../changes';
 import { readBody, requireUid, textField, type RouteContext } from '../http/request';
-import { HttpError, notFound } from '../http_errors';
-import { WindowLimit } from '../limit_table';
+import { HttpError, notFound } from '../http/errors';
+import { WindowLimit } from '../http/limit_table';
 import { userMapById } from '../viewer';
 
 // The one room there is.

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ANONYMOUS_USER_MAP } from '../../../src/core/contract/demo_data';
 import { USER_SENT_NOTIFICATION_TYPES } from '../../../src/core/contract/enums';
 import { changes } from '../changes';
-import { forbidden, HttpError, notFound } from '../http_errors';
+import { forbidden, HttpError, notFound } from '../http/errors';
 import {
   enumField,
   idField,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { changes } from '../changes';
-import { notFound } from '../http_errors';
+import { notFound } from '../http/errors';
 import { isObject, requireUid, type Json, type RouteContext } from '../http/request';
 import type { NotificationRow } from '../store/notifications';
 import { registerNotificationSendRoute } from './notification_send';

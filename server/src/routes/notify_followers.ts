@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { changes } from '../changes';
-import { badRequest, forbidden, notFound } from '../http_errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import { idField, isObject, readBody, requireUid, type RouteContext } from '../http/request';
 import type { NewNotice } from '../store/notifications';
 import { isAnonymousPost } from '../store/posts';

@@ -13,7 +13,7 @@ import {
   type Json,
   type RouteContext,
 } from '../http/request';
-import { forbidden, notFound } from '../http_errors';
+import { forbidden, notFound } from '../http/errors';
 import type { PageEdit, PageRow, PagesStore } from '../store/pages';
 
 const MAX_NAME = 80;

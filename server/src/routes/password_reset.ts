@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { readBody, textField, type RouteContext } from '../http/request';
-import { badRequest } from '../http_errors';
-import { emailAddress, OTP_MESSAGES } from '../otp';
+import { badRequest } from '../http/errors';
+import { emailAddress, OTP_MESSAGES } from '../identity/otp';
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 4096;

@@ -13,9 +13,9 @@ import {
   type RouteContext,
 } from '../http/request';
 import { changes } from '../changes';
-import { assertCommentIdentity } from '../comment_identity';
-import { badRequest, forbidden, notFound } from '../http_errors';
-import { mentionsInAll } from '../mentions';
+import { assertCommentIdentity } from '../content/comment_identity';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { mentionsInAll } from '../content/mentions';
 import type { CommentRow, ListedComment, PostsStore } from '../store/posts';
 import { userMapWith } from '../viewer';
 import { profileOf, REACTIONS, visiblePost } from './post_fields';

@@ -1,4 +1,4 @@
-import { forbidden, notFound } from '../http_errors';
+import { forbidden, notFound } from '../http/errors';
 import type { PostRow, PostsStore } from '../store/posts';
 import { loadUser, type ProfileStores } from '../viewer';
 import type { UserRow } from '../store/users';

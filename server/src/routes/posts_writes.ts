@@ -18,9 +18,9 @@ import {
   type TextRule,
 } from '../http/request';
 import { changes } from '../changes';
-import { badRequest, forbidden, HttpError, notFound } from '../http_errors';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { userMapFor } from '../viewer';
-import { mentionsIn } from '../mentions';
+import { mentionsIn } from '../content/mentions';
 import type { RedeemRefusal } from '../store/ads';
 import type { Stores } from '../store';
 import type { PostsStore } from '../store/posts';

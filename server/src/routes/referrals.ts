@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { changes } from '../changes';
-import { badRequest, HttpError } from '../http_errors';
+import { badRequest, HttpError } from '../http/errors';
 import { readBody, requireUid, textField, type RouteContext } from '../http/request';
-import { WindowLimit } from '../limit_table';
+import { WindowLimit } from '../http/limit_table';
 import type { RedeemOutcome } from '../store/referrals';
 
 type RefusedRedeem = Extract<RedeemOutcome, { ok: false }>['reason'];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { REPORT_REASONS, REPORT_TARGET_TYPES } from '../../../src/core/contract/enums';
-import { notFound } from '../http_errors';
+import { notFound } from '../http/errors';
 import { enumField, idField, readBody, requireUid, textField, type RouteContext } from '../http/request';
 import type { Stores } from '../store';
 

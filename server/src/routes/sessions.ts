@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { readBody, requireUid, textField, type RouteContext } from '../http/request';
-import { notFound } from '../http_errors';
+import { notFound } from '../http/errors';
 import type { DeviceSessionRow } from '../store/sessions';
 
 /**

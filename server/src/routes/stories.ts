@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { changes } from '../changes';
-import { forbidden, HttpError, notFound } from '../http_errors';
+import { forbidden, HttpError, notFound } from '../http/errors';
 import {
   enumField,
   flagField,

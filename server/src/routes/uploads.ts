@@ -9,8 +9,8 @@ import { pipeline } from 'node:stream/promises';
 
 import { IMMUTABLE } from '../http/cache_control';
 import { requireUid, type RouteContext } from '../http/request';
-import { badRequest, HttpError, notFound } from '../http_errors';
-import { askedSize, PictureCopies } from '../pictures';
+import { badRequest, HttpError, notFound } from '../http/errors';
+import { askedSize, PictureCopies } from '../pictures/pictures';
 import { UPLOAD_KINDS, type UploadKind } from '../settings/upload_settings';
 import { PICTURE_HEIGHT_KEY, PICTURE_WIDTH_KEY } from '../../../src/core/contract/picture_sizes';
 

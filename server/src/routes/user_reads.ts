@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { forbidden, notFound } from '../http_errors';
+import { forbidden, notFound } from '../http/errors';
 import { requireUid, type RouteContext } from '../http/request';
 import type { FriendRequestRow } from '../store/social';
 import { userMapFor, userMapsByIds, userObjectFor } from '../viewer';

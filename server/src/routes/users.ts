@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { RELATIONSHIP_STATUSES, USER_TYPES } from '../../../src/core/contract/enums';
 import { PROFESSIONAL_CATEGORIES } from '../../../src/core/contract/monetization';
 import { changes } from '../changes';
-import { badRequest, HttpError, notFound } from '../http_errors';
+import { badRequest, HttpError, notFound } from '../http/errors';
 import {
   enumField,
   flagField,

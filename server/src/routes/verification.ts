@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BADGE_PRICES, type BadgeTier } from '../../../src/core/contract/monetization';
 import { changes } from '../changes';
-import { badRequest, forbidden, notFound } from '../http_errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import { readBody, requireUid, textField, type Json, type RouteContext } from '../http/request';
 import { userDocument } from '../viewer';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { idField, integerField, readBody, requireUid, textField, type RouteContext } from '../http/request';
 import { changes } from '../changes';
-import { badRequest, HttpError } from '../http_errors';
+import { badRequest, HttpError } from '../http/errors';
 import { loadUser } from './users';
 
 /** Gems live here. A new wallet's balance is this server's setting, whatever a client asks for. */

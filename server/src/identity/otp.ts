@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { isEmailAddress, MAX_EMAIL_LENGTH } from './addresses';
-import { badRequest, HttpError } from './http_errors';
+import { badRequest, HttpError } from '../http/errors';
 import { checkPassword, hashPassword } from './passwords';
-import type { OneTimeCodesStore, SendVerdict } from './store/one_time_codes';
+import type { OneTimeCodesStore, SendVerdict } from '../store/one_time_codes';
 
 /**
  * One-time codes: six random digits, kept only as a hash. E-mail codes are valid for ten minutes with

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../test/test_server';
+import { startTestServer, type TestServer } from '../../test/test_server';
 
 let t: TestServer;
 beforeAll(async () => {

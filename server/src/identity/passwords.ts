@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { LimitTable } from './limit_table';
+import { LimitTable } from '../http/limit_table';
 
 const KEY_LENGTH = 32;
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 
 import { createCallRelay } from './call_relay';
-import type { IdentityService, VerifiedIdentity } from './identity';
-import type { PresenceStore } from './store/presence';
-import type { SocialStore } from './store/social';
+import type { IdentityService, VerifiedIdentity } from '../identity/identity_service';
+import type { PresenceStore } from '../store/presence';
+import type { SocialStore } from '../store/social';
 
 /** The uids that belong to a conversation, or null when there is no such conversation. */
 export type ThreadMembersLookup = (threadId: string) => Iterable<string> | null;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { pictureStep } from '../../src/core/contract/picture_sizes';
+import { pictureStep } from '../../../src/core/contract/picture_sizes';
 
 /** Stored names the scaled copies are made for: one path segment, an image type that has one frame. */
 const SCALABLE = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*\.(jpe?g|png|webp|heic|heif|bmp)$/i;

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDb, type Db } from './db';
-import { HttpError } from './http_errors';
+import { openDb, type Db } from '../db';
+import { HttpError } from '../http/errors';
 import { DEFAULT_OTP_LIMITS, OneTimeCodes, PhoneCodeRefused } from './otp';
-import { createOneTimeCodesStore } from './store/one_time_codes';
+import { createOneTimeCodesStore } from '../store/one_time_codes';
 
 let dir: string;
 let db: Db;

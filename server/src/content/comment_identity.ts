@@ -1,5 +1,5 @@
-import { HttpError } from './http_errors';
-import type { PostsStore } from './store/posts';
+import { HttpError } from '../http/errors';
+import type { PostsStore } from '../store/posts';
 
 export const LOCKED_ANONYMOUS =
   'You commented anonymously on this post, so your comments here stay anonymous. Delete those comments to switch.';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { maskAddress } from './addresses';
-import type { CodeKind } from './identity';
+import { maskAddress } from '../identity/addresses';
+import type { CodeKind } from '../identity/identity_service';
 
 /** Writes one log line; the logger's stream or the console. */
 export interface LogStream {

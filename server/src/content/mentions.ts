@@ -1,4 +1,4 @@
-import type { PostsStore } from './store/posts';
+import type { PostsStore } from '../store/posts';
 
 const MENTION = /@([A-Za-z0-9_][A-Za-z0-9._]{1,39})/g;
 // A text names at most this many distinct handles worth looking up.

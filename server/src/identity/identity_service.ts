@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEmailAddress, MAX_EMAIL_LENGTH, phoneNumber } from './addresses';
 import { OneTimeCodes, PhoneCodeRefused, type OtpLimits, type PhoneRefusal } from './otp';
 import { checkPassword, hashPassword, PasswordGuesses, type PasswordGuessLimits } from './passwords';
-import type { Stores } from './store';
-import type { AccountRow, IdentityAccountsStore } from './store/identity_accounts';
+import type { Stores } from '../store';
+import type { AccountRow, IdentityAccountsStore } from '../store/identity_accounts';
 import { signJwt, verifyJwt, type Claims } from './tokens';
 
 /**
