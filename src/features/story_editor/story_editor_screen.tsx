@@ -45,6 +45,7 @@ export function StoryEditorScreen({ file, onClose }: { file: string; onClose: (r
       try {
         const decoded = decodeImage(Skia, await readImageBytes(file));
         if (mounted.current) setImage(decoded);
+        else decoded.dispose();
       } catch (error) {
         debugLog('story_editor.open_failed', { error: errorKind(error) });
         if (mounted.current) setLoadFailed(true);
@@ -55,6 +56,10 @@ export function StoryEditorScreen({ file, onClose }: { file: string; onClose: (r
     loadEditorTypeface().catch(() => undefined);
   }, [file, mounted]);
 
+  // Each image is freed once it is replaced or the editor closes.
+  useEffect(() => () => image?.dispose(), [image]);
+  useEffect(() => () => cropped?.dispose(), [cropped]);
+
   const _confirmCropFilter = async ({ filter, crop, display }: CropFilterState) => {
     if (!image || working.current || display.width <= 0) return;
     working.current = true;
@@ -62,7 +67,10 @@ export function StoryEditorScreen({ file, onClose }: { file: string; onClose: (r
     try {
       const plan = planCrop(crop, { width: image.width(), height: image.height() }, display);
       const result = renderCrop(Skia, image, plan, filter);
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        result.dispose();
+        return;
+      }
       setCropped(result);
       setPhase('design');
     } finally {
@@ -77,7 +85,10 @@ export function StoryEditorScreen({ file, onClose }: { file: string; onClose: (r
     setBusy(true);
     try {
       await nextFrame();
-      const png = renderDesignPng(Skia, cropped, canvas, design, await loadEditorTypeface());
+      const typeface = await loadEditorTypeface();
+      // A closed editor has freed its images.
+      if (!mounted.current) return;
+      const png = renderDesignPng(Skia, cropped, canvas, design, typeface);
       const uri = await writeTempPng(exportFileName(Date.now()), png);
       if (mounted.current) onClose(uri);
     } catch (error) {

@@ -95,3 +95,44 @@ it('exports a 360 × 640 canvas as a 720 × 1280 PNG, whatever the photo size, w
   expect(brightAround(360, 640)).toBeGreaterThan(100);
   expect(brightAround(60, 60)).toBe(0);
 });
+
+it.each([
+  ['an export', null],
+  ['an export whose encoding fails', 'the image could not be encoded'],
+])('frees every surface and snapshot of %s', (_case, failure) => {
+  const made: { disposed: boolean }[] = [];
+  const track = <T extends { dispose: () => void }>(value: T): T => {
+    const entry = { disposed: false };
+    made.push(entry);
+    const dispose = value.dispose.bind(value);
+    value.dispose = () => {
+      entry.disposed = true;
+      dispose();
+    };
+    return value;
+  };
+  const photo = decodeImage(skia, solidPng(skia, 8, 8, 'rgb(10, 20, 30)'));
+  const make = skia.Surface.Make.bind(skia.Surface);
+  const spy = jest.spyOn(skia.Surface, 'Make').mockImplementation((width, height) => {
+    const surface = track(make(width, height)!);
+    const snapshot = surface.makeImageSnapshot.bind(surface);
+    surface.makeImageSnapshot = (...args) => {
+      const image = track(snapshot(...args));
+      if (failure) image.encodeToBytes = () => new Uint8Array(0);
+      return image;
+    };
+    return surface;
+  });
+  try {
+    const plan = planCrop(null, { width: 8, height: 8 }, { width: 8, height: 8 });
+    const cropped = renderCrop(skia, photo, plan, 'sepia');
+    const typeface = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(interBoldBytes()))!;
+    const run = () => renderDesignPng(skia, cropped, { width: 8, height: 8 }, EMPTY_DESIGN, typeface);
+    if (failure) expect(run).toThrow(failure);
+    else expect(run()).toBeInstanceOf(Uint8Array);
+    // The crop's snapshot is the editor's to keep; everything else is gone.
+    expect(made.map((entry) => entry.disposed)).toEqual([true, false, true, true]);
+  } finally {
+    spy.mockRestore();
+  }
+});

@@ -29,9 +29,14 @@ export const TEXT_LINE_HEIGHT = 34;
 
 /** The first frame of an encoded image; throws when the bytes are no image. */
 export function decodeImage(skia: Skia, bytes: Uint8Array): SkImage {
-  const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(bytes));
-  if (!image) throw new Error('not an image');
-  return image;
+  const data = skia.Data.fromBytes(bytes);
+  try {
+    const image = skia.Image.MakeImageFromEncoded(data);
+    if (!image) throw new Error('not an image');
+    return image;
+  } finally {
+    data.dispose();
+  }
 }
 
 export function filterPaint(skia: Skia, filter: _StoryFilter): SkPaint {
@@ -46,17 +51,22 @@ export function renderCrop(skia: Skia, image: SkImage, plan: CropPlan, filter: _
   const { width, height } = plan.output;
   const surface = skia.Surface.Make(width, height);
   if (!surface) throw new Error('no drawing surface');
-  const { x, y, width: sw, height: sh } = plan.source;
-  surface
-    .getCanvas()
-    .drawImageRect(
-      image,
-      skia.XYWHRect(x, y, sw, sh),
-      skia.XYWHRect(0, 0, width, height),
-      filterPaint(skia, filter),
-    );
-  surface.flush();
-  return surface.makeImageSnapshot();
+  // The snapshot keeps its own pixels; the surface goes on every path.
+  try {
+    const { x, y, width: sw, height: sh } = plan.source;
+    surface
+      .getCanvas()
+      .drawImageRect(
+        image,
+        skia.XYWHRect(x, y, sw, sh),
+        skia.XYWHRect(0, 0, width, height),
+        filterPaint(skia, filter),
+      );
+    surface.flush();
+    return surface.makeImageSnapshot();
+  } finally {
+    surface.dispose();
+  }
 }
 
 export function strokePaint(skia: Skia, color: string): SkPaint {
@@ -125,18 +135,27 @@ export function renderDesignPng(
   const size = exportSize(canvasSize);
   const surface = skia.Surface.Make(size.width, size.height);
   if (!surface) throw new Error('no drawing surface');
-  const canvas = surface.getCanvas();
-  canvas.scale(size.width / canvasSize.width, size.height / canvasSize.height);
-  canvas.drawImageRect(
-    image,
-    skia.XYWHRect(0, 0, image.width(), image.height()),
-    skia.XYWHRect(0, 0, canvasSize.width, canvasSize.height),
-    skia.Paint(),
-  );
-  for (const stroke of design.strokes) drawStroke(skia, canvas, stroke);
-  for (const layer of design.texts) drawText(skia, canvas, layer, typeface);
-  surface.flush();
-  const bytes = surface.makeImageSnapshot().encodeToBytes(PNG, 100);
-  if (!bytes || bytes.length === 0) throw new Error('the image could not be encoded');
-  return bytes;
+  try {
+    const canvas = surface.getCanvas();
+    canvas.scale(size.width / canvasSize.width, size.height / canvasSize.height);
+    canvas.drawImageRect(
+      image,
+      skia.XYWHRect(0, 0, image.width(), image.height()),
+      skia.XYWHRect(0, 0, canvasSize.width, canvasSize.height),
+      skia.Paint(),
+    );
+    for (const stroke of design.strokes) drawStroke(skia, canvas, stroke);
+    for (const layer of design.texts) drawText(skia, canvas, layer, typeface);
+    surface.flush();
+    const snapshot = surface.makeImageSnapshot();
+    try {
+      const bytes = snapshot.encodeToBytes(PNG, 100);
+      if (!bytes || bytes.length === 0) throw new Error('the image could not be encoded');
+      return bytes;
+    } finally {
+      snapshot.dispose();
+    }
+  } finally {
+    surface.dispose();
+  }
 }
