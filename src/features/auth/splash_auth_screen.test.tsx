@@ -31,12 +31,21 @@ const saved: IdentityUser = {
   providerIds: ['password'],
 };
 
-/** The identity service as the splash sees it: a current user and sign-in state changes. */
-function fakeIdentity(initial: IdentityUser | null) {
+/**
+ * The identity service as the splash sees it: a current user, sign-in state changes, and whether the
+ * saved session has been restored yet (at once unless `restoring`).
+ */
+function fakeIdentity(initial: IdentityUser | null, { restoring = false } = {}) {
   let user = initial;
   const listeners = new Set<(user: IdentityUser | null) => void>();
+  let restored: () => void = () => undefined;
+  const ready = restoring
+    ? new Promise<void>((resolve) => {
+        restored = resolve;
+      })
+    : Promise.resolve();
   const identity = {
-    ready: async () => undefined,
+    ready: () => ready,
     currentUser: () => user,
     onAuthStateChanged: (listener: (user: IdentityUser | null) => void) => {
       listeners.add(listener);
@@ -49,6 +58,7 @@ function fakeIdentity(initial: IdentityUser | null) {
       user = next;
       for (const listener of [...listeners]) listener(next);
     },
+    restored: () => restored(),
     listenerCount: () => listeners.size,
   };
 }
@@ -124,26 +134,50 @@ describe('with a saved sign-in', () => {
 });
 
 describe('without a saved sign-in', () => {
-  it('waits 5 s more, records the reason and opens the login page', async () => {
+  async function expectLogin(identity: ReturnType<typeof fakeIdentity>) {
+    expect(SessionDiagnostics.recordForcedLogin).toHaveBeenCalledWith('no saved Firebase session');
+    expect(router.go).toHaveBeenCalledTimes(1);
+    expect(router.go).toHaveBeenCalledWith('/login');
+    expect(identity.listenerCount()).toBe(0);
+  }
+
+  it('opens the login page right after 1.5 s once the restore has found nobody', async () => {
     const identity = fakeIdentity(null);
     const profile = jest.spyOn(AuthService, 'currentUserProfile');
+    await renderSplash();
+    await advance(1499);
+    expect(router.go).not.toHaveBeenCalled();
+    await advance(1);
+    await expectLogin(identity);
+    expect(profile).not.toHaveBeenCalled();
+  });
+
+  it('waits at most 5 s more while the restore has not finished', async () => {
+    const identity = fakeIdentity(null, { restoring: true });
     await renderSplash();
     await advance(1500 + 4999);
     expect(router.go).not.toHaveBeenCalled();
     await advance(1);
-    expect(SessionDiagnostics.recordForcedLogin).toHaveBeenCalledWith('no saved Firebase session');
-    expect(router.go).toHaveBeenCalledWith('/login');
-    expect(profile).not.toHaveBeenCalled();
-    expect(identity.listenerCount()).toBe(0);
+    await expectLogin(identity);
+  });
+
+  it('ends the wait as soon as a restore finishes with nobody', async () => {
+    const identity = fakeIdentity(null, { restoring: true });
+    await renderSplash();
+    await advance(1500 + 2000);
+    expect(router.go).not.toHaveBeenCalled();
+    await act(async () => identity.restored());
+    await expectLogin(identity);
   });
 
   it('ends the wait as soon as a sign-in arrives', async () => {
-    const identity = fakeIdentity(null);
+    const identity = fakeIdentity(null, { restoring: true });
     jest.spyOn(AuthService, 'currentUserProfile').mockResolvedValue(humanProfile);
     await renderSplash();
-    await advance(2000);
+    await advance(1500 + 2000);
     await act(async () => identity.signIn(saved));
     expect(router.go).toHaveBeenCalledWith('/home');
+    expect(readProvider(currentUserProvider)).toMatchObject(humanProfile);
     expect(identity.listenerCount()).toBe(0);
   });
 });
@@ -160,18 +194,23 @@ it('resolves nothing when it is left within 1.5 s', async () => {
 });
 
 describe('at start-up at another location', () => {
-  it.each<[string, IdentityUser | null, string, string]>([
-    ['signed in, a page that needs a sign-in', saved, '/settings/account', '/settings/account'],
-    ['signed in, the root', saved, '/', '/home'],
-    ['signed out, a page that needs a sign-in', null, '/home', '/login'],
-    ['signed out, a page that needs none', null, '/privacy-policy', '/privacy-policy'],
-  ])('%s: runs the splash, then opens what is allowed', async (_case, user, asked, to) => {
+  it.each<[string, IdentityUser | null, string, string[]]>([
+    ['signed in, a page that needs a sign-in', saved, '/settings/account', ['/home', '/settings/account']],
+    ['signed in, the shell', saved, '/home', ['/home']],
+    ['signed in, the root', saved, '/', ['/home']],
+    ['signed out, a page that needs a sign-in', null, '/home', ['/login']],
+    ['signed out, a page that needs none', null, '/privacy-policy', ['/privacy-policy']],
+  ])('%s: runs the splash, then opens what is allowed', async (_case, user, asked, stack) => {
     fakeIdentity(user);
+    const goOver = jest.spyOn(appRouter, 'goOver').mockImplementation(() => {});
     jest.spyOn(AuthService, 'currentUserProfile').mockResolvedValue(humanProfile);
     expect(startupLocation(asked)).toBe('/splash');
     await renderSplash();
     await advance(1500 + 5000);
-    expect(router.go).toHaveBeenCalledWith(to);
+    // The shell lies under any other page a signed-in start asked for.
+    if (stack.length === 1) expect(router.go.mock.calls).toEqual([stack]);
+    else expect(goOver.mock.calls).toEqual([stack]);
+    expect(router.go.mock.calls.length + goOver.mock.calls.length).toBe(1);
     // Only the first location is held back.
     expect(startupLocation('/home')).toBe('/home');
   });

@@ -8,7 +8,7 @@ import { getIdentity, type Identity, type IdentityUser } from '@/core/platform/i
 import { currentUserProvider, prefetchHome } from '@/core/repositories/app_state';
 import { readProvider, writeProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
-import { appRouter, startupDestination, takeStartupDestination } from '@/core/router/app_router';
+import { appRouter, goToStartupDestination, startupDestination } from '@/core/router/app_router';
 import { AuthService, FALLBACK_NAME } from '@/core/services/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
@@ -31,7 +31,10 @@ const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const WAVE_WIDTH = 220;
 const WAVE_HEIGHT = 70;
 
-/** The restored user, or the first one a sign-in state change brings within `ms`. */
+/**
+ * The restored user, or the first one a sign-in state change brings within `ms`. Once the identity
+ * service has finished restoring and has nobody, no saved sign-in is left to wait for.
+ */
 function waitForSignedInUser(identity: Identity, ms: number): Promise<IdentityUser | null> {
   const current = identity.currentUser();
   if (current) return Promise.resolve(current);
@@ -49,6 +52,7 @@ function waitForSignedInUser(identity: Identity, ms: number): Promise<IdentityUs
     unsubscribe = identity.onAuthStateChanged((user) => {
       if (user) finish(user);
     });
+    void identity.ready().then(() => finish(identity.currentUser()));
     if (settled) unsubscribe();
   });
 }
@@ -70,7 +74,7 @@ function deviceOnlyProfile(user: IdentityUser): UserModel {
 
 async function signedOut(reason: string, shown: () => boolean): Promise<void> {
   await SessionDiagnostics.recordForcedLogin(reason);
-  if (shown()) appRouter.go(takeStartupDestination(false));
+  if (shown()) goToStartupDestination(false);
 }
 
 /** The first screen's data is fetched while the splash still shows, once a restored user is known. */
@@ -143,7 +147,7 @@ async function resolveDestination(shown: () => boolean, ahead: ProvisionalUser):
   ahead.confirm();
   writeProvider(currentUserProvider, profile);
   markSignedInInBackground();
-  appRouter.go(takeStartupDestination(true));
+  goToStartupDestination(true);
 }
 
 /** Three still waves in fading gold. */
@@ -254,7 +258,7 @@ export function SplashAuthScreen(_props: PageProps) {
         // Only the sign-in markers can fail here; the user still has to go somewhere.
         debugLog('splash.resolve_failed', { error: errorKind(error) });
         ahead.takeBack();
-        if (shown) appRouter.go(takeStartupDestination(false));
+        if (shown) goToStartupDestination(false);
       });
     }, RESOLVE_DELAY_MS);
     return () => {
