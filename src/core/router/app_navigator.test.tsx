@@ -90,3 +90,14 @@ it.each<[string, string, string[]]>([
   whenPageSeen(() => ran.push('later'));
   expect(ran).toEqual([...done, 'later']);
 });
+
+it('opens a page over another in place of the stack, and back returns to the one below', async () => {
+  await act(async () => appRouter.goOver('/home', '/login'));
+  expect(appRouter.location).toBe('/login');
+  expect(screen.queryByTestId('page.splash', { includeHiddenElements: true })).toBeNull();
+  expect(appRouter.canPop()).toBe(true);
+  await act(async () => appRouter.pop());
+  expect(appRouter.location).toBe('/home');
+  expect(screen.getByTestId('page.home')).toBeTruthy();
+  expect(appRouter.canPop()).toBe(false);
+});

@@ -56,6 +56,8 @@ export const PUBLIC_LOCATIONS: readonly string[] = [
   '/ai-agent-guide',
 ];
 
+const HOME_LOCATION = '/home';
+
 // Until the splash has decided, every start runs through it; what was asked for waits here.
 let startupDecided = false;
 let askedAtStartup: string | null = null;
@@ -82,6 +84,16 @@ export function takeStartupDestination(signedIn: boolean): string {
   startupDecided = true;
   askedAtStartup = null;
   return destination;
+}
+
+/**
+ * Opens where the splash goes. A signed-in start at another page than the shell puts the shell under
+ * it, so that its back, close or end of flow returns there as after in-app navigation.
+ */
+export function goToStartupDestination(signedIn: boolean): void {
+  const destination = takeStartupDestination(signedIn);
+  if (signedIn && destination !== HOME_LOCATION) appRouter.goOver(HOME_LOCATION, destination);
+  else appRouter.go(destination);
 }
 
 /** Where `takeStartupDestination` would go, without deciding anything yet. */
@@ -177,6 +189,16 @@ export const appRouter = {
       dismissAllOverlays();
       const route = routeToOpen(name, params);
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
+    });
+  },
+  /** Replaces the whole stack with the page of `location` over the page of `below`. */
+  goOver(below: string, location: string): void {
+    const base = target(below, undefined);
+    const { name, params } = target(location, undefined);
+    whenReady(() => {
+      dismissAllOverlays();
+      const route = routeToOpen(name, params);
+      navigationRef.dispatch(CommonActions.reset({ index: 1, routes: [base, route] }));
     });
   },
   /**
