@@ -209,6 +209,8 @@ describe.each([
       ['gzip', 'gzip'],
       ['gzip, deflate, br', 'br'],
       ['br;q=0, gzip', 'gzip'],
+      // The same list again, now for a caller that takes no encoding.
+      ['identity', null],
     ])('compresses a list for "accept-encoding: %s" as %s', async (accept, encoding) => {
       const res = await get('/posts', bob.idToken, { 'accept-encoding': accept });
       expect(res.headers.get('content-encoding')).toBe(encoding);

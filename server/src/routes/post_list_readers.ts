@@ -18,11 +18,14 @@ export interface ListRequest {
 }
 
 export interface ListBuilt {
-  body: string;
+  /** The list's JSON text; null when `encoded` carries it, so that the text is never copied here. */
+  body: string | null;
   etag: string;
   expiresAt: number;
   /** The body in the encoding asked for, when it was worth compressing. */
   encoded: Uint8Array | null;
+  /** The text's length. */
+  size: number;
 }
 
 export type ListAnswer = { id: number } & (ListBuilt | { error: string });

@@ -47,7 +47,8 @@ async function answerWaiting(): Promise<void> {
       const list = built[i];
       if (list instanceof Error) return { id: request.id, error: list.message };
       const { encoding } = request;
-      if (!encoding || !worthCompressing(list.body)) return { id: request.id, ...list, encoded: null };
+      const size = list.body.length;
+      if (!encoding || !worthCompressing(list.body)) return { id: request.id, ...list, encoded: null, size };
       const key = `${encoding}${list.etag}`;
       let encoded = encodings.get(key);
       if (!encoded) {
@@ -55,7 +56,7 @@ async function answerWaiting(): Promise<void> {
         encodings.set(key, encoded);
       }
       try {
-        return { id: request.id, ...list, encoded: await encoded };
+        return { id: request.id, ...list, body: null, encoded: await encoded, size };
       } catch (error) {
         return { id: request.id, error: error instanceof Error ? error.message : String(error) };
       }

@@ -380,7 +380,12 @@ interface CachedList {
   version: number;
   expiresAt: number;
   etag: string;
-  body: string;
+  /** The JSON text; null when only `encoded` holds it. */
+  body: string | null;
+  /** The text as a reader thread compressed it for the caller. */
+  encoded: { encoding: Encoding; bytes: Uint8Array } | null;
+  /** The text's length. */
+  size: number;
 }
 
 type Encoding = ListEncoding;
@@ -433,7 +438,7 @@ class ListCache {
     if (!entry) return undefined;
     this.entries.delete(key);
     if (entry.version !== version || entry.expiresAt <= Date.now()) {
-      this.bytes -= entry.body.length;
+      this.bytes -= entry.size;
       return undefined;
     }
     this.entries.set(key, entry);
@@ -444,16 +449,16 @@ class ListCache {
     const old = this.entries.get(key);
     if (old) {
       this.entries.delete(key);
-      this.bytes -= old.body.length;
+      this.bytes -= old.size;
     }
-    if (entry.body.length > MAX_CACHED_BYTES) return;
+    if (entry.size > MAX_CACHED_BYTES) return;
     this.entries.set(key, entry);
-    this.bytes += entry.body.length;
+    this.bytes += entry.size;
     // The least recently read go first.
     for (const [oldest, value] of this.entries) {
       if (this.bytes <= MAX_CACHED_BYTES) break;
       this.entries.delete(oldest);
-      this.bytes -= value.body.length;
+      this.bytes -= value.size;
     }
   }
 }
@@ -464,16 +469,11 @@ const MAX_ENCODED = 64;
 class EncodedCache {
   private readonly entries = new Map<string, Map<Encoding, Promise<Uint8Array>>>();
 
-  /** Keeps a body compressed elsewhere. */
-  put(etag: string, encoding: Encoding, bytes: Uint8Array): void {
-    this.byEncoding(etag).set(encoding, Promise.resolve(bytes));
-  }
-
-  get(entry: CachedList, encoding: Encoding): Promise<Uint8Array> {
-    const byEncoding = this.byEncoding(entry.etag);
+  get(etag: string, body: string, encoding: Encoding): Promise<Uint8Array> {
+    const byEncoding = this.byEncoding(etag);
     let encoded = byEncoding.get(encoding);
     if (!encoded) {
-      encoded = compress(entry.body, encoding);
+      encoded = compress(body, encoding);
       byEncoding.set(encoding, encoded);
     }
     return encoded;
@@ -829,10 +829,14 @@ async function sendTagged(
     return reply.code(304).send();
   }
   reply.type('application/json; charset=utf-8');
-  if (encoding === null || !worthCompressing(entry.body)) return reply.send(entry.body);
-  const encoded = await encodings.get(entry, encoding);
+  const { body, encoded } = entry;
   // Already compressed: the compression hook leaves a reply with its encoding set alone.
-  return reply.header('content-encoding', encoding).send(encoded);
+  if (encoded && encoded.encoding === encoding) {
+    return reply.header('content-encoding', encoding).send(encoded.bytes);
+  }
+  if (body === null) throw new Error('a list kept compressed only was asked for in another encoding');
+  if (encoding === null || !worthCompressing(body)) return reply.send(body);
+  return reply.header('content-encoding', encoding).send(await encodings.get(entry.etag, body, encoding));
 }
 
 export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): void {
@@ -850,19 +854,25 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     version: number,
     encoding: Encoding | null,
     log: FastifyBaseLogger,
-  ): Promise<Reply & { expiresAt: number }> {
+  ): Promise<CachedList> {
     const reader = readers?.readerOf(viewer);
     if (reader) {
       try {
-        const built = await reader.read(store, { viewer, filter, version, encoding });
-        if (encoding && built.encoded) encodings.put(built.etag, encoding, built.encoded);
-        return built;
+        const { etag, expiresAt, body, encoded, size } = await reader.read(store, {
+          viewer,
+          filter,
+          version,
+          encoding,
+        });
+        const compressed = encoding && encoded ? { encoding, bytes: encoded } : null;
+        return { version, expiresAt, etag, body, encoded: compressed, size };
       } catch (error) {
         // The list is built here instead; a reader that stopped is asked no more.
         log.warn({ err: error }, 'a list reader failed');
       }
     }
-    return lists.build(viewer, filter, version);
+    const built = lists.build(viewer, filter, version);
+    return { version, ...built, encoded: null, size: built.body.length };
   }
 
   api.get<{ Querystring: Record<string, unknown> }>('/posts', async (req, reply) => {
@@ -878,9 +888,10 @@ export function registerPostRoutes(api: FastifyInstance, ctx: RouteContext): voi
     const version = store.version();
     const encoding = acceptedEncoding(req.headers['accept-encoding']);
     let entry = cache.get(key, version);
+    // A list kept only compressed in another encoding is read again.
+    if (entry?.body === null && entry.encoded?.encoding !== encoding) entry = undefined;
     if (!entry) {
-      const { body, etag, expiresAt } = await build(viewer, filter, version, encoding, req.log);
-      entry = { version, expiresAt, etag, body };
+      entry = await build(viewer, filter, version, encoding, req.log);
       cache.set(key, entry);
     }
     return sendTagged(req, reply, entry, encodings, encoding);
