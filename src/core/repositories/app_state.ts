@@ -2,9 +2,10 @@
  * Every application-wide provider. Screens read them through the hooks of ./providers; each one is
  * built on its first read and lives for the whole run.
  */
-import { map, tap } from 'rxjs';
+import { map, NEVER, tap, type Observable } from 'rxjs';
 
 import type { VerificationCategory } from '@/core/models/enums';
+import type { ChatThreadModel } from '@/core/models/message_model';
 import type { UserModel, UserType } from '@/core/models/user_model';
 import { ReelModel } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
@@ -24,6 +25,7 @@ import { PresenceService } from '@/core/services/presence_service';
 import { ProfileDetailsRepository } from '@/core/services/profile_details_repository';
 import { ReelCommentsRepository } from '@/core/services/reel_comments_repository';
 import { ReelsRepository } from '@/core/services/reels_repository';
+import { SessionGate } from '@/core/services/session_gate';
 import { StoriesRepository } from '@/core/services/stories_repository';
 import { WalletRepository } from '@/core/services/wallet_repository';
 
@@ -125,6 +127,30 @@ export const currentUserIdProvider = derived((read) => read(currentUserProvider)
 /** Lists that belong to the signed-in user never show the previous user's data while they reload. */
 const OWN: StreamOptions = { keepPreviousOnRebuild: false };
 
+/** Closed from the start of a log-out until the next sign-in. */
+const sessionOpenProvider = external(() => SessionGate.open, SessionGate.subscribe, 'sessionOpen');
+
+/**
+ * Providers whose requests need a signed-in user: after a log-out, until someone signs in again, they
+ * leave their streams and fetch nothing (they stay loading), so nothing goes out without a token.
+ */
+function signedInStream<T>(build: (read: Read) => Observable<T>, options: StreamOptions = OWN) {
+  return stream((read) => (read(sessionOpenProvider) ? build(read) : NEVER), options);
+}
+
+/** Families too: a member first read for the demonstration user that log-out puts back fetches nothing. */
+function signedInFamily<T>(build: (key: string, read: Read) => Observable<T>, options: StreamOptions = OWN) {
+  return streamFamily((key, read) => (read(sessionOpenProvider) ? build(key, read) : NEVER), options);
+}
+
+function signedInFuture<T>(build: (read: Read) => Promise<T>) {
+  return future((read) => (read(sessionOpenProvider) ? build(read) : new Promise<T>(() => undefined)));
+}
+
+function seedParticipants(thread: ChatThreadModel): void {
+  PresenceService.instance.seed([...thread.participants.values()]);
+}
+
 // ---- lists kept current by watch streams ----
 
 export const allUsersProvider = stream(
@@ -132,47 +158,46 @@ export const allUsersProvider = stream(
   { label: 'allUsers' },
 );
 
-export const walletProvider = stream((read) => WalletRepository.watchWallet(_signedInUid(read)), OWN);
+export const walletProvider = signedInStream((read) => WalletRepository.watchWallet(_signedInUid(read)));
 
-export const friendsProvider = stream(
-  (read) => FriendsRepository.watchFriends(read(currentUserProvider).id),
-  OWN,
+export const friendsProvider = signedInStream((read) =>
+  FriendsRepository.watchFriends(read(currentUserProvider).id),
 );
 
 export const allCommunitiesProvider = stream(() => CommunitiesRepository.watchAll());
 
 // Built again for another signed-in user, not when the profile of the same one arrives: the feed
 // fetched during the splash then stands when the splash leaves.
-export const postsProvider = stream((read) => {
+export const postsProvider = signedInStream((read) => {
   _signedInUid(read);
   return PostsRepository.watchFeed();
-});
+}, {});
 
 export const storiesProvider = stream(() => StoriesRepository.watchActive());
 
 export const allPagesProvider = stream(() => PagesRepository.watchAll());
 
-export const sentFriendRequestsProvider = stream(
-  (read) => FriendsRepository.watchOutgoingRequests(read(currentUserProvider).id),
-  OWN,
+export const sentFriendRequestsProvider = signedInStream((read) =>
+  FriendsRepository.watchOutgoingRequests(read(currentUserProvider).id),
 );
 
-export const friendRequestsProvider = stream(
-  (read) => FriendsRepository.watchIncomingRequests(read(currentUserProvider).id),
-  OWN,
+export const friendRequestsProvider = signedInStream((read) =>
+  FriendsRepository.watchIncomingRequests(read(currentUserProvider).id),
 );
 
-export const notificationsProvider = stream((read) => NotificationsRepository.watch(_signedInUid(read)), OWN);
+export const notificationsProvider = signedInStream((read) =>
+  NotificationsRepository.watch(_signedInUid(read)),
+);
 
 export const _reelLikesProvider = stream(() => ReelsRepository.watchAllLikes());
 
 /** Each reel with the likers of the likes stream and whether the current user is one of them. */
-export const reelsProvider = stream((read) => {
+export const reelsProvider = signedInStream((read) => {
   // While the likes have no value, the map counts as empty.
   const likes = AsyncValue.dataOf(read(_reelLikesProvider)) ?? new Map<string, readonly string[]>();
   const uid = read(currentUserProvider).id;
   return ReelsRepository.watchAll().pipe(map((reels) => reels.map((reel) => withLikes(reel, likes, uid))));
-});
+}, {});
 
 function withLikes(reel: ReelModel, likes: ReadonlyMap<string, readonly string[]>, uid: string): ReelModel {
   const likedByIds = likes.get(reel.id) ?? reel.likedByIds;
@@ -190,59 +215,68 @@ function withLikes(reel: ReelModel, likes: ReadonlyMap<string, readonly string[]
   });
 }
 
-export const chatThreadsProvider = stream((read) => ChatRepository.watchThreads(_signedInUid(read)), OWN);
+// The records carry each participant's presence when they were read: users who were online before
+// this app connected are heard of nowhere else.
+export const chatThreadsProvider = signedInStream((read) =>
+  ChatRepository.watchThreads(_signedInUid(read)).pipe(tap((threads) => threads.forEach(seedParticipants))),
+);
 
-export const walletTransactionsProvider = stream(
-  (read) => WalletRepository.watchTransactions(_signedInUid(read)),
-  OWN,
+export const walletTransactionsProvider = signedInStream((read) =>
+  WalletRepository.watchTransactions(_signedInUid(read)),
 );
 
 /** Fetched once; the blocked-users page invalidates it to fetch again. */
-export const blockedUsersProvider = stream((read) => BlockedUsersRepository.watch(_signedInUid(read)), OWN);
+export const blockedUsersProvider = signedInStream((read) =>
+  BlockedUsersRepository.watch(_signedInUid(read)),
+);
 
 /** Fetched once; depends on the signed-in user without passing it on. */
-export const deviceSessionsProvider = stream((read) => {
+export const deviceSessionsProvider = signedInStream((read) => {
   _signedInUid(read);
   return DeviceSessionsRepository.watch();
-}, OWN);
+});
 
 // ---- families ----
 
-export const chatMessagesProvider = streamFamily(
-  (threadId, read) => ChatRepository.watchMessages(threadId, _signedInUid(read)),
-  OWN,
+export const chatMessagesProvider = signedInFamily((threadId, read) =>
+  ChatRepository.watchMessages(threadId, _signedInUid(read)),
 );
 
-export const chatThreadProvider = streamFamily(
-  (threadId, read) => ChatRepository.watchThread(threadId, _signedInUid(read)),
-  OWN,
+export const chatThreadProvider = signedInFamily((threadId, read) =>
+  ChatRepository.watchThread(threadId, _signedInUid(read)).pipe(
+    tap((thread) => {
+      if (thread) seedParticipants(thread);
+    }),
+  ),
 );
 
-export const followersProvider = streamFamily((userId) => FollowRepository.watchFollowers(userId));
+export const followersProvider = signedInFamily((userId) => FollowRepository.watchFollowers(userId), {});
 
-export const followingProvider = streamFamily((userId) => FollowRepository.watchFollowing(userId));
+export const followingProvider = signedInFamily((userId) => FollowRepository.watchFollowing(userId), {});
 
-export const profileDetailsProvider = streamFamily((userId) => ProfileDetailsRepository.watch(userId));
+export const profileDetailsProvider = signedInFamily((userId) => ProfileDetailsRepository.watch(userId), {});
 
-export const isFollowingProvider = streamFamily(
-  (userId, read) => FollowRepository.watchIsFollowing(read(currentUserProvider).id, userId),
-  OWN,
+export const isFollowingProvider = signedInFamily((userId, read) =>
+  FollowRepository.watchIsFollowing(read(currentUserProvider).id, userId),
 );
 
-export const reelCommentsProvider = streamFamily((reelId) => ReelCommentsRepository.watch(reelId));
+export const reelCommentsProvider = signedInFamily((reelId) => ReelCommentsRepository.watch(reelId), {});
 
-export const aiAgentPostsProvider = streamFamily((agentId) => AiAgentRepository.watchGeneratedPosts(agentId));
+export const aiAgentPostsProvider = signedInFamily(
+  (agentId) => AiAgentRepository.watchGeneratedPosts(agentId),
+  {},
+);
 
-export const aiAgentStatusProvider = streamFamily((agentId) => AiAgentRepository.watchStatus(agentId));
+export const aiAgentStatusProvider = signedInFamily((agentId) => AiAgentRepository.watchStatus(agentId), {});
 
-export const pagePostsProvider = streamFamily((pageId) => PostsRepository.watchByPage(pageId));
+export const pagePostsProvider = signedInFamily((pageId) => PostsRepository.watchByPage(pageId), {});
 
-export const userPostsProvider = streamFamily((userId) => PostsRepository.watchByAuthor(userId));
+export const userPostsProvider = signedInFamily((userId) => PostsRepository.watchByAuthor(userId), {});
 
 // ---- futures ----
 
 /** Any failure gives no order, never the error state: the feed falls back to its own ordering. */
-export const forYouOrderProvider = future<ForYouOrder | null>(async (read) => {
+export const forYouOrderProvider = signedInFuture<ForYouOrder | null>(async (read) => {
   _signedInUid(read);
   try {
     const ids = await PostsRepository.fetchForYouOrder();
@@ -252,7 +286,7 @@ export const forYouOrderProvider = future<ForYouOrder | null>(async (read) => {
   }
 });
 
-export const reelsOrderProvider = future<string[] | null>(async (read) => {
+export const reelsOrderProvider = signedInFuture<string[] | null>(async (read) => {
   read(currentUserIdProvider);
   try {
     return await ReelsRepository.fetchRankedOrder();
@@ -267,7 +301,7 @@ export const feedSeedProvider = future<null>(async () => {
   return null;
 });
 
-export const analyticsProvider = future((read) =>
+export const analyticsProvider = signedInFuture((read) =>
   AnalyticsRepository.fetch(read(currentUserProvider).id, read(analyticsRangeProvider)),
 );
 

@@ -19,6 +19,7 @@ import { debugLog, errorKind } from './logger';
 import { PresenceService } from './presence_service';
 import { PushService } from './push_service';
 import { SessionDiagnostics } from './session_diagnostics';
+import { SessionGate } from './session_gate';
 import { WalletRepository } from './wallet_repository';
 
 /** The verification id of a phone number the platform verified by itself, without a typed code. */
@@ -261,23 +262,42 @@ export class AuthService {
 
   // ---- leaving ----
 
-  /** Markers, presence, this device's push token (while the token still proves who asks), identity. */
+  /**
+   * The user's lists stop first; then markers, presence, this device's push token (while the token
+   * still proves who asks), identity.
+   */
   static async signOut(): Promise<void> {
-    await SessionDiagnostics.markManualSignOut();
-    PresenceService.instance.goAway();
-    await PushService.instance.unregister();
-    AuthService._pendingAccount = null;
-    await AuthService._auth.signOut();
+    await AuthService._leaving(async () => {
+      await SessionDiagnostics.markManualSignOut();
+      PresenceService.instance.goAway();
+      await PushService.instance.unregister();
+      AuthService._pendingAccount = null;
+      await AuthService._auth.signOut();
+    });
   }
 
   /** Nothing when nobody is signed in. A refusal of the last step comes after the profile is gone. */
   static async deleteAccount(): Promise<void> {
     const auth = AuthService._auth;
     if (!auth.currentUser()) return;
-    await ApiClient.delete('/users/me');
-    await SessionDiagnostics.markManualSignOut();
-    AuthService._pendingAccount = null;
-    await auth.deleteCurrentUser();
+    await AuthService._leaving(async () => {
+      await ApiClient.delete('/users/me');
+      await SessionDiagnostics.markManualSignOut();
+      AuthService._pendingAccount = null;
+      await auth.deleteCurrentUser();
+    });
+  }
+
+  /** Runs a step that ends the session with the user's lists stopped; a failed step restarts them. */
+  private static async _leaving(step: () => Promise<void>): Promise<void> {
+    SessionGate.close();
+    try {
+      await step();
+    } catch (error) {
+      SessionGate.reopen();
+      throw error;
+    }
+    SessionGate.openOnNextSignIn();
   }
 
   // ---- start-up and the calendar ----
