@@ -316,7 +316,7 @@ describe('professional account', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the switch once the server holds it, so the analytics fetched then get the new level', async () => {
+  it('shows the switch at once and fetches the analytics again once the server holds it', async () => {
     let land = () => undefined as void;
     let landed = false;
     patch.mockImplementation(
@@ -341,19 +341,18 @@ describe('professional account', () => {
       me.copyWith({ category: 'Business' }),
     );
     await press('professional.upgrade');
-    await press('professional.upgrade');
+    // Shown at once: the other button stands there now, and takes no tap while the write runs.
+    await press('professional.downgrade');
     await act(async () => undefined);
     expect(patch).toHaveBeenCalledTimes(1);
-    expect(readProvider(currentUserProvider).isProfessional).toBe(false);
-    await act(async () => land());
     expect(readProvider(currentUserProvider).isProfessional).toBe(true);
-    expect(fetches).toEqual([
-      { professional: false, landed: false },
-      { professional: true, landed: true },
-    ]);
+    const beforeLanding = fetches.length;
+    await act(async () => land());
+    expect(fetches[0]).toEqual({ professional: false, landed: false });
+    expect(fetches.slice(beforeLanding)).toEqual([{ professional: true, landed: true }]);
   });
 
-  it('leaves a refused switch unshown and stays', async () => {
+  it('undoes a refused switch and stays', async () => {
     patch.mockRejectedValue(new ApiException(400, '{"error":"no"}'));
     await open(<ProfessionalAccountScreen {...props} />, me.copyWith({ category: 'Business' }));
     await press('professional.upgrade');

@@ -1,5 +1,5 @@
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { writeProvider } from '@/core/repositories/providers';
+import { analyticsProvider, currentUserProvider } from '@/core/repositories/app_state';
+import { invalidate, readProvider, writeProvider } from '@/core/repositories/providers';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { MyAccountRepository, type ProfileKeys } from '@/core/services/my_account_repository';
 import { showSnackbar } from '@/core/widgets/snackbar';
@@ -7,22 +7,26 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 export const SAVE_FAILED = 'Could not save this change.';
 
 /**
- * Stores the change, then shows it on the signed-in user: what follows the user (analytics, whose
- * level the server decides from the stored account) fetches again only once the server holds it, and
- * a refusal leaves nothing to put back. A refusal says so. True when the server kept it.
+ * Shows the change on the signed-in user at once, then stores it; a refusal puts the key back as it
+ * was and says so. True when the server kept it.
  */
 export async function saveProfileChange<K extends keyof ProfileKeys>(
   key: K,
   value: ProfileKeys[K],
   failure: string = SAVE_FAILED,
 ): Promise<boolean> {
+  const before = readProvider(currentUserProvider)[key];
+  writeProvider(currentUserProvider, (user) => user.copyWith({ [key]: value }));
   try {
     await MyAccountRepository.updateProfileKey(key, value);
   } catch (error) {
     debugLog('profile.change_failed', { key, error: errorKind(error) });
+    writeProvider(currentUserProvider, (user) => user.copyWith({ [key]: before }));
     showSnackbar(failure);
     return false;
   }
-  writeProvider(currentUserProvider, (user) => user.copyWith({ [key]: value }));
+  // The analytics level is the server's to decide from the stored account: the fetch the local
+  // change started may have been answered before the write landed.
+  invalidate(analyticsProvider);
   return true;
 }
