@@ -1,5 +1,8 @@
-// The web bundle: the main script's gzipped size against the blank app's, and what takes the room.
+// The web bundle: the main script's gzipped size against the blank app's, and what takes the room;
+// beside it the Android build's Hermes bundle, so that its growth shows too.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -16,6 +19,8 @@ export interface BundleReport {
   /** Every script and font the first screen loads: scripts gzipped, fonts as served (WOFF2). */
   firstScreen: { scriptsGzipBytes: number; fontBytes: number; totalBytes: number; files: string[] };
   largest: { module: string; bytes: number }[];
+  /** The Hermes bytecode of `expo export --platform android` (left out when not asked for). */
+  androidHermesBytes?: number;
 }
 
 /** Groups a source path by package (node_modules/<name>) or by our own top folder. */
@@ -51,7 +56,26 @@ export function bytesByModule(
   return out;
 }
 
-export async function runBundleBench({ top = 12 } = {}): Promise<BundleReport> {
+/** The size of the Hermes bundle an Android export makes, exported offline into a fresh folder. */
+export function androidHermesBytes(): number {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-bench-android-'));
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    const dir = path.join(out, '_expo', 'static', 'js', 'android');
+    const bundles = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
+    if (bundles.length === 0) throw new Error(`the Android export in ${out} holds no Hermes bundle (.hbc)`);
+    return bundles.reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** `android: false` leaves out the Android export, which takes longer than the two web exports. */
+export async function runBundleBench({ top = 12, android = true } = {}): Promise<BundleReport> {
   const appDir = exportWeb(ROOT, { sourceMaps: true });
   const blankDir = exportWeb(BLANK_DIR);
   try {
@@ -82,6 +106,7 @@ export async function runBundleBench({ top = 12 } = {}): Promise<BundleReport> {
       ratio: appGzipBytes / blankGzipBytes,
       firstScreen: { scriptsGzipBytes, fontBytes, totalBytes: scriptsGzipBytes + fontBytes, files },
       largest,
+      ...(android ? { androidHermesBytes: androidHermesBytes() } : {}),
     };
   } finally {
     fs.rmSync(appDir, { recursive: true, force: true });
@@ -100,6 +125,10 @@ if (require.main === module) {
         `first screen: scripts ${kb(first.scriptsGzipBytes)} gzipped + fonts ${kb(first.fontBytes)} = ${kb(first.totalBytes)}`,
       );
       for (const file of first.files) console.log(`  ${file}`);
+      if (report.androidHermesBytes !== undefined)
+        console.log(
+          `Android Hermes bundle (expo export --platform android): ${kb(report.androidHermesBytes)}`,
+        );
       console.log('largest modules of the main script (minified bytes):');
       for (const { module, bytes } of report.largest) console.log(`  ${kb(bytes).padStart(10)}  ${module}`);
     })

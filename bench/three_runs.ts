@@ -18,6 +18,7 @@ async function main(runs: number): Promise<void> {
       'first screen scripts KB gzipped': bundle.firstScreen.scriptsGzipBytes / 1024,
       'first screen fonts KB': bundle.firstScreen.fontBytes / 1024,
       'first screen total KB': bundle.firstScreen.totalBytes / 1024,
+      'Android Hermes bundle KB': (bundle.androidHermesBytes ?? NaN) / 1024,
     });
     console.error(`run ${i + 1} of ${runs}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }

@@ -5,7 +5,8 @@ import { missingFigures } from '../bench/figures';
 jest.setTimeout(300_000);
 
 it('measures the main script and everything the first screen loads', async () => {
-  const report = await runBundleBench({ top: 5 });
+  // The Android export would add most of a minute to this run; `npm run bench:bundle` measures it.
+  const report = await runBundleBench({ top: 5, android: false });
   expect(missingFigures(report, ['appGzipBytes', 'blankGzipBytes', 'ratio'])).toEqual([]);
   expect(missingFigures(report.firstScreen, ['scriptsGzipBytes', 'fontBytes', 'totalBytes'])).toEqual([]);
   expect(report.firstScreen.files.some((f) => f.endsWith('.woff2'))).toBe(true);
