@@ -36,7 +36,10 @@ async function answerWaiting(): Promise<void> {
   let built: (Built | Error)[];
   try {
     for (const request of batch) store.adoptJournal(request.journal);
-    built = buildAll(batch, Math.max(...batch.map((r) => r.version)));
+    built = buildAll(
+      batch,
+      batch.reduce((newest, r) => Math.max(newest, r.version), 0),
+    );
   } catch (error) {
     built = batch.map(() => (error instanceof Error ? error : new Error(String(error))));
   }
