@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 
-import { Checkpointer, openDb, type Db } from './db';
+import { Checkpointer, openDb, type Db } from './db/database';
 import { IMMUTABLE } from './http/cache_control';
 import { MAX_JSON_DEPTH, nestedDeeperThan, type RouteContext } from './http/request';
 import { HttpError, unauthorized } from './http/errors';

@@ -1,4 +1,4 @@
-import { POSTS_COALESCE_MS } from '../src/changes';
+import { POSTS_COALESCE_MS } from '../src/realtime/changes';
 import { fixtures } from './social_fixtures';
 import { apiCall, signUp, startTestServer, type TestServer } from './test_server';
 

@@ -1,6 +1,6 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { changes } from '../src/changes';
+import { changes } from '../src/realtime/changes';
 import { apiCall, signUp, startTestServer, type TestAccount, type TestServer } from './test_server';
 
 let backend: TestServer;

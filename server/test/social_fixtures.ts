@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { CorvennaServer } from '../src/app';
-import { changes } from '../src/changes';
+import { changes } from '../src/realtime/changes';
 import { timeKey } from '../src/routes/posts';
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 import { badRequest, unauthorized } from './errors';
 import type { IdentityService } from '../identity/identity_service';
 import type { Realtime } from '../realtime/realtime';

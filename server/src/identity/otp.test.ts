@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDb, type Db } from '../db';
+import { openDb, type Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { DEFAULT_OTP_LIMITS, OneTimeCodes, PhoneCodeRefused } from './otp';
 import { createOneTimeCodesStore } from '../store/one_time_codes';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, HttpError } from '../http/errors';
 import {
   enumField,

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { renderSamplePng } from '../pictures/agent_sample';
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import {
   enumField,
@@ -18,7 +18,7 @@ import {
 import { LimitTable } from '../http/limit_table';
 import { loadSecretBox } from '../identity/secret_box';
 import type { UserRow } from '../store/users';
-import { userMapFor } from '../viewer';
+import { userMapFor } from '../profiles/viewer';
 import { timeKey } from './posts';
 import { newPostDoc } from './posts_writes';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { WindowLimit } from '../http/limit_table';
 import { ATTACHMENT_TYPES } from '../../../src/core/contract/enums';

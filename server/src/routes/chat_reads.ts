@@ -4,7 +4,7 @@ import { requireUid, type RouteContext } from '../http/request';
 import { forbidden, notFound } from '../http/errors';
 import { mentionsInAll, type MentionJson } from '../content/mentions';
 import type { ChatStore, MessageRow, ThreadRow } from '../store/chat';
-import { isObject, userMapById, type Json, type ProfileStores } from '../viewer';
+import { isObject, userMapById, type Json, type ProfileStores } from '../profiles/viewer';
 import { WELCOME_PERSONA } from './chat';
 import { PostBuilder } from './posts';
 

@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import {
   flagField,
@@ -16,7 +16,7 @@ import {
   type RouteContext,
 } from '../http/request';
 import type { CommunitiesStore, CommunityChanges, CommunityRow } from '../store/communities';
-import { loadUser, userMapFor } from '../viewer';
+import { loadUser, userMapFor } from '../profiles/viewer';
 
 /**
  * The communities family but its events. Every write is checked against the caller's role: members

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { flagField, readBody, requireUid, textField, type RouteContext } from '../http/request';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import type { EventRow, EventsStore } from '../store/events';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { isObject, readBody, requireUid, type RouteContext } from '../http/request';
-import { userMapById, userMapsByIds } from '../viewer';
+import { userMapById, userMapsByIds } from '../profiles/viewer';
 
 export const FOLLOW_NOTICE = 'started following you.';
 export const REQUEST_NOTICE = 'sent you a friend request.';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { forbidden, notFound } from '../http/errors';
 import { isObject, readBody, requireUid, type RouteContext } from '../http/request';
 import type { PendingRequest } from '../store/social';
-import { userMapById } from '../viewer';
+import { userMapById } from '../profiles/viewer';
 
 export const ACCEPT_NOTICE = 'accepted your friend request.';
 

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { GIFT_CATALOGUE, DEMO_GIFT_RECIPIENT_ID } from '../../../src/core/contract/monetization';
 import { demoUserMapById } from '../../../src/core/contract/demo_data';
 import { USER_TYPES } from '../../../src/core/contract/enums';
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { idField, integerField, readBody, requireUid, textField, type RouteContext } from '../http/request';
-import { userMapById } from '../viewer';
+import { userMapById } from '../profiles/viewer';
 import { startingGems } from './wallet';
 
 /**

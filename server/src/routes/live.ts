@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { readBody, requireUid, textField, type RouteContext } from '../http/request';
 import { HttpError, notFound } from '../http/errors';
 import { WindowLimit } from '../http/limit_table';
-import { userMapById } from '../viewer';
+import { userMapById } from '../profiles/viewer';
 
 // The one room there is.
 const ROOM = 'demo';

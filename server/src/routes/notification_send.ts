@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ANONYMOUS_USER_MAP } from '../../../src/core/contract/demo_data';
 import { USER_SENT_NOTIFICATION_TYPES } from '../../../src/core/contract/enums';
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { forbidden, HttpError, notFound } from '../http/errors';
 import {
   enumField,
@@ -14,7 +14,7 @@ import {
   type RouteContext,
 } from '../http/request';
 import { isAnonymousPost } from '../store/posts';
-import { userMapById } from '../viewer';
+import { userMapById } from '../profiles/viewer';
 
 /**
  * A notice that the caller asks to be sent to a post's author ("liked your post.", ...). The actor is

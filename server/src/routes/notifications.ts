@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { notFound } from '../http/errors';
 import { isObject, requireUid, type Json, type RouteContext } from '../http/request';
 import type { NotificationRow } from '../store/notifications';

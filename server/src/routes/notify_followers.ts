@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { idField, isObject, readBody, requireUid, type RouteContext } from '../http/request';
 import type { NewNotice } from '../store/notifications';
 import { isAnonymousPost } from '../store/posts';
-import { userMapById } from '../viewer';
+import { userMapById } from '../profiles/viewer';
 
 /**
  * Tells the caller's followers of a new post. Only the post's id is read from the body: the post must

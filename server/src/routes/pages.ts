@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import {
   isObject,
   readBody,

@@ -12,12 +12,12 @@ import {
   type Json,
   type RouteContext,
 } from '../http/request';
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { assertCommentIdentity } from '../content/comment_identity';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { mentionsInAll } from '../content/mentions';
 import type { CommentRow, ListedComment, PostsStore } from '../store/posts';
-import { userMapWith } from '../viewer';
+import { userMapWith } from '../profiles/viewer';
 import { profileOf, REACTIONS, visiblePost } from './post_fields';
 import { ANONYMOUS_AUTHOR } from './posts';
 import { loadUser } from './users';

@@ -1,6 +1,6 @@
 import { forbidden, notFound } from '../http/errors';
 import type { PostRow, PostsStore } from '../store/posts';
-import { loadUser, type ProfileStores } from '../viewer';
+import { loadUser, type ProfileStores } from '../profiles/viewer';
 import type { UserRow } from '../store/users';
 
 /** What the posts family's routes share: its value lists and the look-ups every write starts with. */

@@ -1,7 +1,7 @@
 import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from 'node:worker_threads';
 
 import type { JournalEntry, PostFilter, PostsStore } from '../store/posts';
-import { startThread } from '../threads';
+import { startThread } from '../db/threads';
 
 export type ListEncoding = 'br' | 'gzip';
 

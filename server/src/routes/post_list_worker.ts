@@ -1,6 +1,6 @@
 import { workerData } from 'node:worker_threads';
 
-import { openReadOnlyDb } from '../db';
+import { openReadOnlyDb } from '../db/database';
 import { createPostsStore } from '../store/posts';
 import { compress, ListBuilder, worthCompressing } from './posts';
 import type { ListAnswer, ListRequest, ReaderMessage, ReaderStart } from './post_list_readers';

@@ -5,8 +5,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 
 import { DemoWireData as DemoData } from '../../../src/core/contract/demo_data';
 import { isObject, requireUid, type Json, type RouteContext } from '../http/request';
-import { changes } from '../changes';
-import type { Db } from '../db';
+import { changes } from '../realtime/changes';
+import type { Db } from '../db/database';
 import {
   createPostsStore,
   type ListedPost,
@@ -15,7 +15,7 @@ import {
   type ListChanges,
   type PostsStore,
 } from '../store/posts';
-import { privacyOf, userMapWith } from '../viewer';
+import { privacyOf, userMapWith } from '../profiles/viewer';
 import type { ListEncoding } from './post_list_readers';
 import { storedIdentity } from './communities';
 

@@ -17,9 +17,9 @@ import {
   type RouteContext,
   type TextRule,
 } from '../http/request';
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
-import { userMapFor } from '../viewer';
+import { userMapFor } from '../profiles/viewer';
 import { mentionsIn } from '../content/mentions';
 import type { RedeemRefusal } from '../store/ads';
 import type { Stores } from '../store';

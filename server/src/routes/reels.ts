@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import {
   enumField,
@@ -17,7 +17,7 @@ import {
   type RouteContext,
 } from '../http/request';
 import type { ReelCommentRow, ReelRow, ReelsStore } from '../store/reels';
-import { userMapById } from '../viewer';
+import { userMapById } from '../profiles/viewer';
 import { profileOf, REACTIONS } from './post_fields';
 
 export type { ReelRow };

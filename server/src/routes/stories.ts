@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { forbidden, HttpError, notFound } from '../http/errors';
 import {
   enumField,
@@ -13,7 +13,7 @@ import {
   type RouteContext,
 } from '../http/request';
 import type { StoryRow } from '../store/stories';
-import { loadUser, userMapById } from '../viewer';
+import { loadUser, userMapById } from '../profiles/viewer';
 import { REACTIONS } from './post_fields';
 
 /** A story lives this long after its creation; older ones are never listed or answered. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { forbidden, notFound } from '../http/errors';
 import { requireUid, type RouteContext } from '../http/request';
 import type { FriendRequestRow } from '../store/social';
-import { userMapFor, userMapsByIds, userObjectFor } from '../viewer';
+import { userMapFor, userMapsByIds, userObjectFor } from '../profiles/viewer';
 
 /** The lists of users: everyone, one user, a user's friends, the caller's requests and blocked users. */
 export function registerUserReadRoutes(api: FastifyInstance, ctx: RouteContext): void {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { RELATIONSHIP_STATUSES, USER_TYPES } from '../../../src/core/contract/enums';
 import { PROFESSIONAL_CATEGORIES } from '../../../src/core/contract/monetization';
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import {
   enumField,
@@ -18,7 +18,7 @@ import {
   type RouteContext,
 } from '../http/request';
 import type { EditableColumn } from '../store/users';
-import { loadUser, userDocument } from '../viewer';
+import { loadUser, userDocument } from '../profiles/viewer';
 import { changeTier } from './verification';
 
 export type { UserRow } from '../store/users';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { BADGE_PRICES, type BadgeTier } from '../../../src/core/contract/monetization';
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { readBody, requireUid, textField, type Json, type RouteContext } from '../http/request';
-import { userDocument } from '../viewer';
+import { userDocument } from '../profiles/viewer';
 
 /**
  * Verification badges and bank-transfer reports. A tier is set only against a badge purchase of its

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { idField, integerField, readBody, requireUid, textField, type RouteContext } from '../http/request';
-import { changes } from '../changes';
+import { changes } from '../realtime/changes';
 import { badRequest, HttpError } from '../http/errors';
 import { loadUser } from './users';
 

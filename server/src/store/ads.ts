@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 import { perDatabase } from './per_database';
 import { createWalletStore } from './wallet';
 

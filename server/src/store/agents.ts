@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 import { perDatabase } from './per_database';
 import { createPostsStore, type NewPost } from './posts';
 import { createUsersStore, type UserRow } from './users';

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 import { perDatabase } from './per_database';
 
 export interface ReelTotals {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 
 /** One identity account as stored: at most one address, one number and one password hash. */
 export interface AccountRow {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 import { createChatStore } from './chat';
 import { createIdentityAccountsStore } from './identity_accounts';
 import { createOneTimeCodesStore } from './one_time_codes';

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 
 /** What a send to an address may use up: the least gap since the last one, and a count per window. */
 export interface SendRule {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 
 /**
  * One store per database: `createStores` and the helpers that are handed only a `Db` share the same

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 import type { Presence, UserRow } from './users';
 import { perDatabase } from './per_database';
 import { createWalletStore, type WalletStore } from './wallet';

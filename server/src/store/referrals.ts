@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 import { perDatabase } from './per_database';
 import { createWalletStore } from './wallet';
 

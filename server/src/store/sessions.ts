@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 
 /** A device a user reported signing in on. */
 export interface DeviceSessionRow {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 import { perDatabase } from './per_database';
 
 export interface FriendRequestRow {

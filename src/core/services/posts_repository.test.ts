@@ -6,7 +6,7 @@ import { type UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
 
-import { changes, POSTS_COALESCE_MS } from '../../../server/src/changes';
+import { changes, POSTS_COALESCE_MS } from '../../../server/src/realtime/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiClient, ApiException } from './api_client';
 import {

@@ -2,7 +2,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 
 import { WireTime } from '@/core/models/wire_time';
 
-import { changes, type Changes } from '../../../server/src/changes';
+import { changes, type Changes } from '../../../server/src/realtime/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { restartBackend, settle, startBackend, until, greetSocket } from '@/test_support/backend';
 import { SocketService } from './socket_service';

@@ -1,6 +1,6 @@
 import { firstValueFrom, lastValueFrom, map, type Observable, type Subscription } from 'rxjs';
 
-import { changes } from '../../../server/src/changes';
+import { changes } from '../../../server/src/realtime/changes';
 import type { TestServer } from '../../../server/test/test_server';
 import { ApiException } from './api_client';
 import { nodeFetch, settle, startBackend, until, greetSocket } from '@/test_support/backend';

@@ -1,4 +1,4 @@
-import type { Realtime } from './realtime/realtime';
+import type { Realtime } from './realtime';
 
 type Emitters = Pick<Realtime, 'emitToUsers' | 'emitToGreeted' | 'emitToThread'>;
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { CHECKPOINT_EVERY_MS, type CheckpointStart } from './db';
+import { CHECKPOINT_EVERY_MS, type CheckpointStart } from './database';
 
 const port = parentPort;
 if (!port) throw new Error('the checkpointer runs as a worker thread');

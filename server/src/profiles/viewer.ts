@@ -1,6 +1,6 @@
-import { isObject, type Json } from './http/request';
-import type { Stores } from './store';
-import type { Presence, UserRow } from './store/users';
+import { isObject, type Json } from '../http/request';
+import type { Stores } from '../store';
+import type { Presence, UserRow } from '../store/users';
 
 /**
  * What one signed-in user may see of other users. Every read route builds its user objects here, so a
