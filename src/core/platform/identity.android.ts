@@ -21,51 +21,8 @@ import {
 import { AppConfig } from '@/core/config';
 import { debugLog } from '@/core/services/logger';
 
-import {
-  IdentityError,
-  normaliseIdentityCode,
-  type Identity,
-  type IdentityUser,
-  type PhoneVerification,
-} from './identity_types';
-
-function toUser(user: User): IdentityUser {
-  return {
-    uid: user.uid,
-    email: user.email,
-    phoneNumber: user.phoneNumber,
-    displayName: user.displayName,
-    providerIds: user.providerData.map((p) => p.providerId),
-  };
-}
-
-/** The library prefixes its messages with "[auth/<code>] "; the screens show the text alone. */
-function plainMessage(message: unknown): string {
-  return typeof message === 'string' ? message.replace(/^\[[^\]]*\]\s*/, '') : '';
-}
-
-/**
- * Failures arrive as the library's errors or, from phone verification's error callback, as plain
- * objects carrying the same code and message.
- */
-export function toIdentityError(error: unknown): IdentityError {
-  if (error instanceof IdentityError) return error;
-  const failure = (typeof error === 'object' && error !== null ? error : {}) as {
-    code?: unknown;
-    message?: unknown;
-  };
-  const code = normaliseIdentityCode(failure.code);
-  const message = plainMessage(failure.message) || (typeof error === 'string' ? error : '');
-  return new IdentityError(code, message || 'The identity service failed. Please try again.');
-}
-
-async function wrap<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw toIdentityError(error);
-  }
-}
+import { toIdentityError, toUser, wrap } from './identity_results';
+import { IdentityError, type Identity, type PhoneVerification } from './identity_types';
 
 /** The emulator address in the one form the library accepts ("http://host:port"), or null. */
 export function emulatorUrl(setting: string): string | null {

@@ -17,37 +17,12 @@ import {
 
 import { AppConfig } from '@/core/config';
 
-import {
-  IdentityError,
-  normaliseIdentityCode,
-  type Identity,
-  type IdentityUser,
-  type PhoneSignInOptions,
-} from './identity_types';
+import { toUser, wrap } from './identity_results';
+import { IdentityError, type Identity, type PhoneSignInOptions } from './identity_types';
 
 export function firebaseApp(): FirebaseApp {
   const options = AppConfig.firebase;
   return getApps()[0] ?? initializeApp({ ...options, authDomain: `${options.projectId}.firebaseapp.com` });
-}
-
-function toUser(user: User): IdentityUser {
-  return {
-    uid: user.uid,
-    email: user.email,
-    phoneNumber: user.phoneNumber,
-    displayName: user.displayName,
-    providerIds: user.providerData.map((p) => p.providerId),
-  };
-}
-
-async function wrap<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof IdentityError) throw error;
-    const code = normaliseIdentityCode((error as { code?: unknown }).code);
-    throw new IdentityError(code, error instanceof Error ? error.message : String(error));
-  }
 }
 
 function signedIn(auth: Auth): User {
