@@ -19,7 +19,7 @@ import type { PasswordGuessLimits } from './identity/passwords';
 import { registerPublicPages } from './site/pages';
 import { registerRealtime, type Realtime } from './realtime/realtime';
 import { ROUTES } from './routes';
-import { ListReaders } from './routes/post_list_readers';
+import { ListReaders } from './post_lists/readers';
 import { adsSettings, type AdsSettings } from './settings/ads_settings';
 import { callSettings, type IceServer } from './settings/call_settings';
 import { loadSettings, publicUrlSetting } from './settings/server_settings';
@@ -180,7 +180,6 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
   let listeningAt = '';
   const context: RouteContext = {
     publicUrl: () => configuredUrl ?? listeningAt,
-    db,
     stores,
     identity,
     realtime,

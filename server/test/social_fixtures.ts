@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { CorvennaServer } from '../src/app';
 import { changes } from '../src/realtime/changes';
-import { timeKey } from '../src/routes/posts';
+import { timeKey } from '../src/post_lists/post_fields';
 
 /**
  * Rows written straight into a test backend, each followed by the change event the real write will

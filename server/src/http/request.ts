@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/database';
 import { badRequest, unauthorized } from './errors';
 import type { IdentityService } from '../identity/identity_service';
 import type { Realtime } from '../realtime/realtime';
 import type { Stores } from '../store';
-import type { ListReaders } from '../routes/post_list_readers';
+import type { ListReaders } from '../post_lists/readers';
 import type { AdsSettings } from '../settings/ads_settings';
 import type { CallSettings } from '../settings/call_settings';
 import type { UploadSettings } from '../settings/upload_settings';
@@ -19,7 +18,6 @@ export type Json = Record<string, unknown>;
 
 /** What every route file gets when it is registered. */
 export interface RouteContext {
-  db: Db;
   stores: Stores;
   identity: IdentityService;
   realtime: Realtime;

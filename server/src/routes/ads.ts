@@ -12,7 +12,7 @@ import {
   type RouteContext,
 } from '../http/request';
 import type { RedeemRefusal } from '../store/ads';
-import { count, visiblePost } from './post_fields';
+import { count, visiblePost } from '../post_lists/post_fields';
 
 /**
  * Advertising: the configuration the app reads at start-up and the rewarded-view sessions. The ad

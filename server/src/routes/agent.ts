@@ -19,7 +19,7 @@ import { LimitTable } from '../http/limit_table';
 import { loadSecretBox } from '../identity/secret_box';
 import type { UserRow } from '../store/users';
 import { userMapFor } from '../profiles/viewer';
-import { timeKey } from './posts';
+import { timeKey } from '../post_lists/post_fields';
 import { newPostDoc } from './posts_writes';
 
 /**

@@ -6,7 +6,7 @@ import { mentionsInAll, type MentionJson } from '../content/mentions';
 import type { ChatStore, MessageRow, ThreadRow } from '../store/chat';
 import { isObject, userMapById, type Json, type ProfileStores } from '../profiles/viewer';
 import { WELCOME_PERSONA } from './chat';
-import { PostBuilder } from './posts';
+import { PostBuilder } from '../post_lists/post_builder';
 
 /** The caller's conversations and their messages; a conversation is shown to its participants only. */
 

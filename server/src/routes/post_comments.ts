@@ -18,8 +18,8 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { mentionsInAll } from '../content/mentions';
 import type { CommentRow, ListedComment, PostsStore } from '../store/posts';
 import { userMapWith } from '../profiles/viewer';
-import { profileOf, REACTIONS, visiblePost } from './post_fields';
-import { ANONYMOUS_AUTHOR } from './posts';
+import { profileOf, REACTIONS, visiblePost } from '../post_lists/post_fields';
+import { ANONYMOUS_AUTHOR } from '../post_lists/post_builder';
 import { loadUser } from './users';
 
 /**

@@ -25,7 +25,7 @@ import type { RedeemRefusal } from '../store/ads';
 import type { Stores } from '../store';
 import type { PostsStore } from '../store/posts';
 import { refusal } from './ads';
-import { anonymousIdentity } from './communities';
+import { anonymousIdentity } from '../content/anonymous_identity';
 import {
   count,
   idList,
@@ -34,9 +34,10 @@ import {
   ownPost,
   profileOf,
   REACTIONS,
+  timeKey,
   visiblePost,
-} from './post_fields';
-import { postForViewer, timeKey } from './posts';
+} from '../post_lists/post_fields';
+import { postForViewer } from '../post_lists/post_builder';
 import { loadUser, type UserRow } from './users';
 
 /**

@@ -18,7 +18,7 @@ import {
 } from '../http/request';
 import type { ReelCommentRow, ReelRow, ReelsStore } from '../store/reels';
 import { userMapById } from '../profiles/viewer';
-import { profileOf, REACTIONS } from './post_fields';
+import { profileOf, REACTIONS } from '../post_lists/post_fields';
 
 export type { ReelRow };
 

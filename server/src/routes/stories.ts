@@ -14,7 +14,7 @@ import {
 } from '../http/request';
 import type { StoryRow } from '../store/stories';
 import { loadUser, userMapById } from '../profiles/viewer';
-import { REACTIONS } from './post_fields';
+import { REACTIONS } from '../post_lists/post_fields';
 
 /** A story lives this long after its creation; older ones are never listed or answered. */
 export const STORY_LIFETIME_MS = 24 * 3_600_000;

@@ -31,7 +31,6 @@ import { createEventsStore } from './events';
  */
 export function createStores(db: Db) {
   return {
-    db,
     social: createSocialStore(db),
     identityAccounts: createIdentityAccountsStore(db),
     oneTimeCodes: createOneTimeCodesStore(db),

@@ -429,6 +429,11 @@ function buildPostsStore(db: Db, wallet: WalletStore) {
   }
 
   const store = {
+    /** Runs `read` in one transaction: all its queries see one state of the database. */
+    snapshot<T>(read: () => T): T {
+      return db.transaction(read)();
+    },
+
     rowById(id: string): PostRow | undefined {
       return byId.get(id) as PostRow | undefined;
     },

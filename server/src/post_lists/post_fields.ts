@@ -36,3 +36,9 @@ export function idList(value: unknown): string[] {
 export function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
+
+/** A wire time as milliseconds for ordering; an unreadable one counts as now. */
+export function timeKey(createdAt: string): number {
+  const ms = Date.parse(createdAt);
+  return Number.isFinite(ms) ? ms : Date.now();
+}

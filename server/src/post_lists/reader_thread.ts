@@ -2,12 +2,12 @@ import { workerData } from 'node:worker_threads';
 
 import { openReadOnlyDb } from '../db/database';
 import { createPostsStore } from '../store/posts';
-import { compress, ListBuilder, worthCompressing } from './posts';
-import type { ListAnswer, ListRequest, ReaderMessage, ReaderStart } from './post_list_readers';
+import { compress, worthCompressing } from './compression';
+import { ListBuilder } from './list_builder';
+import type { ListAnswer, ListRequest, ReaderMessage, ReaderStart } from './readers';
 
 const { dataDir, port } = workerData as ReaderStart;
-const db = openReadOnlyDb(dataDir);
-const store = createPostsStore(db);
+const store = createPostsStore(openReadOnlyDb(dataDir));
 const lists = new ListBuilder(store);
 
 type Built = ReturnType<ListBuilder['build']>;
@@ -17,15 +17,16 @@ type Built = ReturnType<ListBuilder['build']>;
 // request was sent, so the snapshot holds them, and a list newer than its request asked is still
 // one the caller may be given (whatever was written since is journaled after it or leaves a gap,
 // so a later read brings the list up to date either way).
-const buildAll = db.transaction((batch: readonly ListRequest[], version: number) =>
-  batch.map((request): Built | Error => {
-    try {
-      return lists.build(request.viewer, request.filter, version);
-    } catch (error) {
-      return error instanceof Error ? error : new Error(String(error));
-    }
-  }),
-);
+const buildAll = (batch: readonly ListRequest[], version: number) =>
+  store.snapshot(() =>
+    batch.map((request): Built | Error => {
+      try {
+        return lists.build(request.viewer, request.filter, version);
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+    }),
+  );
 
 /** The requests that came while this thread was busy: a burst is answered in batches, not one by one. */
 let waiting: ListRequest[] = [];

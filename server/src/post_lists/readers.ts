@@ -2,8 +2,7 @@ import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } f
 
 import type { JournalEntry, PostFilter, PostsStore } from '../store/posts';
 import { startThread } from '../db/threads';
-
-export type ListEncoding = 'br' | 'gzip';
+import type { ListEncoding } from './compression';
 
 /** A list read asked of a reader thread: the viewer's list as it reads at `version`. */
 export interface ListRequest {
@@ -131,7 +130,7 @@ export class ListReaders {
   private readonly readers: Reader[];
 
   constructor(dataDir: string, count: number) {
-    const file = require.resolve('./post_list_worker');
+    const file = require.resolve('./reader_thread');
     this.readers = Array.from({ length: count }, () => {
       const { port1, port2 } = new MessageChannel();
       const start: ReaderStart = { dataDir, port: port2 };
