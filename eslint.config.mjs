@@ -58,6 +58,15 @@ const layerZones = [
   },
 ];
 
+// The backend's database handle reaches only the stores (server/src/store); routes call them.
+const backendZones = [
+  {
+    target: './server/src/routes',
+    from: './server/src/db',
+    message: 'Routes reach the database through the stores in server/src/store.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -94,13 +103,22 @@ export default tseslint.config(
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...backendZones] }],
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [deviceModules] }] },
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'better-sqlite3', message: 'Routes reach the database through the stores.' }] },
+      ],
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
