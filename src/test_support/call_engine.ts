@@ -11,7 +11,12 @@ import type {
   SessionDescription,
 } from '@/core/platform/webrtc_types';
 
-import { CallService, type CallPorts, type CallSignal, type KnownUser } from '@/core/services/call_service';
+import {
+  CallService,
+  type CallPorts,
+  type CallSignal,
+  type KnownUser,
+} from '@/core/services/calls/call_service';
 
 export const ME = 'uid-me';
 export const PEER = 'uid-peer';

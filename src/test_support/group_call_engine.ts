@@ -1,10 +1,10 @@
-import type { KnownUser } from '@/core/services/call_service';
+import type { KnownUser } from '@/core/services/calls/call_service';
 import {
   GroupCallService,
   type GroupCallPeer,
   type GroupCallPorts,
   type GroupThread,
-} from '@/core/services/group_call_service';
+} from '@/core/services/calls/group_call_service';
 
 import { FakePorts, settle, type FakePeer } from './call_engine';
 

@@ -6,8 +6,8 @@ import type { CallPermissions } from '@/core/platform/permissions_types';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
-import { CallService } from '@/core/services/call_service';
-import { setGroupEngineBusyCheck } from '@/core/services/call_service_ports';
+import { CallService } from '@/core/services/calls/call_service';
+import { setGroupEngineBusyCheck } from '@/core/services/calls/call_service_ports';
 import { deliver, newEngine, settle, type FakePorts } from '@/test_support/call_engine';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

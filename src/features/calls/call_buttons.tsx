@@ -4,7 +4,7 @@ import type { UserModel } from '@/core/models/user_model';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
-import { CallService } from '@/core/services/call_service';
+import { CallService } from '@/core/services/calls/call_service';
 import { useColors } from '@/core/theme/app_colors';
 import { IconButton } from '@/core/widgets/icon_button';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';

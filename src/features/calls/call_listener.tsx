@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 
 import { appRouter } from '@/core/router/app_router';
-import { CallService } from '@/core/services/call_service';
-import { GroupCallService } from '@/core/services/group_call_service';
+import { CallService } from '@/core/services/calls/call_service';
+import { GroupCallService } from '@/core/services/calls/group_call_service';
 
 /**
  * Keeps both call engines listening from the first page on and lays the matching call screen over

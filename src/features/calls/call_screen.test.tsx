@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { requestCallPermissions } from '@/core/platform/permissions';
 import { appRouter } from '@/core/router/app_router';
-import { CallService, CallSession, type CallState } from '@/core/services/call_service';
+import { CallService, CallSession, type CallState } from '@/core/services/calls/call_service';
 import { deliver, newEngine, settle, START, type FakePorts } from '@/test_support/call_engine';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

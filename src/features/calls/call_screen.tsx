@@ -8,7 +8,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { webRtc } from '@/core/platform/webrtc';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { CallService, type CallSession, type CallState, type EndReason } from '@/core/services/call_service';
+import {
+  CallService,
+  type CallSession,
+  type CallState,
+  type EndReason,
+} from '@/core/services/calls/call_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';

@@ -6,7 +6,7 @@ import { currentUserProvider } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { ChatRepository } from '@/core/services/chat_repository';
-import { GroupCallService } from '@/core/services/group_call_service';
+import { GroupCallService } from '@/core/services/calls/group_call_service';
 import { settle } from '@/test_support/call_engine';
 import { newGroupEngine, type FakeGroupPorts } from '@/test_support/group_call_engine';
 import { renderWithApp, resetAppState } from '@/test_support/render';

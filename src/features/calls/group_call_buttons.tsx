@@ -2,7 +2,7 @@ import type { ChatThreadModel } from '@/core/models/message_model';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
-import { GroupCallService, MAX_GROUP_CALL_SIZE } from '@/core/services/group_call_service';
+import { GroupCallService, MAX_GROUP_CALL_SIZE } from '@/core/services/calls/group_call_service';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 

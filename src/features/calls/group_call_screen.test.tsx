@@ -4,7 +4,11 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { requestCallPermissions } from '@/core/platform/permissions';
-import { GroupCallService, GroupCallSession, type GroupCallState } from '@/core/services/group_call_service';
+import {
+  GroupCallService,
+  GroupCallSession,
+  type GroupCallState,
+} from '@/core/services/calls/group_call_service';
 import { settle } from '@/test_support/call_engine';
 import {
   connectionOf,

@@ -17,7 +17,7 @@ import {
   type GroupCallPeer,
   type GroupCallSession,
   type GroupCallState,
-} from '@/core/services/group_call_service';
+} from '@/core/services/calls/group_call_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';

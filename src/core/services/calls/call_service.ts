@@ -14,7 +14,7 @@ import type { CallAudio } from '@/core/platform/call_audio_types';
 import { createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
 
 import { defaultCallPorts } from './call_service_ports';
-import { errorKind } from './logger';
+import { errorKind } from '@/core/services/logger';
 
 const CALL_STATES = ['idle', 'outgoing', 'incoming', 'connecting', 'connected', 'ended'] as const;
 export type CallState = (typeof CALL_STATES)[number];

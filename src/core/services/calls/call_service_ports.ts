@@ -5,11 +5,11 @@ import { createCallAudio } from '@/core/platform/call_audio';
 import { getIdentity } from '@/core/platform/identity';
 import { webRtc } from '@/core/platform/webrtc';
 
-import { ApiClient } from './api_client';
+import { ApiClient } from '@/core/services/api_client';
 import type { CallPorts } from './call_service';
-import { debugLog } from './logger';
-import { pathSegment } from './path';
-import { SocketService } from './socket_service';
+import { debugLog } from '@/core/services/logger';
+import { pathSegment } from '@/core/services/path';
+import { SocketService } from '@/core/services/socket_service';
 
 let groupEngineBusy: () => boolean = () => false;
 

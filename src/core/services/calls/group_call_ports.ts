@@ -1,9 +1,9 @@
-import { ApiClient } from './api_client';
+import { ApiClient } from '@/core/services/api_client';
 import { CallService, type KnownUser } from './call_service';
 import { defaultCallPorts } from './call_service_ports';
-import { ChatRepository } from './chat_repository';
+import { ChatRepository } from '@/core/services/chat_repository';
 import type { GroupCallPorts, GroupThread } from './group_call_service';
-import { pathSegment } from './path';
+import { pathSegment } from '@/core/services/path';
 
 /** The group conversation as the server shows it to the signed-in user; null when it is not a group. */
 async function lookupThread(threadId: string, myUid: string): Promise<GroupThread | null> {

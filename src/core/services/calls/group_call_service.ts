@@ -25,7 +25,7 @@ import {
 } from './call_service';
 import { setGroupEngineBusyCheck } from './call_service_ports';
 import { defaultGroupCallPorts } from './group_call_ports';
-import { errorKind } from './logger';
+import { errorKind } from '@/core/services/logger';
 
 const GROUP_CALL_STATES = ['idle', 'incoming', 'waiting', 'connected', 'ended'] as const;
 export type GroupCallState = (typeof GROUP_CALL_STATES)[number];
