@@ -7,7 +7,7 @@ import * as Sharing from 'expo-sharing';
 
 import { debugLog, errorKind } from '@/core/services/logger';
 
-import { checkedFileName, type FileShare, type ShareOutcome } from './share_file_types';
+import { checkedFileName, type FileShare, type ShareOutcome, type TextShareRoute } from './share_file_types';
 
 // Files handed to the share sheet live here alone, so that the next start can remove them.
 const shareDirectory = () => new Directory(Paths.cache, 'shared_files');
@@ -34,8 +34,9 @@ export async function shareFile(share: FileShare): Promise<void> {
   await Sharing.shareAsync(file.uri, { mimeType: share.mimeType, dialogTitle: share.message });
 }
 
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<TextShareRoute> {
   await Share.share({ message: text });
+  return 'sheet';
 }
 
 /**

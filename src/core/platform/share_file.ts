@@ -1,11 +1,11 @@
 // Tests and other JS targets have no share sheet; screens report the failure like any other.
-import { ShareUnavailableError, type FileShare } from './share_file_types';
+import { ShareUnavailableError, type FileShare, type TextShareRoute } from './share_file_types';
 
 export async function shareFile(_share: FileShare): Promise<void> {
   throw new ShareUnavailableError('Sharing files');
 }
 
-export async function shareText(_text: string): Promise<void> {
+export async function shareText(_text: string): Promise<TextShareRoute> {
   throw new ShareUnavailableError('Sharing');
 }
 

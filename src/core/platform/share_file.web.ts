@@ -5,6 +5,7 @@ import {
   ShareUnavailableError,
   type FileShare,
   type ShareOutcome,
+  type TextShareRoute,
 } from './share_file_types';
 
 const REVOKE_AFTER_MS = 10_000;
@@ -27,14 +28,14 @@ export async function shareFile(share: FileShare): Promise<void> {
   }
 }
 
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<TextShareRoute> {
   if (typeof navigator.share === 'function') {
     await navigator.share({ text });
-    return;
+    return 'sheet';
   }
   if (navigator.clipboard) {
     await navigator.clipboard.writeText(text);
-    return;
+    return 'clipboard';
   }
   throw new ShareUnavailableError('Sharing');
 }

@@ -15,6 +15,9 @@ export interface FileShare {
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'unknown';
 
+/** Where a shared text went: a share sheet, or the clipboard of a browser that has none. */
+export type TextShareRoute = 'sheet' | 'clipboard';
+
 export class ShareUnavailableError extends Error {
   constructor(what: string) {
     super(`${what} is not available on this device`);

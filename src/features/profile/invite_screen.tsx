@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { useTr } from '@/core/i18n/app_locale';
 import { copyText } from '@/core/platform/clipboard';
-import { shareMessage } from '@/core/platform/share_file';
 import type { PageProps } from '@/core/router/app_navigator';
 import { ApiException } from '@/core/services/api_client';
 import { debugLog, errorKind } from '@/core/services/logger';
@@ -20,6 +19,7 @@ import { useOnOpen } from '@/core/widgets/use_on_open';
 
 import { FormField } from './form_field';
 import { bonusOf, inviteText, LOAD_FAILED, secondCode, type ReferralRecord } from './invite_rules';
+import { shareLink } from './share_link';
 
 /** The referral page: the user's code to pass on, and a friend's code to redeem once. */
 export function InviteScreen(_props: PageProps) {
@@ -119,7 +119,7 @@ export function InviteScreen(_props: PageProps) {
                 icon="share"
                 label={tr('Share invite link')}
                 onPress={() => {
-                  shareMessage(inviteText(record)).catch((error: unknown) =>
+                  shareLink(inviteText(record)).catch((error: unknown) =>
                     debugLog('invite.share_failed', { error: errorKind(error) }),
                   );
                 }}

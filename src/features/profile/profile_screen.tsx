@@ -10,12 +10,11 @@ import {
 } from 'react-native';
 
 import { Image } from 'expo-image';
-import * as Linking from 'expo-linking';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
 import type { UserModel } from '@/core/models/user_model';
-import { shareText } from '@/core/platform/share_file';
+import { openExternalUrl } from '@/core/platform/external_url';
 import {
   allUsersProvider,
   currentUserProvider,
@@ -52,6 +51,7 @@ import { PostCard } from '@/features/feed/widgets/post_card';
 
 import { CenteredSpinner, CenteredText } from './people_rows';
 import { aboutRows, formatStatCount, linkTarget, profileLink } from './profile_rules';
+import { shareLink } from './share_link';
 
 export { formatStatCount };
 
@@ -130,7 +130,7 @@ function ProfileBody({ user, own, me }: { user: UserModel; own: boolean; me: Use
       testID: 'profile.menu',
     }).then((choice) => {
       if (choice === 'share') {
-        shareText(`Check out ${user.name} (${user.handle}) on Corvenna: ${profileLink(user.id)}`).catch(
+        shareLink(`Check out ${user.name} (${user.handle}) on Corvenna: ${profileLink(user.id)}`).catch(
           (error: unknown) => debugLog('profile.share_failed', { error: errorKind(error) }),
         );
       } else if (choice === 'report') {
@@ -367,11 +367,9 @@ export function ProfileLink({ url, label, testID }: { url: string; label?: strin
   const t = useTextStyles();
   const mounted = useMountedRef();
   const open = async () => {
-    try {
-      await Linking.openURL(linkTarget(url));
-    } catch {
-      if (mounted.current) showSnackbar(LINK_FAILED);
-    }
+    // On the web this is a new tab: the app's own page stays.
+    const opened = await openExternalUrl(linkTarget(url));
+    if (!opened && mounted.current) showSnackbar(LINK_FAILED);
   };
   const text = label === undefined ? url : `${label}: ${url}`;
   return (

@@ -3,6 +3,7 @@ import { NEVER, of, Subject } from 'rxjs';
 
 import { FriendRequestModel } from '@/core/models/social_models';
 import { UserModel } from '@/core/models/user_model';
+import { shareText } from '@/core/platform/share_file';
 import { allUsersProvider, currentUserProvider, followersProvider } from '@/core/repositories/app_state';
 import { invalidate, writeProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
@@ -23,6 +24,11 @@ import { ACCEPT_FAILED, FriendRequestsScreen } from './friend_requests_screen';
 import { BLOCK_FAILED, ProfileScreen } from './profile_screen';
 import { profileLink } from './profile_rules';
 import { QR_DARK, QR_LIGHT, QrProfileScreen } from './qr_profile_screen';
+
+jest.mock('@/core/platform/share_file', () => ({
+  ...jest.requireActual('@/core/platform/share_file_types'),
+  shareText: jest.fn(),
+}));
 
 // The code's own drawing is the library's; what it is asked to draw is checked here.
 jest.mock('react-native-qrcode-svg', () => {
@@ -98,6 +104,22 @@ describe('QrProfileScreen', () => {
       expect([QR_DARK, QR_LIGHT]).toEqual(['#000000', '#FFFFFF']);
     },
   );
+
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    ['says so when the browser copied the link instead', async () => 'clipboard', 'Link copied'],
+    ['says nothing after the share sheet', async () => 'sheet', null],
+    [
+      'says so when nothing could share',
+      () => Promise.reject(new Error('x')),
+      'Could not open the share sheet',
+    ],
+  ])('Share %s', async (_what, share, message) => {
+    jest.mocked(shareText).mockImplementation(share as typeof shareText);
+    await renderWithApp(<QrProfileScreen {...props('/profile/qr')} />);
+    await act(async () => fireEvent.press(screen.getByTestId('qr_profile.share')));
+    expect(shareText).toHaveBeenCalledWith(`Check out my Corvenna profile: ${profileLink(me.id)}`);
+    expect(snackbarText()).toBe(message);
+  });
 });
 
 describe('Block on a profile', () => {

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { copyText } from '@/core/platform/clipboard';
-import { shareText } from '@/core/platform/share_file';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { useProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
@@ -18,6 +17,7 @@ import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { profileLink } from './profile_rules';
+import { shareLink } from './share_link';
 
 // A scanner reads dark modules on light paper whatever the app's theme.
 export const QR_DARK = '#000000';
@@ -38,7 +38,7 @@ export function QrProfileScreen(_props: PageProps) {
   };
   const share = async () => {
     try {
-      await shareText(`Check out my Corvenna profile: ${link}`);
+      await shareLink(`Check out my Corvenna profile: ${link}`);
     } catch {
       if (mounted.current) showSnackbar('Could not open the share sheet');
     }

@@ -39,7 +39,7 @@ beforeEach(async () => {
   await resetAppState();
   router = spyRouter();
   jest.mocked(shareFile).mockReset().mockResolvedValue();
-  jest.mocked(shareText).mockReset().mockResolvedValue();
+  jest.mocked(shareText).mockReset().mockResolvedValue('sheet');
 });
 afterEach(async () => {
   await resetAppState();
