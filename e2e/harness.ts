@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Response } from 'playwright-core';
 
 import { createServer, type CorvennaServer, type ServerOptions } from '../server/src/app';
 import type { CodeKind } from '../server/src/identity/identity_service';
@@ -98,4 +98,13 @@ export async function openInApp(page: Page, location: string): Promise<void> {
   await page.evaluate(`history.pushState(null, '', ${JSON.stringify(location)});
     dispatchEvent(new PopStateEvent('popstate', { state: null }));`);
   await page.waitForURL(new RegExp(`${location}$`));
+}
+
+/** Every API reply the page gets refused for want of a sign-in (401), as "METHOD address", from now on. */
+export function refusedReplies(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('response', (r: Response) => {
+    if (r.url().includes('/api/') && r.status() === 401) refused.push(`${r.request().method()} ${r.url()}`);
+  });
+  return refused;
 }

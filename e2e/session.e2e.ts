@@ -1,7 +1,7 @@
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { apiCall, cardOf, createAccount, signIn, type Account } from './accounts';
-import { startApp, type AppUnderTest } from './harness';
+import { refusedReplies, startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -26,11 +26,7 @@ afterEach(async () => {
 async function openPage(): Promise<{ page: Page; refused: string[] }> {
   const page = await app.newPage();
   opened.push(page);
-  const refused: string[] = [];
-  page.on('response', (r: Response) => {
-    if (r.url().includes('/api/') && r.status() === 401) refused.push(`${r.request().method()} ${r.url()}`);
-  });
-  return { page, refused };
+  return { page, refused: refusedReplies(page) };
 }
 
 /** Loads the app afresh at `location`, as a reload or a typed address does. */

@@ -1,7 +1,7 @@
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { signUp, type TestAccount } from '../server/test/test_server';
-import { startApp, type AppUnderTest } from './harness';
+import { refusedReplies, startApp, type AppUnderTest } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -33,11 +33,7 @@ afterEach(async () => {
 async function openPage(): Promise<{ page: Page; refused: string[] }> {
   const page = await app.newPage();
   opened.push(page);
-  const refused: string[] = [];
-  page.on('response', (r: Response) => {
-    if (r.url().includes('/api/') && r.status() === 401) refused.push(`${r.request().method()} ${r.url()}`);
-  });
-  return { page, refused };
+  return { page, refused: refusedReplies(page) };
 }
 
 async function signIn(page: Page) {
