@@ -13,12 +13,14 @@ import { DemoData } from '../src/core/repositories/demo_data';
 import { createServer, defaultListReaders, type CorvennaServer } from '../server/src/app';
 import { createStores } from '../server/src/store';
 import { chromiumPath } from '../e2e/harness';
-import { BLANK_DIR, exportWeb, ROOT } from './web_build';
+import { appBuildDir, BLANK_DIR, exportWeb } from './web_build';
 
 /** The splash's own required delay, which the "after the splash timer" figures leave out. */
 export const SPLASH_DELAY_MS = 1500;
 export const CARD = '[data-testid^="post_card.bench_"]';
 const BLANK_ROOT = '[data-testid="blank.root"]';
+/** The login page, drawn with its "Welcome Back!" title. */
+const LOGIN = '[data-testid="login"]';
 const SPLASH = '[data-testid="splash"]';
 const TRENDING_TAB = 'feed.tab.3';
 const PASSWORD = 'bench-password';
@@ -301,9 +303,7 @@ export interface WebBenchOptions {
 export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBenchReport> {
   const { counts = [14, 2000], pairs = 3, scrollPosts = 2000, bigCount = 20_000 } = options;
   const scrollCapMs = options.scrollCapMs ?? 300_000;
-  const appDir = path.join(ROOT, 'dist');
-  if (!fs.existsSync(path.join(appDir, 'index.html')))
-    throw new Error('dist/ is missing: run `npm run build:web`');
+  const appDir = appBuildDir();
   const blankDir = exportWeb(BLANK_DIR);
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const figures: Figures = {};
@@ -348,6 +348,7 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
       }
     }
     await blankContext.close();
+    Object.assign(figures, await signedOutStart(browser, appDir, pairs));
 
     if (scrollPosts > 0) {
       const scroll = await scrollTrending(browser, appDir, scrollPosts, scrollCapMs);
@@ -361,6 +362,27 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
     fs.rmSync(blankDir, { recursive: true, force: true });
   }
   return { figures, notes };
+}
+
+/** A visitor with no saved sign-in: from navigation start to the login page's "Welcome Back!". */
+async function signedOutStart(browser: Browser, appDir: string, pairs: number): Promise<Figures> {
+  const served = await serve(appDir, 0);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const samples: Record<'cold' | 'warm', number[]> = { cold: [], warm: [] };
+    for (let i = 0; i < pairs; i++) {
+      for (const state of ['cold', 'warm'] as const) {
+        samples[state].push((await loadOnce(context, `${served.url}/`, LOGIN, state === 'cold')).targetAt);
+      }
+    }
+    const figures: Figures = {};
+    for (const state of ['cold', 'warm'] as const)
+      figures[`"Welcome Back" ms from navigation start, signed out, ${state}`] = median(samples[state]);
+    return figures;
+  } finally {
+    await context.close();
+    await served.close();
+  }
 }
 
 /** The large feed: the first card after the splash timer and the longest task until then. */

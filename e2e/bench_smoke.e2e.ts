@@ -32,7 +32,10 @@ it('measures first paint, first card, scrolling and memory against the blank app
     'most post cards mounted at once',
     'heap after / first screen',
   ].map((name) => `scroll: ${name}`);
-  expect(missingFigures(figures, [...keys, ...scroll])).toEqual([]);
+  const signedOut = ['cold', 'warm'].map(
+    (state) => `"Welcome Back" ms from navigation start, signed out, ${state}`,
+  );
+  expect(missingFigures(figures, [...keys, ...scroll, ...signedOut])).toEqual([]);
   expect(notes.filter((note) => note.includes('time cap'))).toEqual([]);
   expect(figures['scroll: distinct post cards shown']).toBeGreaterThan(5);
 });
