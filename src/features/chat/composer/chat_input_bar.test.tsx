@@ -175,6 +175,34 @@ describe('the input row', () => {
     expect(field().props.selection).toEqual({ start: 8, end: 8 });
     expect(screen.queryByTestId('chat.emoji_sheet')).toBeNull();
   });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    [
+      'an emoji from the sheet',
+      async () => {
+        await fireEvent.press(screen.getByTestId('chat.composer.emoji'));
+        await fireEvent.press(screen.getByTestId('chat.emoji_sheet.cell.24'));
+      },
+      1,
+    ],
+    [
+      'an edit filling the field',
+      async () => {
+        await fireEvent(screen.getByTestId('message.m1.bubble'), 'longPress');
+        await fireEvent.press(screen.getByTestId('message_actions.edit'));
+      },
+      1,
+    ],
+    [
+      'a caret move, which is no typing',
+      () => fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } }),
+      0,
+    ],
+  ])('sends a typing signal for %s', async (_what, change, signals) => {
+    await show();
+    await change();
+    expect(jest.mocked(ChatRepository.emitTyping).mock.calls).toEqual(Array(signals).fill(['t', 'me']));
+  });
 });
 
 describe('editing', () => {

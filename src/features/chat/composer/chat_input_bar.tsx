@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -270,6 +270,17 @@ export function ChatInputBar({ thread, api }: { thread: ChatThreadModel; api: Co
   const flags = useComposerFlags(state);
   const actions = composerActions(api);
 
+  // Every change of the text counts as typing: keys, an emoji from the sheet, an edit filling it.
+  useEffect(() => {
+    let last = state.controller.text;
+    return state.controller.subscribe(() => {
+      const text = state.controller.text;
+      if (text === last) return;
+      last = text;
+      if (text.trim() !== '') api.emitTypingThrottled();
+    });
+  }, [state, api]);
+
   return (
     <View
       testID="chat.composer"
@@ -394,10 +405,6 @@ function InputRow({ api, actions }: { api: ConversationApi; actions: ComposerAct
           placeholder={tr('Type a message...')}
           placeholderTextColor={c.textMuted}
           {...bindings}
-          onChangeText={(text) => {
-            bindings.onChangeText(text);
-            if (text.trim() !== '') api.emitTypingThrottled();
-          }}
           multiline
           numberOfLines={1}
           autoCapitalize="sentences"
