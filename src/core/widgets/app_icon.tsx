@@ -277,6 +277,31 @@ const ICONS = {
   ),
   notes: (c) => <Path d="M5 6h14M5 10h14M5 14h14M5 18h9" {...stroke(c, 1.8)} />,
   sparkle: (c) => <Path d={ring(4, 10, 3)} fill={c} />,
+  clock: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} {...stroke(c, 1.8)} />
+      <Path d="M12 7v5l3.5 2" {...stroke(c, 1.8)} />
+    </>
+  ),
+  stickyNote: (c) => <Path d="M5 4h14v10l-5 5H5ZM14 19v-5h5" {...stroke(c, 1.8)} />,
+  translate: (c) => (
+    <Path
+      d="M3 5h10M8 3v2M5.5 5c.8 3 3 5.5 6 7M10.5 5c-.8 3.2-3.2 6-6.5 7.5M12.5 21l4-9 4 9M14 18h5"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  cloudUpload: (c) => (
+    <Path
+      d="M7.5 18H7a4.5 4.5 0 0 1-.6-9A6 6 0 0 1 17.8 10.5 3.75 3.75 0 0 1 17.5 18H16.5M12 19v-7M9 14.5l3-3 3 3"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  qrCode: (c) => (
+    <>
+      <Path d="M4 4h6v6H4ZM14 4h6v6h-6ZM4 14h6v6H4Z" {...stroke(c, 1.8)} />
+      <Path d="M14 14h2.5v2.5H14ZM17.5 17.5H20V20h-2.5ZM17.5 14H20v2h-2.5ZM14 18h2v2h-2Z" fill={c} />
+    </>
+  ),
   moreHoriz: (c) => (
     <Path d={`${circlePath(5, 12, 1.8)}${circlePath(12, 12, 1.8)}${circlePath(19, 12, 1.8)}`} fill={c} />
   ),
