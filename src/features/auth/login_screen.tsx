@@ -13,24 +13,21 @@ import { debugLog, errorKind } from '@/core/services/logger';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { AccountTypeToggle } from '@/core/widgets/account_type_toggle';
-import { GoldButton } from '@/core/widgets/app_buttons';
 import { CorvenaLogo } from '@/core/widgets/corvena_logo';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { appVersionLabel } from './app_version';
+import { AuthScroll, markSignedInInBackground, TextLink, useAuthOperation, type Shown } from './auth_form';
 import {
-  AuthField,
-  AuthScroll,
-  markSignedInInBackground,
-  PhoneVerifierSlot,
-  PromptLink,
-  TextLink,
-  useAuthOperation,
-  type Shown,
-} from './auth_form';
-import { identifierIsPhone, phoneE164 } from './identifier_rules';
+  AuthSubmitBlock,
+  CodeField,
+  IdentifierField,
+  PasswordField,
+  useCodeOrPassword,
+} from './code_or_password';
+import type { AuthSubmitWords } from './code_or_password';
+import { phoneE164 } from './identifier_rules';
 import { useOneTimeCode } from './use_one_time_code';
 
 const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
@@ -58,6 +55,19 @@ function refusedAtLogin(profile: UserModel): boolean {
   return readProvider(loginAccountTypeProvider) === 'ai' && profile.type !== 'ai';
 }
 
+const LOGIN_WORDS: AuthSubmitWords = {
+  testID: 'login',
+  submit: 'Login',
+  verify: 'Verify & Login',
+  phoneHint: "We'll text a login code to this number",
+  toCode: 'Login with code instead',
+  toPassword: 'Use password instead',
+  prompt: "Don't have an account? ",
+  link: 'Sign Up',
+  otherTestID: 'login.signup',
+  gaps: [24, 32],
+};
+
 // A refused sign-in leaves no device-session entry behind.
 const LOGIN: SignInOptions = { recordSessionIf: (profile) => !refusedAtLogin(profile) };
 
@@ -71,14 +81,10 @@ export function LoginScreen(_props: PageProps) {
   const { versionLabel, lastForcedLogin } = useDiagnostics();
   const { loading, run } = useAuthOperation();
 
-  const [identifierText, setIdentifierText] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [useCode, setUseCode] = useState(false);
 
-  const identifier = identifierText.trim();
-  const isPhone = identifierIsPhone(identifierText);
-  const wantsCode = isPhone || useCode;
+  const way = useCodeOrPassword();
+  const { identifier, isPhone, useCode, wantsCode } = way;
 
   const afterLogin = async (profile: UserModel) => {
     if (refusedAtLogin(profile)) {
@@ -106,8 +112,7 @@ export function LoginScreen(_props: PageProps) {
       if (shown()) await afterLogin(profile);
     },
   });
-  const { code, codeSent, codeKind } = otp;
-  const buttonLabel = codeSent ? 'Verify & Login' : wantsCode ? 'Send Code' : 'Login';
+  const { code, codeSent } = otp;
 
   const login = async (shown: Shown) => {
     if (readProvider(loginAccountTypeProvider) === 'ai' && identifier === '' && password === '') {
@@ -125,7 +130,7 @@ export function LoginScreen(_props: PageProps) {
   const handleSubmit = () =>
     run((shown) => {
       if (codeSent) return otp.verify(shown);
-      if (isPhone) return otp.sendPhoneCode(shown, phoneE164(identifierText));
+      if (isPhone) return otp.sendPhoneCode(shown, phoneE164(way.text));
       if (useCode) return otp.sendEmailCode(shown, identifier);
       return login(shown);
     });
@@ -134,30 +139,7 @@ export function LoginScreen(_props: PageProps) {
     if (!loading) void handleSubmit();
   };
 
-  let underButton;
-  if (codeSent) {
-    underButton = (
-      <TextLink
-        testID="login.reset_code"
-        label={`Change ${codeKind === 'phone' ? 'number' : 'email'} / resend`}
-        onPress={loading ? undefined : otp.reset}
-      />
-    );
-  } else if (isPhone) {
-    underButton = (
-      <Text testID="login.phone_hint" style={[t.bodySecondary, { paddingVertical: 8 }]}>
-        {"We'll text a login code to this number"}
-      </Text>
-    );
-  } else {
-    underButton = (
-      <TextLink
-        testID="login.use_code"
-        label={useCode ? 'Use password instead' : 'Login with code instead'}
-        onPress={() => setUseCode(!useCode)}
-      />
-    );
-  }
+  const form = { ...way, ...otp, loading, submit: handleSubmit, accountType, setAccountType };
 
   const footer = lastForcedLogin ? `${versionLabel} · signed out: ${lastForcedLogin}` : versionLabel;
 
@@ -170,27 +152,14 @@ export function LoginScreen(_props: PageProps) {
       <Gap size={4} />
       <Text style={t.bodySecondary}>Login to your account</Text>
       <Gap size={32} />
-      <AuthField
-        testID="login.identifier"
-        hint="Email or Phone"
-        icon={isPhone ? 'phone' : 'mail'}
-        keyboardType="email-address"
-        autoCorrect={false}
-        value={identifierText}
-        onChangeText={setIdentifierText}
-        editable={!codeSent}
-      />
-      {!isPhone && !useCode && !codeSent ? (
+      <IdentifierField testID="login.identifier" way={way} locked={codeSent} />
+      {!wantsCode && !codeSent ? (
         <>
           <Gap size={16} />
-          <AuthField
+          <PasswordField
             testID="login.password"
-            hint="Password"
-            icon="lock"
             value={password}
             onChangeText={setPassword}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden(!passwordHidden)}
             onSubmit={submitFromKeyboard}
           />
           <Gap size={4} />
@@ -204,42 +173,16 @@ export function LoginScreen(_props: PageProps) {
         </>
       ) : null}
       {codeSent ? (
-        <>
-          <Gap size={16} />
-          <AuthField
-            testID="login.code"
-            hint="6-digit code"
-            icon="sms"
-            keyboardType="number-pad"
-            maxLength={6}
-            autoFocus
-            value={code}
-            onChangeText={otp.setCode}
-            onSubmit={submitFromKeyboard}
-          />
-        </>
+        <CodeField
+          testID="login.code"
+          value={code}
+          onChangeText={otp.setCode}
+          onSubmit={submitFromKeyboard}
+        />
       ) : null}
       {wantsCode || codeSent ? <Gap size={16} /> : null}
       <Gap size={8} />
-      <GoldButton
-        testID="login.submit"
-        label={buttonLabel}
-        height={52}
-        loading={loading}
-        onPress={loading ? undefined : handleSubmit}
-      />
-      <Gap size={8} />
-      <View style={{ alignItems: 'center' }}>{underButton}</View>
-      <PhoneVerifierSlot />
-      <Gap size={24} />
-      <AccountTypeToggle testID="login.account_type" value={accountType} onChange={setAccountType} />
-      <Gap size={32} />
-      <PromptLink
-        testID="login.signup"
-        prompt="Don't have an account? "
-        link="Sign Up"
-        onPress={() => appRouter.push('/signup')}
-      />
+      <AuthSubmitBlock words={LOGIN_WORDS} form={form} onOther={() => appRouter.push('/signup')} />
       <Gap size={24} />
       <Text
         testID="login.footer"

@@ -11,27 +11,37 @@ import { AuthService } from '@/core/services/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { AccountTypeToggle } from '@/core/widgets/account_type_toggle';
-import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { CorvenaLogo } from '@/core/widgets/corvena_logo';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
+import { AuthField, AuthScroll, markSignedInInBackground, useAuthOperation, type Shown } from './auth_form';
 import {
-  AuthField,
-  AuthScroll,
-  markSignedInInBackground,
-  PhoneVerifierSlot,
-  PromptLink,
-  TextLink,
-  useAuthOperation,
-  type Shown,
-} from './auth_form';
-import { identifierIsPhone, phoneE164 } from './identifier_rules';
+  AuthSubmitBlock,
+  CodeField,
+  IdentifierField,
+  PasswordField,
+  useCodeOrPassword,
+} from './code_or_password';
+import type { AuthSubmitWords } from './code_or_password';
+import { phoneE164 } from './identifier_rules';
 import { useOneTimeCode } from './use_one_time_code';
 
 const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
+
+const SIGN_UP_WORDS: AuthSubmitWords = {
+  testID: 'signup',
+  submit: 'Sign Up',
+  verify: 'Verify & Create Account',
+  phoneHint: "We'll text a verification code to this number",
+  toCode: 'Sign up with code instead',
+  toPassword: 'Use a password instead',
+  prompt: 'Already have an account? ',
+  link: 'Login',
+  otherTestID: 'signup.login',
+  gaps: [16, 24],
+};
 
 function openTerms(): void {
   Linking.openURL(`${AppConfig.webHost}/terms.html`).catch((error: unknown) =>
@@ -94,18 +104,13 @@ export function SignUpScreen(_props: PageProps) {
 
   const [fullName, setFullName] = useState('');
   const [username, setUsername] = useState('');
-  const [identifierText, setIdentifierText] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [accountType, setAccountType] = useState<UserType>('human');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
-  const [useCode, setUseCode] = useState(false);
 
-  const identifier = identifierText.trim();
-  const isPhone = identifierIsPhone(identifierText);
-  const wantsCode = isPhone || useCode;
+  const way = useCodeOrPassword();
+  const { identifier, isPhone, wantsCode } = way;
   const details = () => ({ name: fullName.trim(), type: accountType, username: username.trim() });
 
   const validateNameAndUsername = (): boolean => {
@@ -130,8 +135,7 @@ export function SignUpScreen(_props: PageProps) {
       if (shown()) finish(profile);
     },
   });
-  const { code, codeSent, codeKind } = otp;
-  const buttonLabel = codeSent ? 'Verify & Create Account' : wantsCode ? 'Send Code' : 'Sign Up';
+  const { code, codeSent } = otp;
 
   const submit = async (shown: Shown) => {
     if (!validateNameAndUsername()) return;
@@ -160,35 +164,12 @@ export function SignUpScreen(_props: PageProps) {
       if (codeSent) return otp.verify(shown);
       if (!wantsCode) return submit(shown);
       if (!validateNameAndUsername()) return;
-      if (isPhone) return otp.sendPhoneCode(shown, phoneE164(identifierText));
+      if (isPhone) return otp.sendPhoneCode(shown, phoneE164(way.text));
       return otp.sendEmailCode(shown, identifier);
     });
   };
 
-  let underButton;
-  if (codeSent) {
-    underButton = (
-      <TextLink
-        testID="signup.reset_code"
-        label={`Change ${codeKind === 'phone' ? 'number' : 'email'} / resend`}
-        onPress={loading ? undefined : otp.reset}
-      />
-    );
-  } else if (isPhone) {
-    underButton = (
-      <Text testID="signup.phone_hint" style={[t.bodySecondary, { paddingVertical: 8 }]}>
-        {"We'll text a verification code to this number"}
-      </Text>
-    );
-  } else {
-    underButton = (
-      <TextLink
-        testID="signup.use_code"
-        label={useCode ? 'Use a password instead' : 'Sign up with code instead'}
-        onPress={() => setUseCode(!useCode)}
-      />
-    );
-  }
+  const form = { ...way, ...otp, loading, submit: handleSubmit, accountType, setAccountType };
 
   return (
     <View style={{ flex: 1 }}>
@@ -220,76 +201,28 @@ export function SignUpScreen(_props: PageProps) {
           editable={!codeSent}
         />
         <Gap size={16} />
-        <AuthField
-          testID="signup.identifier"
-          hint="Email or Phone"
-          icon={isPhone ? 'phone' : 'mail'}
-          keyboardType="email-address"
-          autoCorrect={false}
-          value={identifierText}
-          onChangeText={setIdentifierText}
-          editable={!codeSent}
-        />
+        <IdentifierField testID="signup.identifier" way={way} locked={codeSent} />
         {!wantsCode && !codeSent ? (
           <>
             <Gap size={16} />
-            <AuthField
-              testID="signup.password"
-              hint="Password"
-              icon="lock"
-              value={password}
-              onChangeText={setPassword}
-              hidden={passwordHidden}
-              onToggleHidden={() => setPasswordHidden(!passwordHidden)}
-            />
+            <PasswordField testID="signup.password" value={password} onChangeText={setPassword} />
             <Gap size={16} />
-            <AuthField
+            <PasswordField
               testID="signup.confirm"
               hint="Confirm Password"
-              icon="lock"
               value={confirmation}
               onChangeText={setConfirmation}
-              hidden={confirmationHidden}
-              onToggleHidden={() => setConfirmationHidden(!confirmationHidden)}
             />
           </>
         ) : null}
-        {codeSent ? (
-          <>
-            <Gap size={16} />
-            <AuthField
-              testID="signup.code"
-              hint="6-digit code"
-              icon="sms"
-              keyboardType="number-pad"
-              maxLength={6}
-              autoFocus
-              value={code}
-              onChangeText={otp.setCode}
-            />
-          </>
-        ) : null}
+        {codeSent ? <CodeField testID="signup.code" value={code} onChangeText={otp.setCode} /> : null}
         <Gap size={8} />
         <Agreement agreed={agreed} onToggle={() => setAgreed(!agreed)} />
         <Gap size={8} />
-        <GoldButton
-          testID="signup.submit"
-          label={buttonLabel}
-          height={52}
-          loading={loading}
-          onPress={loading ? undefined : handleSubmit}
-        />
-        <Gap size={8} />
-        <View style={{ alignItems: 'center' }}>{underButton}</View>
-        <PhoneVerifierSlot />
-        <Gap size={16} />
-        <AccountTypeToggle testID="signup.account_type" value={accountType} onChange={setAccountType} />
-        <Gap size={24} />
-        <PromptLink
-          testID="signup.login"
-          prompt="Already have an account? "
-          link="Login"
-          onPress={() => (appRouter.canPop() ? appRouter.pop() : appRouter.go('/login'))}
+        <AuthSubmitBlock
+          words={SIGN_UP_WORDS}
+          form={form}
+          onOther={() => (appRouter.canPop() ? appRouter.pop() : appRouter.go('/login'))}
         />
       </AuthScroll>
     </View>
