@@ -13,6 +13,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { noFocusRing } from '@/core/widgets/focus_ring';
 import { showSheet } from '@/core/widgets/app_sheet';
 import type { CloseOverlay } from '@/core/widgets/overlay_stack';
 import { showSnackbar } from '@/core/widgets/snackbar';
@@ -183,7 +184,7 @@ export function InviteFollowersSheet({
               setQuery(text.trim());
             }}
             selectionColor={c.gold}
-            style={[t.body, { flex: 1, height: 42, outlineWidth: 0 }]}
+            style={[t.body, { flex: 1, height: 42 }, noFocusRing]}
           />
         </View>
         <View style={{ flex: 1 }}>

@@ -6,6 +6,7 @@ import { Image } from 'expo-image';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, renderIcon, type IconName } from '@/core/widgets/app_icon';
+import { noFocusRing } from '@/core/widgets/focus_ring';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
 
@@ -231,11 +232,11 @@ export function FormField({
             {
               flex: 1,
               marginLeft: icon ? 12 : 0,
-              outlineWidth: 0,
               ...(multiline
                 ? { minHeight: 48, maxHeight: 22 * lines, textAlignVertical: 'top' }
                 : { height: 46 }),
             },
+            noFocusRing,
           ]}
         />
       </View>
