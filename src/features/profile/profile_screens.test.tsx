@@ -3,6 +3,7 @@ import { NEVER, of, Subject } from 'rxjs';
 
 import { FriendRequestModel } from '@/core/models/social_models';
 import { UserModel } from '@/core/models/user_model';
+import { openExternalUrl } from '@/core/platform/external_url';
 import { shareText } from '@/core/platform/share_file';
 import { allUsersProvider, currentUserProvider, followersProvider } from '@/core/repositories/app_state';
 import { invalidate, writeProvider } from '@/core/repositories/providers';
@@ -21,10 +22,11 @@ import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { AiHumanCelebrationScreen, NEW_FRIEND_PLACEHOLDER } from './celebration_screen';
 import { ACCEPT_FAILED, FriendRequestsScreen } from './friend_requests_screen';
-import { BLOCK_FAILED, ProfileScreen } from './profile_screen';
+import { BLOCK_FAILED, LINK_FAILED, ProfileLink, ProfileScreen } from './profile_screen';
 import { profileLink } from './profile_rules';
 import { QR_DARK, QR_LIGHT, QrProfileScreen } from './qr_profile_screen';
 
+jest.mock('@/core/platform/external_url', () => ({ openExternalUrl: jest.fn() }));
 jest.mock('@/core/platform/share_file', () => ({
   ...jest.requireActual('@/core/platform/share_file_types'),
   shareText: jest.fn(),
@@ -118,6 +120,19 @@ describe('QrProfileScreen', () => {
     await renderWithApp(<QrProfileScreen {...props('/profile/qr')} />);
     await act(async () => fireEvent.press(screen.getByTestId('qr_profile.share')));
     expect(shareText).toHaveBeenCalledWith(`Check out my Corvenna profile: ${profileLink(me.id)}`);
+    expect(snackbarText()).toBe(message);
+  });
+});
+
+describe('ProfileLink', () => {
+  it.each([
+    [true, null],
+    [false, LINK_FAILED],
+  ])('hands the web address to the platform opener (opened: %s)', async (opened, message) => {
+    jest.mocked(openExternalUrl).mockResolvedValue(opened);
+    await renderWithApp(<ProfileLink url="corvenna.example/ada" testID="link" />);
+    await act(async () => fireEvent.press(screen.getByTestId('link')));
+    expect(openExternalUrl).toHaveBeenCalledWith('https://corvenna.example/ada');
     expect(snackbarText()).toBe(message);
   });
 });
