@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View, type TextInput } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import { timeAgo } from '@/core/i18n/relative_time';
@@ -11,34 +11,26 @@ import { appRouter } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { ReelCommentsRepository } from '@/core/services/reel_comments_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
-import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
-import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { useColors } from '@/core/theme/app_colors';
+import { useTextStyles } from '@/core/theme/app_text_styles';
+import { AppAvatar } from '@/core/widgets/app_avatar';
 import { showSheet } from '@/core/widgets/app_sheet';
-import { showCommentActions } from '@/core/widgets/comment_actions_sheet';
-import { IconButton } from '@/core/widgets/icon_button';
+import {
+  CommentInput,
+  CommentReactButton,
+  CommentSheetHeader,
+  CommentTileFrame,
+} from '@/core/widgets/comment_sheet_kit';
 import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { VoiceNoteComposer } from '@/core/widgets/voice_note_composer';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { VoiceCommentBubble, VOICE_COMMENT_TEXT } from '@/features/feed/comments/voice_comment_bubble';
 import { REACTION_EMOJI } from '@/features/feed/widgets/reaction_glyph';
 import { backgroundWrite } from '@/features/feed/widgets/background_write';
 
 export const COMMENT_FAILED = 'Could not post your comment.';
 
-/** Whether a comment's author has a profile to open. */
-export function openableAuthorId(comment: CommentModel): string | null {
-  const id = comment.author.id;
-  return id === '' || id === 'anonymous' || id.startsWith('anon:') ? null : id;
-}
-
-/** What the viewer may do: manage their own comments or any on their reel; edit only their own text. */
-export function reelCommentPermissions(comment: CommentModel, ownerId: string, meId: string) {
-  return { mayManage: comment.isMine || ownerId === meId, mayEdit: comment.isMine && !comment.audioUrl };
-}
-
+/** One comment of a reel: no replies, no anonymity; the time it was written beside the name. */
 function ReelCommentRow({
   reelId,
   ownerId,
@@ -48,102 +40,52 @@ function ReelCommentRow({
   reelId: string;
   ownerId: string;
   comment: CommentModel;
-  onOpenAuthor: (comment: CommentModel) => void;
+  onOpenAuthor: (authorId: string) => void;
 }) {
   const c = useColors();
   const t = useTextStyles();
   const tr = useTr();
   const me = useProvider(currentUserProvider);
   const mine = comment.reactionBy(me.id);
-  const { mayManage, mayEdit } = reelCommentPermissions(comment, ownerId, me.id);
   const id = `reel_comments.${comment.id}`;
 
-  const _openMenu = () =>
-    showCommentActions(
-      mayEdit,
-      comment.text,
-      () => ReelCommentsRepository.delete(reelId, comment.id),
-      (text) => ReelCommentsRepository.edit(reelId, comment.id, text),
-    );
   const _react = () =>
     backgroundWrite('reel_comment.react_failed', () =>
       ReelCommentsRepository.react(reelId, comment.id, mine === null ? 'love' : null),
     );
 
   return (
-    <Pressable
+    <CommentTileFrame
       testID={id}
-      accessible={false}
-      onLongPress={mayManage ? _openMenu : undefined}
-      style={{ flexDirection: 'row', alignItems: 'flex-start' }}
-    >
-      <Pressable
-        testID={`${id}.avatar`}
-        accessibilityRole="button"
-        accessibilityLabel={comment.author.name}
-        onPress={() => onOpenAuthor(comment)}
-      >
-        <AppAvatar user={comment.author} size={30} testID={`${id}.author_avatar`} />
-      </Pressable>
-      <View style={{ flex: 1, marginLeft: 8 }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-          <Pressable
-            testID={`${id}.name`}
-            accessibilityRole="button"
-            accessibilityLabel={comment.author.name}
-            onPress={() => onOpenAuthor(comment)}
-            style={{ flexShrink: 1 }}
-          >
-            <NameWithBadges user={comment.author} style={t.bodySecondary} testID={`${id}.name_badges`} />
-          </Pressable>
-          <Text style={t.caption}>{timeAgo(comment.createdAt.epochMs)}</Text>
-        </View>
-        {comment.isVoiceComment && comment.audioUrl ? (
+      comment={comment}
+      target={{
+        ownerId,
+        remove: () => ReelCommentsRepository.delete(reelId, comment.id),
+        edit: (text) => ReelCommentsRepository.edit(reelId, comment.id, text),
+      }}
+      onOpenAuthor={onOpenAuthor}
+      avatar={<AppAvatar user={comment.author} size={30} testID={`${id}.author_avatar`} />}
+      afterName={<Text style={t.caption}>{timeAgo(comment.createdAt.epochMs)}</Text>}
+      body={
+        comment.isVoiceComment && comment.audioUrl ? (
           <VoiceCommentBubble comment={comment} testID={`${id}.voice`} />
         ) : (
           <Text testID={`${id}.text`} style={t.body}>
             {comment.text}
           </Text>
-        )}
-        <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 2, gap: 16 }}>
-          <Pressable
-            testID={`${id}.react`}
-            accessibilityRole="button"
-            accessibilityLabel={mine === null ? tr('Love') : 'Remove reaction'}
-            accessibilityState={{ selected: mine !== null }}
-            onPress={_react}
-            style={({ pressed }) => ({
-              borderRadius: 6,
-              backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-            })}
-          >
-            <Text style={restyle(t.caption, { weight: 700, color: mine === null ? c.textMuted : c.gold })}>
-              {mine === null ? tr('Love') : REACTION_EMOJI[mine]}
-            </Text>
-          </Pressable>
-          {comment.editedAt !== null ? (
-            <Text testID={`${id}.edited`} style={t.caption}>
-              {tr('Edited')}
-            </Text>
-          ) : null}
-          {mayManage ? (
-            <Pressable
-              testID={`${id}.menu`}
-              accessibilityRole="button"
-              accessibilityLabel="Comment actions"
-              onPress={_openMenu}
-              style={({ pressed }) => ({
-                padding: 2,
-                borderRadius: 100,
-                backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-              })}
-            >
-              <AppIcon name="moreHoriz" size={16} color={c.textMuted} />
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
-    </Pressable>
+        )
+      }
+      reaction={
+        <CommentReactButton
+          testID={`${id}.react`}
+          label={mine === null ? tr('Love') : REACTION_EMOJI[mine]}
+          accessibilityLabel={mine === null ? tr('Love') : 'Remove reaction'}
+          reacted={mine !== null}
+          idleColor={c.textMuted}
+          onPress={_react}
+        />
+      }
+    />
   );
 }
 
@@ -167,15 +109,12 @@ export function ReelCommentsSheet({
   const [fieldKey, setFieldKey] = useState(0);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const [voiceMode, setVoiceMode] = useState(false);
   const shown = useMountedRef();
 
   const list = AsyncValue.latestOf(comments);
 
   // A page opened from the sheet would sit under it: the sheet closes first.
-  const _openCommentAuthor = (comment: CommentModel) => {
-    const authorId = openableAuthorId(comment);
-    if (authorId === null) return;
+  const _openCommentAuthor = (authorId: string) => {
     onClose();
     appRouter.pushWithId('/profile/', authorId);
   };
@@ -266,96 +205,32 @@ export function ReelCommentsSheet({
       <View
         style={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: c.border }}
       />
-      <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 8 }}>
-        <Text style={[t.h3, { flex: 1 }]}>{tr('Comments')}</Text>
-        {me.id !== ownerId ? (
-          <Pressable
-            testID="reel_comments.gift"
-            accessibilityRole="button"
-            accessibilityLabel="Gift"
-            onPress={_openGift}
-            style={({ pressed }) => ({
-              flexDirection: 'row',
-              alignItems: 'center',
-              gap: 4,
-              paddingHorizontal: 8,
-              paddingVertical: 4,
-              borderRadius: 8,
-              backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-            })}
-          >
-            <AppIcon name="gift" size={18} color={c.gold} />
-            <Text style={restyle(t.body, { color: c.gold })}>Gift</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <CommentSheetHeader
+        testID="reel_comments"
+        giftLabel="Gift"
+        onGift={me.id !== ownerId ? _openGift : undefined}
+        style={{ marginTop: 10, marginBottom: 8 }}
+      />
       {body}
       <View style={{ height: 8 }} />
-      {voiceMode ? (
-        <VoiceNoteComposer
-          fileTag="reel_voice_comment"
-          onSend={_sendVoiceComment}
-          onClose={() => {
-            if (shown.current) setVoiceMode(false);
-          }}
-        />
-      ) : (
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <TextInput
-            key={fieldKey}
-            ref={input}
-            testID="reel_comments.field"
-            defaultValue={text.current}
-            onChangeText={(value) => {
-              text.current = value;
-            }}
-            placeholder={tr('Add a comment...')}
-            placeholderTextColor={c.textMuted}
-            selectionColor={c.gold}
-            autoCapitalize="sentences"
-            returnKeyType="send"
-            submitBehavior="submit"
-            onSubmitEditing={() => void _sendComment()}
-            style={[
-              t.body,
-              {
-                flex: 1,
-                paddingHorizontal: 14,
-                paddingVertical: 10,
-                borderRadius: 100,
-                borderWidth: 1,
-                borderColor: c.border,
-                backgroundColor: c.surface,
-              },
-            ]}
-          />
-          <View style={{ width: 8 }} />
-          <IconButton
-            look="outline"
-            testID="reel_comments.mic"
-            icon="mic"
-            label="Record a voice comment"
-            onPress={() => {
-              input.current?.blur();
-              setVoiceMode(true);
-            }}
-          />
-          <View style={{ width: 8 }} />
-          {sending ? (
-            <View testID="reel_comments.sending" style={{ width: 40, alignItems: 'center' }}>
-              <ActivityIndicator color={c.gold} size="small" />
-            </View>
-          ) : (
-            <IconButton
-              look="gradient"
-              testID="reel_comments.send"
-              icon="paperPlane"
-              label="Send comment"
-              onPress={() => void _sendComment()}
-            />
-          )}
-        </View>
-      )}
+      <CommentInput
+        testID="reel_comments"
+        inputRef={input}
+        fieldKey={fieldKey}
+        field={{
+          defaultValue: text.current,
+          onChangeText: (value) => {
+            text.current = value;
+          },
+          autoCapitalize: 'sentences',
+        }}
+        placeholder={tr('Add a comment...')}
+        onSend={_sendComment}
+        sending={sending}
+        micLook="outline"
+        fileTag="reel_voice_comment"
+        onSendVoice={_sendVoiceComment}
+      />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, Text, View, type TextInput } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
@@ -12,9 +12,10 @@ import { ApiException } from '@/core/services/api_client';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
-import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { CommentInput, CommentSheetHeader } from '@/core/widgets/comment_sheet_kit';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
 import { dismissAllOverlays } from '@/core/widgets/overlay_stack';
@@ -25,9 +26,8 @@ import {
   useTextFieldValue,
 } from '@/core/widgets/mention_text';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { VoiceNoteComposer } from '@/core/widgets/voice_note_composer';
-import { IconButton } from '@/core/widgets/icon_button';
 import { SwitchRow } from '@/core/widgets/switch_row';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { notifyPostAuthor } from '@/features/feed/widgets/notify_post_author';
 
 import {
@@ -70,9 +70,8 @@ export function PostCommentSheet({ post, onClose }: { post: PostModel; onClose?:
   const controller = useTextFieldController();
   const field = useTextFieldValue(controller);
   const input = useRef<TextInput>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const [anonymousSwitch, setAnonymousSwitch] = useState(false);
-  const [voiceMode, setVoiceMode] = useState(false);
   const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
 
   const list = AsyncValue.latestOf(comments);
@@ -80,13 +79,6 @@ export function PostCommentSheet({ post, onClose }: { post: PostModel; onClose?:
   const shownList = list ?? [];
   const lock = loaded ? lockedIdentity(shownList) : null;
   const threads = buildThreads(shownList);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // A page opened from inside the sheet (a profile, the gift screen) takes its place.
   useEffect(() => {
@@ -156,36 +148,13 @@ export function PostCommentSheet({ post, onClose }: { post: PostModel; onClose?:
 
   const openGift = () => appRouter.pushWithId('/send-gift/', post.author.id, { type: 'post', id: post.id });
 
-  const startVoice = () => {
-    input.current?.blur();
-    setVoiceMode(true);
-  };
-
   return (
     <View testID="comment_sheet.content" style={{ padding: 16 }}>
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <Text style={[t.h3, { flex: 1 }]}>{tr('Comments')}</Text>
-        {me.id !== post.author.id ? (
-          <Pressable
-            testID="comment_sheet.gift"
-            accessibilityRole="button"
-            accessibilityLabel={tr('Gift')}
-            onPress={openGift}
-            style={({ pressed }) => ({
-              flexDirection: 'row',
-              alignItems: 'center',
-              gap: 4,
-              paddingHorizontal: 8,
-              paddingVertical: 4,
-              borderRadius: 8,
-              backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-            })}
-          >
-            <AppIcon name="gift" size={18} color={c.gold} />
-            <Text style={restyle(t.body, { color: c.gold })}>{tr('Gift')}</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <CommentSheetHeader
+        testID="comment_sheet"
+        giftLabel={tr('Gift')}
+        onGift={me.id !== post.author.id ? openGift : undefined}
+      />
       <View
         style={{ marginTop: 6, marginBottom: 8, width: 36, height: 2, borderRadius: 1, overflow: 'hidden' }}
       >
@@ -250,60 +219,16 @@ export function PostCommentSheet({ post, onClose }: { post: PostModel; onClose?:
           </Pressable>
         </View>
       ) : null}
-      {voiceMode ? (
-        <VoiceNoteComposer
-          fileTag="voice_comment"
-          onSend={_sendVoiceComment}
-          onClose={() => {
-            if (shown.current) setVoiceMode(false);
-          }}
-        />
-      ) : (
-        <>
-          <MentionSuggestions controller={controller} />
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <TextInput
-              ref={input}
-              testID="comment_sheet.field"
-              {...textInputBindings(controller, field)}
-              placeholder={replyTarget ? `Reply to ${replyTarget.authorName}...` : tr('Add a comment...')}
-              placeholderTextColor={c.textMuted}
-              selectionColor={c.gold}
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={() => void _sendComment()}
-              style={[
-                t.body,
-                {
-                  flex: 1,
-                  paddingHorizontal: 14,
-                  paddingVertical: 10,
-                  borderRadius: 100,
-                  borderWidth: 1,
-                  borderColor: c.border,
-                  backgroundColor: c.surface,
-                },
-              ]}
-            />
-            <View style={{ width: 8 }} />
-            <IconButton
-              look="gradient"
-              testID="comment_sheet.mic"
-              icon="mic"
-              label="Record a voice comment"
-              onPress={startVoice}
-            />
-            <View style={{ width: 8 }} />
-            <IconButton
-              look="gradient"
-              testID="comment_sheet.send"
-              icon="paperPlane"
-              label="Send comment"
-              onPress={() => void _sendComment()}
-            />
-          </View>
-        </>
-      )}
+      <CommentInput
+        testID="comment_sheet"
+        inputRef={input}
+        field={textInputBindings(controller, field)}
+        placeholder={replyTarget ? `Reply to ${replyTarget.authorName}...` : tr('Add a comment...')}
+        onSend={_sendComment}
+        fileTag="voice_comment"
+        onSendVoice={_sendVoiceComment}
+        above={<MentionSuggestions controller={controller} />}
+      />
       <View style={{ height: 4 }} />
       <SwitchRow
         testID="comment_sheet.anonymous"
