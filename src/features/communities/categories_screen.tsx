@@ -8,11 +8,9 @@ import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
-import { LoadError } from '@/core/widgets/load_error';
-import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
+import { ListCard, ListScreen } from '@/core/widgets/list_screen';
 
 import { _formatCount } from './list_format';
 import { NothingHere, PillTabs } from './list_kit';
@@ -43,37 +41,31 @@ const GroupRow = memo(function GroupRow({ community, icon }: { community: Commun
   const c = useColors();
   const t = useTextStyles();
   return (
-    <AppCard
-      glass
-      radius={18}
-      padding={12}
+    <ListCard
       testID={`categories.row.${community.id}`}
-      accessibilityLabel={community.name}
+      label={community.name}
       onPress={() => appRouter.pushWithId('/community/', community.id)}
-      style={{ marginHorizontal: 16, marginBottom: 10 }}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-        <View
-          style={{
-            width: 44,
-            height: 44,
-            borderRadius: 22,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: withOpacity(c.gold, 0.12),
-          }}
-        >
-          <AppIcon name={icon} size={22} color={c.gold} />
-        </View>
-        <View style={{ flex: 1 }}>
-          <Text numberOfLines={1} style={restyle(t.body, { weight: 600 })}>
-            {community.name}
-          </Text>
-          <Text style={t.caption}>{`${_formatCount(community.members)} members`}</Text>
-        </View>
-        <AppIcon name="chevronRight" size={20} color={c.textSecondary} />
+      <View
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: 22,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: withOpacity(c.gold, 0.12),
+        }}
+      >
+        <AppIcon name={icon} size={22} color={c.gold} />
       </View>
-    </AppCard>
+      <View style={{ flex: 1 }}>
+        <Text numberOfLines={1} style={restyle(t.body, { weight: 600 })}>
+          {community.name}
+        </Text>
+        <Text style={t.caption}>{`${_formatCount(community.members)} members`}</Text>
+      </View>
+      <AppIcon name="chevronRight" size={20} color={c.textSecondary} />
+    </ListCard>
   );
 });
 
@@ -90,33 +82,25 @@ export function CategoriesScreen({ params }: PageProps) {
   const shown = useMemo(() => categoryFilter(all ?? NONE, _tab, type, me.id), [all, _tab, type, me.id]);
   const labels = useMemo(() => ['All', 'My Groups', categoryLabel(type)], [type]);
 
-  let body;
-  if (all === undefined && value.status === 'error') {
-    body = <LoadError message="Couldn't load communities" onRetry={retry} testID="categories.error" />;
-  } else if (all === undefined) {
-    body = (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator testID="categories.loading" color={c.gold} />
-      </View>
-    );
-  } else if (shown.length === 0) body = <NothingHere icon="people" testID="categories.empty" />;
-  else {
-    body = (
-      <ShrinkSafeFlashList
-        testID="categories.list"
-        data={shown}
-        keyExtractor={(community) => community.id}
-        contentContainerStyle={{ paddingTop: 8 }}
-        renderItem={({ item, index }) => <GroupRow community={item} icon={ROW_ICONS[index % 4]} />}
-      />
-    );
-  }
-
   return (
-    <View testID="categories_screen" style={{ flex: 1, backgroundColor: c.black }}>
-      <CorvenaTopBar title="Categories" back />
-      <PillTabs labels={labels} selected={_tab} onChange={setTab} testID="categories.tabs" />
-      <View style={{ flex: 1 }}>{body}</View>
-    </View>
+    <ListScreen
+      testID="categories"
+      topBar={<CorvenaTopBar title="Categories" back />}
+      tabs={<PillTabs labels={labels} selected={_tab} onChange={setTab} testID="categories.tabs" />}
+      state={{
+        items: all === undefined ? undefined : shown,
+        failed: value.status === 'error',
+        errorMessage: "Couldn't load communities",
+        onRetry: retry,
+      }}
+      loading={
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <ActivityIndicator testID="categories.loading" color={c.gold} />
+        </View>
+      }
+      empty={<NothingHere icon="people" testID="categories.empty" />}
+      keyOf={(community) => community.id}
+      renderRow={(item, index) => <GroupRow community={item} icon={ROW_ICONS[index % 4]} />}
+    />
   );
 }

@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, Switch, Text, View } from 'react-native';
-
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Switch, Text, View } from 'react-native';
 
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
@@ -10,14 +8,13 @@ import { appRouter } from '@/core/router/app_router';
 import { CommunitiesRepository } from '@/core/services/communities_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
-import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { FormScreen } from '@/core/widgets/form_screen';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { failureText } from './list_format';
-import { FormField, FormIntro } from './list_kit';
+import { FormField } from './list_kit';
 import { useFormSubmit } from './use_form_submit';
 
 const DESCRIPTION_MAX = 200;
@@ -56,86 +53,81 @@ export function CreateCommunityScreen(_props: PageProps) {
   };
 
   return (
-    <SafeAreaView
+    <FormScreen
       testID="create_community_screen"
-      edges={['bottom']}
-      style={{ flex: 1, backgroundColor: c.black }}
+      title="Create Community"
+      intro={{
+        icon: 'people',
+        title: 'Start a Community',
+        text: 'Bring people together around a shared interest.',
+      }}
+      submit={{
+        label: 'Create Community',
+        testID: 'create_community.submit',
+        busy: _submitting,
+        onPress: _submit,
+      }}
     >
-      <CorvenaTopBar title="Create Community" back />
-      <ScrollView contentContainerStyle={{ padding: 16, gap: 16 }} keyboardShouldPersistTaps="handled">
-        <FormIntro
+      <AppCard radius={18} style={{ gap: 14 }}>
+        <FormField
+          label="Community Name"
           icon="people"
-          title="Start a Community"
-          text="Bring people together around a shared interest."
+          hint="e.g. Late Night Coders"
+          value={name}
+          onChangeText={setName}
+          testID="create_community.name"
         />
-        <AppCard radius={18} style={{ gap: 14 }}>
-          <FormField
-            label="Community Name"
-            icon="people"
-            hint="e.g. Late Night Coders"
-            value={name}
-            onChangeText={setName}
-            testID="create_community.name"
-          />
-          <FormField
-            label="Category"
-            icon="grid"
-            hint="e.g. Gaming, Business, Art"
-            value={category}
-            onChangeText={setCategory}
-            testID="create_community.category"
-          />
-          <FormField
-            label="Description"
-            hint="What is this community about?"
-            value={description}
-            onChangeText={setDescription}
-            multiline
-            maxLength={DESCRIPTION_MAX}
-            testID="create_community.description"
-          />
-        </AppCard>
-        <AppCard radius={18}>
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-            <View
-              style={{
-                width: 40,
-                height: 40,
-                borderRadius: 12,
-                alignItems: 'center',
-                justifyContent: 'center',
-                backgroundColor: withOpacity(c.gold, 0.12),
-              }}
-            >
-              <AppIcon name={_isPublic ? 'globe' : 'lock'} size={20} color={c.gold} />
-            </View>
-            <View style={{ flex: 1 }}>
-              <Text testID="create_community.visibility" style={t.body}>
-                {_isPublic ? 'Public' : 'Private'}
-              </Text>
-              <Text style={t.caption}>
-                {_isPublic ? 'Anyone can find and join this community' : 'Only invited members can join'}
-              </Text>
-            </View>
-            <Switch
-              testID="create_community.public"
-              accessibilityLabel="Public"
-              value={_isPublic}
-              onValueChange={setIsPublic}
-              thumbColor={_isPublic ? c.gold : c.textSecondary}
-              trackColor={{ true: withOpacity(c.gold, 0.5), false: c.border }}
-              {...({ activeThumbColor: c.gold } as object)}
-            />
+        <FormField
+          label="Category"
+          icon="grid"
+          hint="e.g. Gaming, Business, Art"
+          value={category}
+          onChangeText={setCategory}
+          testID="create_community.category"
+        />
+        <FormField
+          label="Description"
+          hint="What is this community about?"
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          maxLength={DESCRIPTION_MAX}
+          testID="create_community.description"
+        />
+      </AppCard>
+      <AppCard radius={18}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+          <View
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 12,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: withOpacity(c.gold, 0.12),
+            }}
+          >
+            <AppIcon name={_isPublic ? 'globe' : 'lock'} size={20} color={c.gold} />
           </View>
-        </AppCard>
-        <GoldButton
-          label="Create Community"
-          height={52}
-          loading={_submitting}
-          onPress={_submitting ? undefined : _submit}
-          testID="create_community.submit"
-        />
-      </ScrollView>
-    </SafeAreaView>
+          <View style={{ flex: 1 }}>
+            <Text testID="create_community.visibility" style={t.body}>
+              {_isPublic ? 'Public' : 'Private'}
+            </Text>
+            <Text style={t.caption}>
+              {_isPublic ? 'Anyone can find and join this community' : 'Only invited members can join'}
+            </Text>
+          </View>
+          <Switch
+            testID="create_community.public"
+            accessibilityLabel="Public"
+            value={_isPublic}
+            onValueChange={setIsPublic}
+            thumbColor={_isPublic ? c.gold : c.textSecondary}
+            trackColor={{ true: withOpacity(c.gold, 0.5), false: c.border }}
+            {...({ activeThumbColor: c.gold } as object)}
+          />
+        </View>
+      </AppCard>
+    </FormScreen>
   );
 }

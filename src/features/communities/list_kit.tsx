@@ -141,32 +141,6 @@ export function NothingHere({ icon, testID }: { icon: IconName; testID: string }
   );
 }
 
-/** The rounded gold tile, title and line at the top of a creation form. */
-export function FormIntro({ icon, title, text }: { icon: IconName; title: string; text: string }) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <View style={{ alignItems: 'center', gap: 8, marginBottom: 8 }}>
-      <View
-        style={{
-          width: 72,
-          height: 72,
-          borderRadius: 20,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: withOpacity(c.gold, 0.12),
-        }}
-      >
-        <View>
-          <AppIcon name={icon} size={36} color={c.gold} />
-        </View>
-      </View>
-      <Text style={[t.h2, { textAlign: 'center' }]}>{title}</Text>
-      <Text style={[t.bodySecondary, { textAlign: 'center' }]}>{text}</Text>
-    </View>
-  );
-}
-
 /** A text field of a form or sheet, with its label above it when given. */
 export function FormField({
   label,

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pickGalleryImage } from '@/core/platform/media_picker';
 import type { PageModel } from '@/core/models/social_models';
@@ -11,9 +10,8 @@ import { appRouter } from '@/core/router/app_router';
 import { PagesRepository } from '@/core/services/pages_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
-import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { FormScreenFrame, FormScroll } from '@/core/widgets/form_screen';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { _initial, failureText } from '@/features/communities/list_format';
@@ -142,7 +140,7 @@ function ManageForm({ page }: { page: PageModel }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={{ padding: 16, gap: 16 }} keyboardShouldPersistTaps="handled">
+    <FormScroll submit={{ label: 'Save Changes', testID: 'manage_page.save', busy: _saving, onPress: _save }}>
       <PageAvatarPicker
         name={page.name}
         avatarUrl={page.avatarUrl}
@@ -150,30 +148,17 @@ function ManageForm({ page }: { page: PageModel }) {
         onPick={() => void _pickAvatar()}
       />
       <PageFormCard values={values} onChange={setValues} />
-      <GoldButton
-        label="Save Changes"
-        height={52}
-        loading={_saving}
-        onPress={_saving ? undefined : _save}
-        testID="manage_page.save"
-      />
-    </ScrollView>
+    </FormScroll>
   );
 }
 
 /** The owner's form for a page's name, category, bio and picture. */
 export function ManagePageScreen({ params }: PageProps) {
-  const c = useColors();
   return (
-    <SafeAreaView
-      testID="manage_page_screen"
-      edges={['bottom']}
-      style={{ flex: 1, backgroundColor: c.black }}
-    >
-      <CorvenaTopBar title="Manage Page" back />
+    <FormScreenFrame testID="manage_page_screen" title="Manage Page">
       <PageByRoute pageId={params.pageId ?? ''} testID="manage_page">
         {(page) => <ManageForm key={page.id} page={page} />}
       </PageByRoute>
-    </SafeAreaView>
+    </FormScreenFrame>
   );
 }
