@@ -11,12 +11,8 @@ import type {
   SessionDescription,
 } from '@/core/platform/webrtc_types';
 
-import {
-  CallService,
-  type CallPorts,
-  type CallSignal,
-  type KnownUser,
-} from '@/core/services/calls/call_service';
+import type { CallPorts, CallSignal, KnownUser } from '@/core/services/calls/call_ports';
+import { CallService } from '@/core/services/calls/call_service';
 
 export const ME = 'uid-me';
 export const PEER = 'uid-peer';

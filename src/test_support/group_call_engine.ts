@@ -1,10 +1,5 @@
-import type { KnownUser } from '@/core/services/calls/call_service';
-import {
-  GroupCallService,
-  type GroupCallPeer,
-  type GroupCallPorts,
-  type GroupThread,
-} from '@/core/services/calls/group_call_service';
+import type { GroupCallPorts, GroupThread, KnownUser } from '@/core/services/calls/call_ports';
+import { GroupCallService, type GroupCallPeer } from '@/core/services/calls/group_call_service';
 
 import { FakePorts, settle, type FakePeer } from './call_engine';
 

@@ -7,7 +7,7 @@ import { currentUserProvider } from '@/core/repositories/app_state';
 import { writeProvider } from '@/core/repositories/providers';
 import { appRouter } from '@/core/router/app_router';
 import { CallService } from '@/core/services/calls/call_service';
-import { setGroupEngineBusyCheck } from '@/core/services/calls/call_service_ports';
+import { setGroupEngineBusyCheck } from '@/core/services/calls/engine_activity';
 import { deliver, newEngine, settle, type FakePorts } from '@/test_support/call_engine';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

@@ -2,7 +2,7 @@ import { AppLocale } from '@/core/i18n/app_locale';
 import { openAppSettings, requestCallPermissions } from '@/core/platform/permissions';
 import type { CallPermissions } from '@/core/platform/permissions_types';
 import { CallService } from '@/core/services/calls/call_service';
-import { isGroupCallActive } from '@/core/services/calls/call_service_ports';
+import { isGroupCallActive } from '@/core/services/calls/engine_activity';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 /** Whether the screen that asked is still shown. */
