@@ -10,7 +10,7 @@ import { AuthField, PhoneVerifierSlot, PromptLink, TextLink, type CodeKind } fro
 import { identifierIsPhone } from './identifier_rules';
 
 /** What one screen shows around its submit button. */
-export interface AuthSubmitWords {
+export interface SubmitWords {
   /** The prefix of the block's test ids ("login", "signup"). */
   testID: string;
   /** The button with a password. */
@@ -30,7 +30,7 @@ export interface AuthSubmitWords {
 }
 
 /** The state the block shows and changes. */
-export interface AuthSubmitForm {
+export interface SubmitForm {
   codeSent: boolean;
   codeKind: CodeKind | null;
   isPhone: boolean;
@@ -45,7 +45,7 @@ export interface AuthSubmitForm {
 }
 
 /** Whether a code is asked for instead of a password: always for a phone number, else by choice. */
-export function useCodeOrPassword() {
+export function useCodeChoice() {
   const [text, setText] = useState('');
   const [useCode, setUseCode] = useState(false);
   const isPhone = identifierIsPhone(text);
@@ -60,7 +60,7 @@ export function useCodeOrPassword() {
   };
 }
 
-export type CodeOrPassword = ReturnType<typeof useCodeOrPassword>;
+export type CodeOrPassword = ReturnType<typeof useCodeChoice>;
 
 /** The e-mail or phone field; its icon follows what is typed, and it is locked once a code is sent. */
 export function IdentifierField({
@@ -150,13 +150,13 @@ export function CodeField({
  * code is sent, the hint for a phone number, else the switch between the two), the account type
  * and the link to the other screen.
  */
-export function AuthSubmitBlock({
+export function SubmitBlock({
   words,
   form,
   onOther,
 }: {
-  words: AuthSubmitWords;
-  form: AuthSubmitForm;
+  words: SubmitWords;
+  form: SubmitForm;
   onOther: () => void;
 }) {
   const t = useTextStyles();

@@ -19,14 +19,8 @@ import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { appVersionLabel } from './app_version';
 import { AuthScroll, markSignedInInBackground, TextLink, useAuthOperation, type Shown } from './auth_form';
-import {
-  AuthSubmitBlock,
-  CodeField,
-  IdentifierField,
-  PasswordField,
-  useCodeOrPassword,
-} from './code_or_password';
-import type { AuthSubmitWords } from './code_or_password';
+import { SubmitBlock, CodeField, IdentifierField, PasswordField, useCodeChoice } from './code_or_password';
+import type { SubmitWords } from './code_or_password';
 import { phoneE164 } from './identifier_rules';
 import { useOneTimeCode } from './use_one_time_code';
 
@@ -55,7 +49,7 @@ function refusedAtLogin(profile: UserModel): boolean {
   return readProvider(loginAccountTypeProvider) === 'ai' && profile.type !== 'ai';
 }
 
-const LOGIN_WORDS: AuthSubmitWords = {
+const LOGIN_WORDS: SubmitWords = {
   testID: 'login',
   submit: 'Login',
   verify: 'Verify & Login',
@@ -83,7 +77,7 @@ export function LoginScreen(_props: PageProps) {
 
   const [password, setPassword] = useState('');
 
-  const way = useCodeOrPassword();
+  const way = useCodeChoice();
   const { identifier, isPhone, useCode, wantsCode } = way;
 
   const afterLogin = async (profile: UserModel) => {
@@ -182,7 +176,7 @@ export function LoginScreen(_props: PageProps) {
       ) : null}
       {wantsCode || codeSent ? <Gap size={16} /> : null}
       <Gap size={8} />
-      <AuthSubmitBlock words={LOGIN_WORDS} form={form} onOther={() => appRouter.push('/signup')} />
+      <SubmitBlock words={LOGIN_WORDS} form={form} onOther={() => appRouter.push('/signup')} />
       <Gap size={24} />
       <Text
         testID="login.footer"

@@ -17,20 +17,14 @@ import { CorvenaLogo } from '@/core/widgets/corvena_logo';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { AuthField, AuthScroll, markSignedInInBackground, useAuthOperation, type Shown } from './auth_form';
-import {
-  AuthSubmitBlock,
-  CodeField,
-  IdentifierField,
-  PasswordField,
-  useCodeOrPassword,
-} from './code_or_password';
-import type { AuthSubmitWords } from './code_or_password';
+import { SubmitBlock, CodeField, IdentifierField, PasswordField, useCodeChoice } from './code_or_password';
+import type { SubmitWords } from './code_or_password';
 import { phoneE164 } from './identifier_rules';
 import { useOneTimeCode } from './use_one_time_code';
 
 const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
-const SIGN_UP_WORDS: AuthSubmitWords = {
+const SIGN_UP_WORDS: SubmitWords = {
   testID: 'signup',
   submit: 'Sign Up',
   verify: 'Verify & Create Account',
@@ -109,7 +103,7 @@ export function SignUpScreen(_props: PageProps) {
   const [accountType, setAccountType] = useState<UserType>('human');
   const [agreed, setAgreed] = useState(false);
 
-  const way = useCodeOrPassword();
+  const way = useCodeChoice();
   const { identifier, isPhone, wantsCode } = way;
   const details = () => ({ name: fullName.trim(), type: accountType, username: username.trim() });
 
@@ -219,7 +213,7 @@ export function SignUpScreen(_props: PageProps) {
         <Gap size={8} />
         <Agreement agreed={agreed} onToggle={() => setAgreed(!agreed)} />
         <Gap size={8} />
-        <AuthSubmitBlock
+        <SubmitBlock
           words={SIGN_UP_WORDS}
           form={form}
           onOther={() => (appRouter.canPop() ? appRouter.pop() : appRouter.go('/login'))}
