@@ -42,6 +42,25 @@ describe('screens', () => {
     expect(screen.queryByTestId('screen.loading')).toBeNull();
   });
 
+  it('fetches a screen ahead on request, mounting nothing, and draws it on its first frame', async () => {
+    const mounted = jest.fn();
+    function Counted() {
+      mounted();
+      return <Hello />;
+    }
+    const load = jest.fn(() => Promise.resolve({ Counted }));
+    const Page = lazyScreen(load, 'Counted');
+    expect(load).not.toHaveBeenCalled();
+    Page.preload?.();
+    Page.preload?.();
+    await Promise.resolve();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(mounted).not.toHaveBeenCalled();
+    await renderWithApp(<Page {...props} />);
+    expect(screen.getByTestId('hello')).toBeTruthy();
+    expect(screen.queryByTestId('screen.loading')).toBeNull();
+  });
+
   it('loads a registered screen on first use', async () => {
     const Login = screens.LoginScreen;
     await renderWithApp(<Login {...props} location="/login" />, { navigation: true });

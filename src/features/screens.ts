@@ -10,7 +10,7 @@ import {
 import { Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
-import type { PageProps, ScreenRegistry } from '@/core/router/app_navigator';
+import type { PageComponent, PageProps, ScreenRegistry } from '@/core/router/app_navigator';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useTextStyles } from '@/core/theme/app_text_styles';
@@ -72,12 +72,13 @@ class LoadBoundary extends Component<{ children?: ReactNode; onRetry: () => void
 /**
  * A screen whose code is fetched the first time it is shown: the web build ships it as its own chunk, so
  * the first screen's script holds only what it draws. A failed fetch shows its error with "Retry".
+ * `preload()` fetches the code without mounting the screen; a failed preload is tried again on mount.
  */
 export function lazyScreen(
   load: () => Promise<ScreenModule>,
   name: string,
   options: { preload?: boolean } = {},
-): ComponentType<PageProps> {
+): PageComponent {
   // Once the code is here, pages mounted later draw it at once, without a frame of the loading page.
   let ready: ComponentType<PageProps> | null = null;
   const screenOf = async () => {
@@ -106,6 +107,13 @@ export function lazyScreen(
     );
   }
   LazyPage.displayName = `Lazy(${name})`;
+  // One fetch ahead at a time; a failed one may be asked for again.
+  let ahead: Promise<unknown> | null = null;
+  LazyPage.preload = () => {
+    ahead ??= screenOf().catch(() => {
+      ahead = null;
+    });
+  };
   return LazyPage;
 }
 

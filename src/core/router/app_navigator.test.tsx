@@ -23,10 +23,11 @@ function probe(name: string) {
   return Probe;
 }
 
+const loginPreload = jest.fn();
 const screens = {
   SplashAuthScreen: probe('splash'),
   MainShell: probe('home'),
-  LoginScreen: probe('login'),
+  LoginScreen: Object.assign(probe('login'), { preload: loginPreload }),
 };
 const fallbacks: FallbackPages = {
   placeholder: () => null,
@@ -38,6 +39,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   for (const key of Object.keys(mounts)) delete mounts[key];
   for (const key of Object.keys(unmounts)) delete unmounts[key];
+  loginPreload.mockClear();
   resetStartupForTests();
   await render(<AppNavigator screens={screens} fallbacks={fallbacks} theme={DarkTheme} />);
   await screen.findByTestId('page.splash');
@@ -61,6 +63,15 @@ it('shows a page prepared below without mounting it again, and the top page stay
   expect(mounts).toEqual({ splash: 1, home: 1 });
   expect(unmounts).toEqual({ splash: 1 });
   expect(appRouter.canPop()).toBe(false);
+});
+
+it('fetches the screen of a location ahead without mounting it; a screen without code of its own is left alone', async () => {
+  appRouter.preload('/login');
+  appRouter.preload('/home');
+  appRouter.preload('/no/such/page');
+  expect(loginPreload).toHaveBeenCalledTimes(1);
+  expect(mounts).toEqual({ splash: 1 });
+  expect(appRouter.location).toBe('/splash');
 });
 
 it('drops the prepared page when another one is opened', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import {
   NavigationContainer,
@@ -17,6 +17,7 @@ import {
   flushPendingNavigation,
   locationOf,
   navigationRef,
+  setScreenPreloader,
   startupLocation,
   type PageParams,
 } from './app_router';
@@ -29,7 +30,10 @@ export interface PageProps {
   readonly location: string;
 }
 
-export type ScreenRegistry = Readonly<Record<string, ComponentType<PageProps>>>;
+/** A screen whose code arrives apart from the main script can be fetched before it is shown. */
+export type PageComponent = ComponentType<PageProps> & { preload?: () => void };
+
+export type ScreenRegistry = Readonly<Record<string, PageComponent>>;
 
 export interface FallbackPages {
   /** A screen that is not part of this build yet. */
@@ -100,6 +104,10 @@ export function AppNavigator({
     () => ROUTES.map((route) => ({ route, component: pageFor(route, screens, fallbacks) })),
     [screens, fallbacks],
   );
+  useEffect(() => {
+    setScreenPreloader((name) => screens[name]?.preload?.());
+    return () => setScreenPreloader(null);
+  }, [screens]);
   const NotFound = fallbacks.notFound;
   const linking = useMemo<LinkingOptions<StackParams>>(
     () => ({

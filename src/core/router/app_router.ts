@@ -20,6 +20,13 @@ let prepared: { key: string; name: string; params: PageParams } | null = null;
 let nextPreparedKey = 0;
 // What pages prepared below asked to do once they are seen.
 let heldUntilSeen: (() => void)[] = [];
+// Fetches a screen's code without mounting it; set by the navigator that knows the screens.
+let screenPreloader: ((screen: string) => void) | null = null;
+
+/** The navigator hands over how to fetch a screen's code ahead of its first showing. */
+export function setScreenPreloader(preload: ((screen: string) => void) | null): void {
+  screenPreloader = preload;
+}
 
 function target(location: string, extra: unknown): { name: string; params: PageParams } {
   const match = matchLocation(location);
@@ -217,6 +224,14 @@ export const appRouter = {
     // The top route keeps its key, so its page stays mounted as it is.
     const routes = [below, { key: top.key, name: top.name, params: top.params as PageParams | undefined }];
     navigationRef.dispatch(CommonActions.reset({ index: 1, routes }));
+  },
+  /**
+   * Fetches the code of the page of `location` without mounting it, so that a later `go` draws it at
+   * once. A page that reads anything on mount reads it only when it is opened.
+   */
+  preload(location: string): void {
+    const match = matchLocation(location);
+    if (match) screenPreloader?.(match.route.screen);
   },
   canPop(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();

@@ -225,11 +225,31 @@ it('starts the first screen’s requests for a restored user before the delay en
   expect(router.go).not.toHaveBeenCalled();
 });
 
-it('fetches nothing ahead without a restored user', async () => {
-  fakeIdentity(null);
-  await renderSplash();
-  await advance(0);
-  expect(prefetch).not.toHaveBeenCalled();
+describe('fetches ahead, before the delay ends', () => {
+  it.each<[string, IdentityUser | null, string, string[]]>([
+    ['nobody restored: the login page’s code', null, '/home', ['/login']],
+    ['nobody restored, a public page asked for: its code', null, '/privacy-policy', ['/privacy-policy']],
+    ['a restored user: no signed-out page', saved, '/home', []],
+  ])('%s', async (_case, user, asked, preloaded) => {
+    fakeIdentity(user);
+    const preload = jest.spyOn(appRouter, 'preload').mockImplementation(() => undefined);
+    jest.spyOn(AuthService, 'currentUserProfile').mockResolvedValue(humanProfile);
+    startupLocation(asked);
+    await renderSplash();
+    await advance(0);
+    expect(preload.mock.calls).toEqual(preloaded.map((location) => [location]));
+    expect(prefetch).toHaveBeenCalledTimes(user ? 1 : 0);
+    expect(router.go).not.toHaveBeenCalled();
+  });
+
+  it('nothing once the splash is left before the restore ends', async () => {
+    const identity = fakeIdentity(null, { restoring: true });
+    const preload = jest.spyOn(appRouter, 'preload').mockImplementation(() => undefined);
+    const { unmount } = await renderSplash();
+    await act(async () => unmount());
+    await act(async () => identity.restored());
+    expect(preload).not.toHaveBeenCalled();
+  });
 });
 
 describe('on the web, with a restored user', () => {

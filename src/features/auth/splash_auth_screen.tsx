@@ -77,12 +77,20 @@ async function signedOut(reason: string, shown: () => boolean): Promise<void> {
   if (shown()) goToStartupDestination(false);
 }
 
-/** The first screen's data is fetched while the splash still shows, once a restored user is known. */
+/**
+ * The first screen's data is fetched while the splash still shows, once a restored user is known;
+ * with nobody restored, the code of the page the splash will open signed out (fetched, not mounted:
+ * the login page reads why it was opened only when it is shown).
+ */
 async function prefetchForRestoredUser(shown: () => boolean): Promise<IdentityUser | null> {
   const identity = getIdentity();
   await identity.ready();
   const user = identity.currentUser();
-  if (!user || !shown()) return null;
+  if (!shown()) return null;
+  if (!user) {
+    appRouter.preload(startupDestination(false));
+    return null;
+  }
   prefetchHome(user.uid);
   return user;
 }
