@@ -58,6 +58,17 @@ const layerZones = [
   },
 ];
 
+// Colours come from src/core/theme (its palettes, `overMedia` and the fixed marks); a colour written
+// anywhere else escapes the theme switch.
+const COLOUR_MESSAGE = 'Colours come from src/core/theme (useColors, overMedia, markColors).';
+const colourLiterals = ['Literal', 'TemplateElement'].flatMap((node) => {
+  const text = node === 'Literal' ? 'value' : 'value.raw';
+  return [
+    { selector: `${node}[${text}=/#[0-9a-fA-F]{3,8}\\b/]`, message: COLOUR_MESSAGE },
+    { selector: `${node}[${text}=/\\b(rgba?|hsla?)\\(/]`, message: COLOUR_MESSAGE },
+  ];
+});
+
 // The backend's database handle reaches only the stores (server/src/store); routes call them.
 const backendZones = [
   {
@@ -110,6 +121,11 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [deviceModules] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     files: ['server/src/routes/**/*.ts'],

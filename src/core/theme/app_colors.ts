@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { BoxShadowValue } from 'react-native';
 
+import { overMedia } from './fixed_colors';
 import { appStore, createObservableValue, type ObservableValue } from './observable_value';
 
 export const AppThemeVariant = {
@@ -75,6 +76,8 @@ export interface ThemeColors extends Palette {
   readonly goldGlow: (opacity: number) => RadialGradientPaint;
   readonly goldButtonShadow: (opacity?: number) => BoxShadowValue[];
   readonly cardShadow: BoxShadowValue[];
+  /** Text, icons and shades over pictures and video: the same in every variant. */
+  readonly overMedia: typeof overMedia;
 }
 
 const DARK: Palette = {
@@ -157,10 +160,15 @@ function channels(hex: string): [number, number, number] {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
+/** Red, green and blue (0..255) as a colour text: opaque without `alpha`, else translucent. */
+export function colorText(rgb: readonly number[], alpha?: number): string {
+  const [r, g, b] = rgb;
+  return alpha === undefined ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
 /** `color` at the given opacity (0..1), as an rgba() text. */
 export function withOpacity(color: string, opacity: number): string {
-  const [r, g, b] = channels(color);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+  return colorText(channels(color), opacity);
 }
 
 /** The colour `t` of the way from `a` to `b` (0..1), channel by channel. */
@@ -232,6 +240,7 @@ function derive(variant: AppThemeVariant, p: Palette): ThemeColors {
       { color: withOpacity(SHADOW_BLACK, 0.55), blurRadius: 18, spreadDistance: 0, offsetX: 0, offsetY: 8 },
       { color: withOpacity(p.gold, 0.05), blurRadius: 1, spreadDistance: 0.5, offsetX: 0, offsetY: 0 },
     ],
+    overMedia,
   };
   return Object.freeze(colors);
 }

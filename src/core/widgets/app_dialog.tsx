@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { useTr } from '@/core/i18n/app_locale';
+import { overMedia } from '@/core/theme/fixed_colors';
 
 import { openOverlay, type CloseOverlay } from './overlay_stack';
 
@@ -165,7 +166,7 @@ export function DialogFrame({
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={dismissible ? onDismiss : undefined}
-        style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.54)' }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(overMedia.shade, 0.54) }]}
       />
       <View style={{ width: '100%', maxWidth: 420 }}>{children}</View>
     </View>

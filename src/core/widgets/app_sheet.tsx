@@ -11,7 +11,8 @@ import {
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useColors, type Palette } from '@/core/theme/app_colors';
+import { useColors, type Palette, withOpacity } from '@/core/theme/app_colors';
+import { overMedia } from '@/core/theme/fixed_colors';
 
 import { openOverlay, type CloseOverlay } from './overlay_stack';
 import { NATIVE_DRIVER, STANDARD_EASING } from './use_timing_value';
@@ -147,7 +148,7 @@ export function SheetFrame({
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={dismissible ? onDismiss : undefined}
-        style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.54)' }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(overMedia.shade, 0.54) }]}
       />
       {/* The slide runs on the native driver and the dragged height on JS: one view each. */}
       <Animated.View style={{ maxHeight: drag ? undefined : '90%', transform: [{ translateY: rise }] }}>

@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import type { Alignment, GradientPaint } from '@/core/theme/app_colors';
+import { colorText, type Alignment, type GradientPaint } from '@/core/theme/app_colors';
 
 /** SVG ids are global in a web document, so each drawing needs its own. */
 export function useSvgId(prefix: string): string {
@@ -15,7 +15,7 @@ const RGBA = /^rgba\((\d+),\s*(\d+),\s*(\d+),\s*([\d.]+)\)$/;
 /** Splits a colour into an opaque colour and an opacity, the form SVG stops take everywhere. */
 export function stopColor(color: string): { color: string; opacity: number } {
   const m = RGBA.exec(color);
-  return m ? { color: `rgb(${m[1]}, ${m[2]}, ${m[3]})`, opacity: Number(m[4]) } : { color, opacity: 1 };
+  return m ? { color: colorText([m[1], m[2], m[3]].map(Number)), opacity: Number(m[4]) } : { color, opacity: 1 };
 }
 
 const fraction = (a: number) => (a + 1) / 2;

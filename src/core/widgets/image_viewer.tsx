@@ -12,7 +12,8 @@ import {
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useColors } from '@/core/theme/app_colors';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { overMedia } from '@/core/theme/fixed_colors';
 
 import { AppIcon } from './app_icon';
 import { openOverlay } from './overlay_stack';
@@ -126,7 +127,7 @@ function ZoomableImage({ url, bounds, onTap }: { url: string; bounds?: ZoomBound
               testID="image_viewer.error"
               name="brokenImage"
               size={48}
-              color="rgba(255, 255, 255, 0.54)"
+              color={withOpacity(overMedia.text, 0.54)}
             />
           )}
         </View>
@@ -139,7 +140,7 @@ function ZoomableImage({ url, bounds, onTap }: { url: string; bounds?: ZoomBound
 function ImageViewer({ url, bounds, onClose }: { url: string; bounds?: ZoomBounds; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.fill, { backgroundColor: '#000000' }]}>
+    <View style={[styles.fill, { backgroundColor: overMedia.shade }]}>
       <ZoomableImage url={url} bounds={bounds} onTap={onClose} />
       <Pressable
         testID="image_viewer.close"
@@ -148,10 +149,13 @@ function ImageViewer({ url, bounds, onClose }: { url: string; bounds?: ZoomBound
         onPress={onClose}
         style={({ pressed }) => [
           styles.close,
-          { top: insets.top + 8, backgroundColor: pressed ? 'rgba(0, 0, 0, 0.8)' : 'rgba(0, 0, 0, 0.54)' },
+          {
+            top: insets.top + 8,
+            backgroundColor: pressed ? withOpacity(overMedia.shade, 0.8) : withOpacity(overMedia.shade, 0.54),
+          },
         ]}
       >
-        <AppIcon name="close" size={22} color="#FFFFFF" />
+        <AppIcon name="close" size={22} color={overMedia.text} />
       </Pressable>
     </View>
   );

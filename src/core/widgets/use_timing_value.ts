@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, type EasingFunction } from 'react-native';
 
+import { colorText } from '@/core/theme/app_colors';
+
 /** Transform and opacity run on the native side where there is one; the web has no native driver. */
 export const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -73,7 +75,7 @@ export function blendStops(from: string, to: string): { inputRange: number[]; ou
     });
     const alpha = a[3] + (b[3] - a[3]) * t;
     inputRange.push(t);
-    outputRange.push(`rgba(${rgb.join(', ')}, ${Number(alpha.toFixed(4))})`);
+    outputRange.push(colorText(rgb, Number(alpha.toFixed(4))));
   }
   return { inputRange, outputRange };
 }

@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 
 import { NativeAdCard } from './native_ad_card';
 
@@ -71,7 +72,7 @@ export function ReelAdPage({
   }, [started, paused]);
 
   const isUnlocked = started && remaining < 1;
-  const white = (opacity: number) => withOpacity('#FFFFFF', opacity);
+  const white = (opacity: number) => withOpacity(overMedia.text, opacity);
 
   let corner;
   if (!started) {
@@ -100,17 +101,17 @@ export function ReelAdPage({
           paddingHorizontal: 14,
           height: 34,
           borderRadius: 17,
-          backgroundColor: pressed ? white(0.8) : '#FFFFFF',
+          backgroundColor: pressed ? white(0.8) : overMedia.text,
         })}
       >
-        {skipGlyph(18, '#000000')}
-        <Text style={restyle(t.button, { color: '#000000' })}>Skip</Text>
+        {skipGlyph(18, overMedia.shade)}
+        <Text style={restyle(t.button, { color: overMedia.shade })}>Skip</Text>
       </Pressable>
     );
   }
 
   return (
-    <SafeAreaView testID={testID} style={{ flex: 1, backgroundColor: '#000000' }}>
+    <SafeAreaView testID={testID} style={{ flex: 1, backgroundColor: overMedia.shade }}>
       <View style={{ height: 56 }} />
       <View
         style={{

@@ -20,6 +20,7 @@ import {
 } from '@/core/services/calls/group_call_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 
 import { showPermissionRefusal } from './call_permissions';
@@ -171,7 +172,7 @@ function Tile({
         </View>
       )}
       <View style={styles.labelRow} pointerEvents="none">
-        <View style={[styles.pill, { backgroundColor: withOpacity('#000000', 0.55) }]}>
+        <View style={[styles.pill, { backgroundColor: withOpacity(overMedia.shade, 0.55) }]}>
           <Text
             testID={`${testID}.label`}
             numberOfLines={1}

@@ -9,6 +9,7 @@ import { pickGalleryImage } from '@/core/platform/media_picker';
 import { CommunitiesRepository } from '@/core/services/communities_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { PillButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
@@ -107,11 +108,11 @@ export function CommunitySettingsSheet({
             paddingHorizontal: 12,
             paddingVertical: 6,
             borderRadius: 100,
-            backgroundColor: withOpacity('#000000', 0.55),
+            backgroundColor: withOpacity(overMedia.shade, 0.55),
           }}
         >
           <AppIcon name="camera" size={16} color={c.gold} />
-          <Text style={[t.caption, { color: '#FFFFFF' }]}>
+          <Text style={[t.caption, { color: overMedia.text }]}>
             {cover ? 'Change cover photo' : 'Add cover photo'}
           </Text>
         </View>

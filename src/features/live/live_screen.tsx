@@ -23,6 +23,7 @@ import { LiveRepository } from '@/core/services/live_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors, withOpacity, type ThemeColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { PressedOverlay } from '@/core/widgets/app_buttons';
@@ -37,7 +38,6 @@ export const HEART_MS = 2200;
 export const CAMERA_UNAVAILABLE = "Camera capture isn't available in this demo";
 export const COMMENT_NOT_SENT = 'Could not send your comment.';
 
-const STAGE_GRADIENT_TOP = 'rgb(28, 28, 28)';
 const COMMENTS_MAX_HEIGHT = 200;
 
 interface _FloatingHeart {
@@ -237,7 +237,7 @@ export function LiveScreen() {
             kind: 'linear',
             begin: { x: 0, y: -1 },
             end: { x: 0, y: 1 },
-            colors: [STAGE_GRADIENT_TOP, c.black],
+            colors: [overMedia.stageTop, c.black],
           }}
         />
         <View style={{ opacity: 0.4 }}>
@@ -252,7 +252,9 @@ export function LiveScreen() {
       <View style={[styles.topRow, { marginTop: insets.top + 8 }]}>
         <View testID="live.badge" style={[styles.badge, { backgroundColor: c.error }]}>
           <View style={styles.badgeDot} />
-          <Text style={restyle(t.caption, { color: '#FFFFFF', weight: 700, letterSpacing: 0.6 })}>LIVE</Text>
+          <Text style={restyle(t.caption, { color: overMedia.text, weight: 700, letterSpacing: 0.6 })}>
+            LIVE
+          </Text>
         </View>
         <View
           testID="live.viewers"
@@ -370,7 +372,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 10,
   },
-  badgeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
+  badgeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: overMedia.text },
   heartButton: { position: 'absolute', right: 16 },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 16, paddingHorizontal: 16 },
   commentRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },

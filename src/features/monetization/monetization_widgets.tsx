@@ -5,6 +5,7 @@ import Svg, { Defs, Path, Text as SvgText } from 'react-native-svg';
 
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { GradientDef, useSvgId } from '@/core/widgets/gradient_fill';
 
 /** A diamond drawn in the gold gradient. */
@@ -18,7 +19,11 @@ export function GemIcon({ size }: { size: number }) {
           <GradientDef id={id} gradient={c.goldGradient} />
         </Defs>
         <Path d="M6 3h12l4 6-10 12L2 9Z" fill={`url(#${id})`} />
-        <Path d="M2 9h20M9 3 7.5 9 12 21l4.5-12L15 3" stroke={withOpacity('#000000', 0.25)} fill="none" />
+        <Path
+          d="M2 9h20M9 3 7.5 9 12 21l4.5-12L15 3"
+          stroke={withOpacity(overMedia.shade, 0.25)}
+          fill="none"
+        />
       </Svg>
     </View>
   );

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 
 import type { UserModel } from '@/core/models/user_model';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 
@@ -26,7 +27,7 @@ function CoverActionButton({
       onPress={onPress}
       style={({ pressed }) => [styles.coverButton, { opacity: pressed ? 0.7 : 1 }]}
     >
-      <AppIcon name={icon} size={18} color="#FFFFFF" />
+      <AppIcon name={icon} size={18} color={overMedia.text} />
     </Pressable>
   );
 }
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     borderRadius: 17,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: withOpacity(overMedia.shade, 0.55),
   },
   // Only as wide as the avatar: a full-width box over the cover's lower edge would take the presses
   // meant for the cover's buttons in its corner.

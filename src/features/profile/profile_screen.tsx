@@ -35,6 +35,7 @@ import { debugLog, errorKind } from '@/core/services/logger';
 import { pathSegment } from '@/core/services/path';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
@@ -571,8 +572,8 @@ const ProfilePostTile = memo(function ProfilePostTile({ post }: { post: PostMode
     >
       {face}
       <View style={styles.likes}>
-        <AppIcon name="heart" size={12} color="#FFFFFF" />
-        <Text testID={`profile.tile.${post.id}.likes`} style={[t.caption, { color: '#FFFFFF' }]}>
+        <AppIcon name="heart" size={12} color={overMedia.text} />
+        <Text testID={`profile.tile.${post.id}.likes`} style={[t.caption, { color: overMedia.text }]}>
           {String(post.likes)}
         </Text>
       </View>
@@ -645,7 +646,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 100,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: withOpacity(overMedia.shade, 0.6),
   },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 4 },
   fallbackText: { textAlign: 'center' },

@@ -9,6 +9,7 @@ import type { PageProps } from '@/core/router/app_navigator';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
+import { qrColors } from '@/core/theme/fixed_colors';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
@@ -20,8 +21,8 @@ import { profileLink } from './profile_rules';
 import { shareLink } from './share_link';
 
 // A scanner reads dark modules on light paper whatever the app's theme.
-export const QR_DARK = '#000000';
-export const QR_LIGHT = '#FFFFFF';
+export const QR_DARK = qrColors.dark;
+export const QR_LIGHT = qrColors.light;
 export const QR_SIZE = 220;
 
 /** The signed-in user's profile link as a QR code, with Copy Link and Share. */

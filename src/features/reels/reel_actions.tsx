@@ -17,6 +17,7 @@ import { debugLog, errorKind } from '@/core/services/logger';
 import { ReelsRepository } from '@/core/services/reels_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia, markColors } from '@/core/theme/fixed_colors';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
@@ -28,7 +29,7 @@ import { backgroundWrite } from '@/features/feed/widgets/background_write';
 
 import { openReelCommentsSheet } from './reel_comments_sheet';
 
-const SHADOW = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 4 } as const;
+const SHADOW = { textShadowColor: withOpacity(overMedia.shade, 0.6), textShadowRadius: 4 } as const;
 
 /** The share text: the service's web host without its scheme, then "/reel/" and the id. */
 export function reelShareText(reel: ReelModel): string {
@@ -43,7 +44,7 @@ export function shareLabel(shares: number): string {
 function ActionIcon({
   icon,
   label,
-  color = '#FFFFFF',
+  color = overMedia.text,
   mirrored = false,
   onPress,
   accessibilityLabel,
@@ -71,7 +72,7 @@ function ActionIcon({
       </View>
       <Text
         testID={`${testID}.label`}
-        style={[restyle(t.caption, { color: '#FFFFFF', weight: 600 }), SHADOW]}
+        style={[restyle(t.caption, { color: overMedia.text, weight: 600 }), SHADOW]}
       >
         {label}
       </Text>
@@ -162,7 +163,7 @@ export function ActionColumn({ reel }: { reel: ReelModel }) {
       <ActionIcon
         testID={`${id}.like`}
         icon={reel.isLiked ? 'heartFilled' : 'heart'}
-        color={reel.isLiked ? '#FF3B5C' : '#FFFFFF'}
+        color={reel.isLiked ? markColors.reelLike : overMedia.text}
         label={String(reel.likes)}
         accessibilityLabel={reel.isLiked ? 'Unlike' : 'Like'}
         onPress={_like}
@@ -225,14 +226,14 @@ export function ReelFollowButton({ author, testID }: { author: UserModel; testID
       style={({ pressed }) => [
         styles.pill,
         following && {
-          backgroundColor: withOpacity('#FFFFFF', 0.12),
-          borderColor: withOpacity('#FFFFFF', 0.4),
+          backgroundColor: withOpacity(overMedia.text, 0.12),
+          borderColor: withOpacity(overMedia.text, 0.4),
         },
         { opacity: pressed || busy ? 0.7 : 1 },
       ]}
     >
       {!following ? <GradientFill gradient={c.goldGradient} borderRadius={14} /> : null}
-      <Text style={restyle(t.caption, { weight: 700, color: following ? '#FFFFFF' : c.black })}>
+      <Text style={restyle(t.caption, { weight: 700, color: following ? overMedia.text : c.black })}>
         {following ? 'Following' : 'Follow'}
       </Text>
     </Pressable>
@@ -251,7 +252,7 @@ export function AuthorOverlay({ reel }: { reel: ReelModel }) {
         <View style={{ flex: 1, marginLeft: 8 }}>
           <NameWithBadges
             user={reel.author}
-            style={restyle(t.body, { color: '#FFFFFF', weight: 600 })}
+            style={restyle(t.body, { color: overMedia.text, weight: 600 })}
             testID={`${id}.author`}
           />
         </View>
@@ -262,7 +263,7 @@ export function AuthorOverlay({ reel }: { reel: ReelModel }) {
           testID={`${id}.caption`}
           numberOfLines={2}
           ellipsizeMode="tail"
-          style={[restyle(t.body, { color: '#FFFFFF' }), SHADOW, { marginTop: 6 }]}
+          style={[restyle(t.body, { color: overMedia.text }), SHADOW, { marginTop: 6 }]}
         >
           {reel.caption}
         </Text>

@@ -5,6 +5,7 @@ import { onLifecycleChange } from '@/core/platform/lifecycle';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/video_player';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { withOpacity } from '@/core/theme/app_colors';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 
 import { WatchStopwatch, watchReport } from './reel_watch';
@@ -155,7 +156,7 @@ export function ReelVideo({
   if (failed || !player || trimmed === '') {
     return (
       <View testID={`${testID}.placeholder`} style={[StyleSheet.absoluteFill, styles.center]}>
-        <AppIcon name="playCircleOutline" size={64} color={withOpacity('#FFFFFF', 0.24)} />
+        <AppIcon name="playCircleOutline" size={64} color={withOpacity(overMedia.text, 0.24)} />
       </View>
     );
   }
@@ -173,7 +174,7 @@ export function ReelVideo({
       {!playing ? (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]}>
           <View testID={`${testID}.paused`} style={styles.badge}>
-            <AppIcon name="play" size={40} color="#FFFFFF" />
+            <AppIcon name="play" size={40} color={overMedia.text} />
           </View>
         </View>
       ) : null}
@@ -192,6 +193,6 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: withOpacity(overMedia.shade, 0.45),
   },
 });

@@ -29,6 +29,7 @@ import { AdsService, reelAdInterval } from '@/core/services/ads_service';
 import { ReelsRepository } from '@/core/services/reels_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
@@ -123,7 +124,7 @@ const ReelPage = memo(function ReelPage({
             // Alignments run from -1 to 1: the shade darkens from its own top edge down.
             begin: { x: 0, y: -1 },
             end: { x: 0, y: 1 },
-            colors: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'],
+            colors: [withOpacity(overMedia.shade, 0), withOpacity(overMedia.shade, 0.65)],
           }}
         />
       </View>
@@ -164,14 +165,19 @@ function TabPill({
         styles.pill,
         selected
           ? { shadowColor: c.gold, shadowOpacity: 0.4, shadowRadius: 8, elevation: 4 }
-          : { backgroundColor: 'rgba(0,0,0,0.35)', borderColor: withOpacity('#FFFFFF', 0.24) },
+          : {
+              backgroundColor: withOpacity(overMedia.shade, 0.35),
+              borderColor: withOpacity(overMedia.text, 0.24),
+            },
         { opacity: pressed ? 0.7 : 1 },
       ]}
     >
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: gold }]}>
         <GradientFill gradient={c.goldGradient} borderRadius={16} />
       </Animated.View>
-      <Text style={restyle(t.caption, { weight: 700, color: selected ? c.black : '#FFFFFF' })}>{label}</Text>
+      <Text style={restyle(t.caption, { weight: 700, color: selected ? c.black : overMedia.text })}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -330,8 +336,8 @@ export function ReelsScreen({ active }: { active: boolean }) {
   } else if (ordered.length === 0) {
     content = (
       <View testID="reels.empty" style={[styles.fill, styles.center]}>
-        <AppIcon name="videoCam" size={56} color={withOpacity('#FFFFFF', 0.3)} />
-        <Text style={[restyle(t.body, { color: withOpacity('#FFFFFF', 0.7) }), { marginTop: 12 }]}>
+        <AppIcon name="videoCam" size={56} color={withOpacity(overMedia.text, 0.3)} />
+        <Text style={[restyle(t.body, { color: withOpacity(overMedia.text, 0.7) }), { marginTop: 12 }]}>
           {EMPTY_TEXT[tab]}
         </Text>
       </View>
@@ -361,7 +367,7 @@ export function ReelsScreen({ active }: { active: boolean }) {
   }
 
   return (
-    <View testID="reels" style={[styles.fill, { backgroundColor: '#000000' }]} onLayout={onLayout}>
+    <View testID="reels" style={[styles.fill, { backgroundColor: overMedia.shade }]} onLayout={onLayout}>
       {content}
       <View style={styles.top} pointerEvents="box-none">
         <TabPills tab={tab} onTap={_onTab} />

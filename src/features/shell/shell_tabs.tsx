@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { overMedia } from '@/core/theme/fixed_colors';
 import { ChatListScreen } from '@/features/chat/chat_list_screen';
 import { FeedScreen } from '@/features/feed/feed_screen';
 
@@ -12,7 +13,7 @@ const LazyReels = lazy(async () => ({
 function WatchTab({ active }: { active: boolean }) {
   return (
     <Suspense
-      fallback={<View testID="shell_tab.watch" style={[styles.fill, { backgroundColor: '#000000' }]} />}
+      fallback={<View testID="shell_tab.watch" style={[styles.fill, { backgroundColor: overMedia.shade }]} />}
     >
       <LazyReels active={active} />
     </Suspense>

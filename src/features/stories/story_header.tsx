@@ -2,7 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '@/core/i18n/relative_time';
 import type { StoryModel } from '@/core/models/v2_models';
+import { withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { IconButton } from '@/core/widgets/icon_button';
 
@@ -30,7 +32,7 @@ export function StoryHeader({
         <Text style={storyTitle(t)} numberOfLines={1}>
           {story.author.name}
         </Text>
-        <Text style={[t.caption, { color: 'rgba(255,255,255,0.7)' }]}>
+        <Text style={[t.caption, { color: withOpacity(overMedia.text, 0.7) }]}>
           {timeAgo(story.createdAt.epochMs)}
         </Text>
       </View>

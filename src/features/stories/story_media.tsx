@@ -3,15 +3,16 @@ import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'reac
 
 import type { StoryModel } from '@/core/models/v2_models';
 import { VideoView } from '@/core/platform/video_player';
-import { useColors } from '@/core/theme/app_colors';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 
 import type { VideoState } from './story_playback';
 
 export const VIDEO_FAILED = "This story can't be played.";
 /** Text and icons over the story's picture, and the page around it. */
-export const WHITE = '#FFFFFF';
-export const PAGE = '#000000';
+export const WHITE = overMedia.text;
+export const PAGE = overMedia.shade;
 
 /** One bar per story: the ones seen full, the one on screen filling with its time. */
 export function ProgressBars({
@@ -47,7 +48,7 @@ export function StoryMedia({ story, video }: { story: StoryModel; video: VideoSt
     if (broken) {
       return (
         <View style={styles.centered} testID="story_viewer.broken">
-          <AppIcon name="brokenImage" size={48} color="rgba(255,255,255,0.38)" />
+          <AppIcon name="brokenImage" size={48} color={withOpacity(overMedia.text, 0.38)} />
         </View>
       );
     }
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
     height: 2.5,
     marginHorizontal: 2,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.24)',
+    backgroundColor: withOpacity(overMedia.text, 0.24),
     overflow: 'hidden',
   },
   fillBar: { height: '100%', borderRadius: 2 },

@@ -7,8 +7,9 @@ import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository } from '@/core/services/stories_repository';
-import { useColors } from '@/core/theme/app_colors';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { REACTION_EMOJI } from '@/features/feed/widgets/reaction_glyph';
@@ -85,7 +86,7 @@ export function StoryReplyBar({
           value={reply}
           onChangeText={setReply}
           placeholder={`Reply to ${story.author.name}...`}
-          placeholderTextColor="rgba(255,255,255,0.6)"
+          placeholderTextColor={withOpacity(overMedia.text, 0.6)}
           returnKeyType="send"
           onSubmitEditing={() => void send()}
           onFocus={() => playback.hold('reply')}
@@ -99,7 +100,7 @@ export function StoryReplyBar({
           onLongPress={openPicker}
           style={({ pressed }) => [
             styles.round,
-            { backgroundColor: 'rgba(0,0,0,0.54)', opacity: pressed ? 0.6 : 1 },
+            { backgroundColor: withOpacity(overMedia.shade, 0.54), opacity: pressed ? 0.6 : 1 },
           ]}
         >
           <Text style={{ fontSize: 20 }}>{myReaction ? REACTION_EMOJI[myReaction] : NO_REACTION}</Text>
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: 8,
     paddingVertical: 6,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: withOpacity(overMedia.shade, 0.54),
   },
   replyRow: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'stretch' },
   replyField: {
@@ -150,8 +151,8 @@ const styles = StyleSheet.create({
     color: WHITE,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.24)',
-    backgroundColor: 'rgba(0,0,0,0.38)',
+    borderColor: withOpacity(overMedia.text, 0.24),
+    backgroundColor: withOpacity(overMedia.shade, 0.38),
     paddingHorizontal: 16,
     paddingVertical: 10,
   },

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StoryModel } from '@/core/models/v2_models';
 import type { PageProps } from '@/core/router/app_navigator';
-import { useColors } from '@/core/theme/app_colors';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { overMedia } from '@/core/theme/fixed_colors';
 
 import { StoryHeader } from './story_header';
 import { PAGE, ProgressBars, StoryMedia, WHITE } from './story_media';
@@ -97,7 +98,11 @@ function StoryPlayer({ stories, initialIndex }: { stories: StoryModel[]; initial
           {actions.busy ? (
             <View
               testID="story_viewer.busy"
-              style={[StyleSheet.absoluteFill, styles.centered, { backgroundColor: 'rgba(0,0,0,0.54)' }]}
+              style={[
+                StyleSheet.absoluteFill,
+                styles.centered,
+                { backgroundColor: withOpacity(overMedia.shade, 0.54) },
+              ]}
               onStartShouldSetResponder={() => true}
             >
               <ActivityIndicator color={c.gold} />

@@ -12,8 +12,9 @@ import {
 
 import { Canvas, ColorMatrix, Image as SkiaImage, type SkImage } from '@shopify/react-native-skia';
 
-import { useColors } from '@/core/theme/app_colors';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GoldButton } from '@/core/widgets/app_buttons';
 
@@ -33,7 +34,7 @@ import { editorStyles, NO_SELECT } from './editor_styles';
 
 const HANDLE = 28;
 const HANDLE_DOT = 14;
-const SCRIM = 'rgba(0, 0, 0, 0.55)';
+const SCRIM = withOpacity(overMedia.shade, 0.55);
 
 /** The image drawn stretched to `size` through a filter. */
 function FilteredImage({
@@ -261,7 +262,7 @@ export function CropFilterPhase({
 const styles = StyleSheet.create({
   ...editorStyles,
   scrim: { position: 'absolute', backgroundColor: SCRIM },
-  frame: { position: 'absolute', borderWidth: 1.5, borderColor: '#FFFFFF' },
+  frame: { position: 'absolute', borderWidth: 1.5, borderColor: overMedia.text },
   handle: {
     position: 'absolute',
     width: HANDLE,
@@ -273,9 +274,9 @@ const styles = StyleSheet.create({
     width: HANDLE_DOT,
     height: HANDLE_DOT,
     borderRadius: HANDLE_DOT / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: overMedia.text,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.26)',
+    borderColor: withOpacity(overMedia.shade, 0.26),
   },
   strip: { height: 88, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16, alignItems: 'center', gap: 8 },

@@ -4,8 +4,7 @@ import Svg, { Path as SvgPath } from 'react-native-svg';
 
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
-
-import { PEN_COLORS } from './editor_model';
+import { PEN_COLORS } from '@/core/theme/fixed_colors';
 
 type Glyph = 'undo' | 'redo' | 'text' | 'brush' | 'close';
 const GLYPHS: Record<Glyph, string> = {

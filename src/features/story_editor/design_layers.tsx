@@ -10,8 +10,9 @@ import {
 
 import { Path } from '@shopify/react-native-skia';
 
-import { useColors } from '@/core/theme/app_colors';
+import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppDialog } from '@/core/widgets/app_dialog';
 
 import { holdInside, type _Stroke, type _TextLayer, type Point, type Size } from './editor_model';
@@ -114,7 +115,7 @@ export function DraggableText({
           left: layer.position.x - (box?.width ?? 0) / 2,
           top: layer.position.y - (box?.height ?? 0) / 2,
           opacity: box ? 1 : 0,
-          borderColor: interactive ? 'rgba(255, 255, 255, 0.24)' : 'transparent',
+          borderColor: interactive ? withOpacity(overMedia.text, 0.24) : 'transparent',
         },
       ]}
       {...(interactive ? handlers : {})}

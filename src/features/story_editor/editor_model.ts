@@ -1,6 +1,8 @@
 // The editor's pure rules: fitting, the crop frame, the filters, the crop's pixel size and the
 // design history. Nothing here draws; the pixel work is in story_pixels.ts.
 
+import { overMedia } from '@/core/theme/fixed_colors';
+
 export interface Size {
   readonly width: number;
   readonly height: number;
@@ -162,11 +164,11 @@ export interface _TextLayer {
   /** The centre of the text on the canvas. */
   readonly position: Point;
   readonly fontSize: 28;
-  readonly color: '#FFFFFF';
+  readonly color: typeof overMedia.text;
 }
 
 export function textLayer(id: string, text: string, position: Point): _TextLayer {
-  return { id, text, position, fontSize: 28, color: '#FFFFFF' };
+  return { id, text, position, fontSize: 28, color: overMedia.text };
 }
 
 export function copyLayer(layer: _TextLayer, changes: { text?: string; position?: Point }): _TextLayer {
@@ -221,8 +223,6 @@ export function replaceLayer(state: _DesignState, layer: _TextLayer): _DesignSta
 export function holdInside(p: Point, canvas: Size): Point {
   return { x: hold(p.x, 0, canvas.width), y: hold(p.y, 0, canvas.height) };
 }
-
-export const PEN_COLORS = ['#FFFFFF', '#000000', '#D4AF37', '#F44336', '#2196F3', '#4CAF50'] as const;
 
 /** The export's pixel size: the canvas on screen times 2, each side rounded up. */
 export function exportSize(canvas: Size): Size {

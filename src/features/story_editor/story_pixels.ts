@@ -2,6 +2,9 @@
 // same code runs on Android (native Skia), on the web and in tests (CanvasKit).
 import type { SkCanvas, Skia as SkiaApi, SkImage, SkPaint, SkTypeface } from '@shopify/react-native-skia';
 
+import { withOpacity } from '@/core/theme/app_colors';
+import { overMedia } from '@/core/theme/fixed_colors';
+
 type Skia = typeof SkiaApi;
 
 import {
@@ -22,7 +25,7 @@ const CAP_ROUND = 1;
 const JOIN_ROUND = 1;
 const PNG = 4;
 
-export const TEXT_SHADOW = 'rgba(0, 0, 0, 0.54)';
+export const TEXT_SHADOW = withOpacity(overMedia.shade, 0.54);
 const TEXT_BLUR_RADIUS = 6;
 // A line of the 28-pixel text, as the screen lays it out.
 export const TEXT_LINE_HEIGHT = 34;

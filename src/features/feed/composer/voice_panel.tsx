@@ -5,6 +5,7 @@ import { deleteRecording, type Recording } from '@/core/platform/recorder';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { recordingClock } from '@/core/widgets/voice_note_composer';
@@ -199,7 +200,7 @@ export function VoicePanel({ voice }: { voice: VoicePost }) {
           opacity: pressed ? 0.85 : 1,
         })}
       >
-        <AppIcon name={recording ? 'stop' : 'mic'} size={34} color={recording ? '#FFFFFF' : c.black} />
+        <AppIcon name={recording ? 'stop' : 'mic'} size={34} color={recording ? overMedia.text : c.black} />
       </Pressable>
       <Text
         testID="voice_panel.status"

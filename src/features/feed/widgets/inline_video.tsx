@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/video_player';
 import { debugLog, errorKind } from '@/core/services/logger';
+import { withOpacity } from '@/core/theme/app_colors';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { NowPlaying, type PlaybackOwner } from '@/core/widgets/now_playing';
 import { showSnackbar } from '@/core/widgets/snackbar';
@@ -130,9 +132,9 @@ export function InlineVideo({ address, active = true }: { address: string; activ
           >
             <View
               testID="post_media.video.play"
-              style={{ padding: 10, borderRadius: 100, backgroundColor: 'rgba(0, 0, 0, 0.25)' }}
+              style={{ padding: 10, borderRadius: 100, backgroundColor: withOpacity(overMedia.shade, 0.25) }}
             >
-              <AppIcon name="play" size={36} color="#FFFFFF" />
+              <AppIcon name="play" size={36} color={overMedia.text} />
             </View>
           </View>
         ) : null}
@@ -149,10 +151,10 @@ export function InlineVideo({ address, active = true }: { address: string; activ
             bottom: 8,
             padding: 6,
             borderRadius: 100,
-            backgroundColor: pressed ? 'rgba(0, 0, 0, 0.6)' : 'rgba(0, 0, 0, 0.45)',
+            backgroundColor: pressed ? withOpacity(overMedia.shade, 0.6) : withOpacity(overMedia.shade, 0.45),
           })}
         >
-          <AppIcon name={muted ? 'volumeOff' : 'volumeUp'} size={16} color="#FFFFFF" />
+          <AppIcon name={muted ? 'volumeOff' : 'volumeUp'} size={16} color={overMedia.text} />
         </Pressable>
       ) : null}
     </View>

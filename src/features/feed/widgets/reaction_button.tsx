@@ -15,6 +15,7 @@ import { readProvider, useProvider } from '@/core/repositories/providers';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { openOverlay, type CloseOverlay } from '@/core/widgets/overlay_stack';
 
@@ -44,7 +45,13 @@ function ReactionPill({ onPick }: { onPick: (reaction: CommentReactionType) => v
         borderWidth: 1,
         borderColor: c.borderLight,
         boxShadow: [
-          { color: withOpacity('#000000', 0.5), blurRadius: 14, offsetX: 0, offsetY: 6, spreadDistance: 0 },
+          {
+            color: withOpacity(overMedia.shade, 0.5),
+            blurRadius: 14,
+            offsetX: 0,
+            offsetY: 6,
+            spreadDistance: 0,
+          },
         ],
       }}
     >

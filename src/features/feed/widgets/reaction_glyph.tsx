@@ -1,10 +1,11 @@
 import { Text } from 'react-native';
 
 import type { CommentReactionType } from '@/core/models/enums';
+import { markColors } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 
 /** The red of a like or love heart, the same in every palette. */
-export const HEART_RED = '#E53935';
+export const HEART_RED = markColors.heart;
 
 /** Each reaction's emoji, as notices and the reactors list show it. */
 export const REACTION_EMOJI: Readonly<Record<CommentReactionType, string>> = {
