@@ -4,7 +4,7 @@ import { useTr } from '@/core/i18n/app_locale';
 import type { PaidInfo } from '@/core/models/post_model';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { IconButton } from '@/core/widgets/icon_button';
 import { SwitchRow } from '@/core/widgets/switch_row';
 
@@ -37,6 +37,13 @@ export function ComposerActions({
     ? `${tr('Paid')}: ${paid.priceGems} gems${paid.allowAd ? ` · ${tr('or watch an ad')}` : ''}`
     : tr('Make it paid');
   const editPoll = () => void showPollSheet(draft.poll).then(whenChosen((poll) => change({ poll })));
+  const attachments: readonly (readonly [string, IconName, string, () => void])[] = [
+    ['image', 'imageOutline', 'Photo', () => void pickers.pickImage('gallery')],
+    ['video', 'videoCam', 'Video', () => void pickers.pickVideo()],
+    ['camera', 'camera', 'Camera', () => void pickers.pickImage('camera')],
+    ['document', 'attach', 'Document', () => void pickers.pickDocument()],
+    ['poll', 'poll', 'Poll', editPoll],
+  ];
 
   return (
     <>
@@ -66,41 +73,16 @@ export function ComposerActions({
       <Divider />
 
       <View style={styles.attachLine}>
-        <IconButton
-          look="outline"
-          testID="new_post.attach.image"
-          icon="imageOutline"
-          label="Photo"
-          onPress={() => void pickers.pickImage('gallery')}
-        />
-        <IconButton
-          look="outline"
-          testID="new_post.attach.video"
-          icon="videoCam"
-          label="Video"
-          onPress={() => void pickers.pickVideo()}
-        />
-        <IconButton
-          look="outline"
-          testID="new_post.attach.camera"
-          icon="camera"
-          label="Camera"
-          onPress={() => void pickers.pickImage('camera')}
-        />
-        <IconButton
-          look="outline"
-          testID="new_post.attach.document"
-          icon="attach"
-          label="Document"
-          onPress={() => void pickers.pickDocument()}
-        />
-        <IconButton
-          look="outline"
-          testID="new_post.attach.poll"
-          icon="poll"
-          label="Poll"
-          onPress={editPoll}
-        />
+        {attachments.map(([kind, icon, label, onPress]) => (
+          <IconButton
+            key={kind}
+            look="outline"
+            testID={`new_post.attach.${kind}`}
+            icon={icon}
+            label={label}
+            onPress={onPress}
+          />
+        ))}
       </View>
 
       <Divider />
