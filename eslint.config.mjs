@@ -128,6 +128,12 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
+    // A component longer than this does several jobs: its sections and hooks go beside it.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/test_support/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 250 }] },
+  },
+  {
     files: ['server/src/routes/**/*.ts'],
     rules: {
       'no-restricted-imports': [
