@@ -1,13 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { webRtc } from '@/core/platform/webrtc';
 import type { PageProps } from '@/core/router/app_navigator';
-import { appRouter } from '@/core/router/app_router';
 import {
   CallService,
   type CallSession,
@@ -15,12 +12,24 @@ import {
   type EndReason,
 } from '@/core/services/calls/call_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
-import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 
+import { useCallExit, type CallExit } from './call_exit';
 import { acceptWithPermissions } from './call_permissions';
-import { _fmt, RED, MediaToggles, RingingButtons, RoundButton, useValue, WHITE } from './call_widgets';
+import {
+  _fmt,
+  AvatarCircle,
+  CallProgress,
+  CallStatus,
+  CallTitle,
+  ControlBar,
+  InCallButtons,
+  RingingButtons,
+  useValue,
+  WHITE,
+} from './call_widgets';
 
 export { _fmt };
 
@@ -73,13 +82,13 @@ function StatusLine({
   state: CallState;
   session: CallSession;
 }) {
-  const t = useTextStyles();
   const elapsed = useValue(engine.elapsed);
   const endReason = useValue(engine.endReason);
   return (
-    <Text testID="call_screen.status" style={restyle(t.body, { color: withOpacity(WHITE, 0.85) })}>
-      {_statusText(state, session, endReason, state === 'connected' ? elapsed : 0)}
-    </Text>
+    <CallStatus
+      testID="call_screen.status"
+      text={_statusText(state, session, endReason, state === 'connected' ? elapsed : 0)}
+    />
   );
 }
 
@@ -94,62 +103,44 @@ function Controls({
   state: CallState;
   shown: () => boolean;
 }) {
-  if (state === 'ended') return <View style={styles.controls} testID="call_screen.controls" />;
+  if (state === 'ended') return <ControlBar prefix="call_screen" />;
   if (state === 'incoming') {
     return (
-      <View style={styles.controls} testID="call_screen.controls">
+      <ControlBar prefix="call_screen">
         <RingingButtons
           prefix="call_screen"
           video={session.isVideo}
           onDecline={() => engine.reject()}
           onAccept={() => void acceptWithPermissions(engine, session.isVideo, shown)}
         />
-      </View>
+      </ControlBar>
     );
   }
   return (
-    <View style={styles.controls} testID="call_screen.controls">
-      <MediaToggles engine={engine} video={session.isVideo} prefix="call_screen" />
-      <RoundButton
-        testID="call_screen.end"
-        icon="callEnd"
-        fill={RED}
-        caption="End"
-        onPress={() => engine.hangUp()}
-      />
-    </View>
+    <InCallButtons
+      engine={engine}
+      video={session.isVideo}
+      prefix="call_screen"
+      end={{ id: 'end', caption: 'End', onPress: () => engine.hangUp() }}
+    />
   );
 }
 
 function AvatarBackdrop({ session }: { session: CallSession }) {
   const c = useColors();
-  const t = useTextStyles();
-  const initial = session.peerName.charAt(0).toUpperCase() || '?';
   return (
     <View style={StyleSheet.absoluteFill} testID="call_screen.avatar_backdrop">
       <GradientFill gradient={c.cardGradient} />
       <View style={styles.center}>
-        <View style={[styles.avatar, { borderColor: c.gold, backgroundColor: c.surfaceVariant }]}>
-          {session.peerAvatar ? (
-            <Image
-              source={{ uri: session.peerAvatar }}
-              cachePolicy="disk"
-              contentFit="cover"
-              style={StyleSheet.absoluteFill}
-              accessibilityIgnoresInvertColors
-            />
-          ) : (
-            <Text style={restyle(t.h1, { color: c.gold, size: 64 })}>{initial}</Text>
-          )}
-        </View>
+        <AvatarCircle name={session.peerName} avatar={session.peerAvatar} diameter={180} ring={3} />
       </View>
     </View>
   );
 }
 
 function Scrim({ top }: { top: boolean }) {
-  const shade = withOpacity('#000000', 0.55);
-  const clear = withOpacity('#000000', 0);
+  const shade = withOpacity(overMedia.shade, 0.55);
+  const clear = withOpacity(overMedia.shade, 0);
   return (
     <View pointerEvents="none" style={[styles.scrim, top ? { top: 0 } : { bottom: 0 }]}>
       <GradientFill
@@ -217,6 +208,23 @@ function Backdrop({
   );
 }
 
+/** Closes the screen a moment after the end, or at once when there was no call to show. */
+function watchCall(engine: CallService, exit: CallExit): () => void {
+  const onState = (next: CallState) => {
+    if (next === 'ended') exit.after(CLOSE_AFTER_END_MS);
+  };
+  const unsubscribe = engine.state.subscribe(onState);
+  onState(engine.state.value);
+  // Nothing to show: no call was placed, or the screen was opened by its address.
+  const firstFrame = setTimeout(() => {
+    if (engine.state.value === 'idle' && engine.session.value === null) exit.now();
+  }, 0);
+  return () => {
+    unsubscribe();
+    clearTimeout(firstFrame);
+  };
+}
+
 /** Ends the call from this side when the screen goes away while the call is still on. */
 function leaveCall(engine: CallService): void {
   const state = engine.state.value;
@@ -230,59 +238,12 @@ function leaveCall(engine: CallService): void {
  */
 export function CallScreen(_props: PageProps) {
   const c = useColors();
-  const t = useTextStyles();
-  const navigation = useNavigation();
   const [engine] = useState(() => CallService.instance);
   const session = useValue(engine.session);
   const state = useValue(engine.state);
-  const closing = useRef(false);
-  const mounted = useRef(true);
-  const shown = useCallback(() => mounted.current, []);
+  const shown = useCallExit(engine, watchCall, leaveCall);
 
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const close = () => {
-      if (!live) return;
-      closing.current = true;
-      if (navigation.canGoBack()) navigation.goBack();
-      else appRouter.go('/');
-    };
-    const onState = (next: CallState) => {
-      if (next !== 'ended' || timer) return;
-      timer = setTimeout(() => {
-        engine.clearEnded();
-        close();
-      }, CLOSE_AFTER_END_MS);
-    };
-    const unsubscribe = engine.state.subscribe(onState);
-    onState(engine.state.value);
-    // Nothing to show: no call was placed, or the screen was opened by its address.
-    const firstFrame = setTimeout(() => {
-      if (engine.state.value === 'idle' && engine.session.value === null) close();
-    }, 0);
-    const unblock = navigation.addListener('beforeRemove', (event) => {
-      if (!closing.current) event.preventDefault();
-    });
-    return () => {
-      live = false;
-      mounted.current = false;
-      unsubscribe();
-      unblock();
-      clearTimeout(firstFrame);
-      if (timer) clearTimeout(timer);
-      if (!closing.current) leaveCall(engine);
-    };
-  }, [engine, navigation]);
-
-  if (!session) {
-    return (
-      <View style={[styles.fill, styles.center, { backgroundColor: c.black }]} testID="call_screen">
-        <ActivityIndicator color={c.gold} testID="call_screen.progress" />
-      </View>
-    );
-  }
+  if (!session) return <CallProgress testID="call_screen" />;
   const preview =
     session.isVideo && (state === 'outgoing' || state === 'connecting' || state === 'connected');
   return (
@@ -293,9 +254,7 @@ export function CallScreen(_props: PageProps) {
       {preview ? <LocalPreview engine={engine} /> : null}
       <SafeAreaView style={styles.column} pointerEvents="box-none">
         <View style={styles.header} pointerEvents="none">
-          <Text testID="call_screen.name" numberOfLines={1} style={restyle(t.h2, { color: WHITE })}>
-            {session.peerName}
-          </Text>
+          <CallTitle testID="call_screen.name" title={session.peerName} />
           <StatusLine engine={engine} state={state} session={session} />
         </View>
         <Controls engine={engine} session={session} state={state} shown={shown} />
@@ -317,16 +276,6 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   header: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 8 },
-  controls: { flexDirection: 'row', justifyContent: 'space-evenly', minHeight: 96, paddingHorizontal: 8 },
-  avatar: {
-    width: 180,
-    height: 180,
-    borderRadius: 90,
-    borderWidth: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   scrim: { position: 'absolute', left: 0, right: 0, height: 220 },
   preview: {
     position: 'absolute',

@@ -1,14 +1,17 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { markColors, overMedia } from '@/core/theme/fixed_colors';
 import { appStore, type ObservableValue } from '@/core/theme/observable_value';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 
-export const RED = '#E53935';
-export const WHITE = '#FFFFFF';
+export const RED = markColors.endCall;
+export const WHITE = overMedia.text;
 
 /** An engine's observable value, as React state. */
 export function useValue<T>(value: ObservableValue<T>): T {
@@ -86,7 +89,101 @@ export function ToggleButton({
   );
 }
 
+/** The row of round buttons at the foot of a call screen. */
+export function ControlBar({ prefix, children }: { prefix: string; children?: ReactNode }) {
+  return (
+    <View style={styles.controls} testID={`${prefix}.controls`}>
+      {children}
+    </View>
+  );
+}
+
+/** A call screen before its engine has a call to show. */
+export function CallProgress({ testID }: { testID: string }) {
+  const c = useColors();
+  return (
+    <View style={[styles.fill, styles.center, { backgroundColor: c.black }]} testID={testID}>
+      <ActivityIndicator color={c.gold} testID={`${testID}.progress`} />
+    </View>
+  );
+}
+
+/** The name at the top of a call screen: the other party or the group. */
+export function CallTitle({ testID, title }: { testID: string; title: string }) {
+  const t = useTextStyles();
+  return (
+    <Text testID={testID} numberOfLines={1} style={restyle(t.h2, { color: WHITE })}>
+      {title}
+    </Text>
+  );
+}
+
+/** The status line under the title. */
+export function CallStatus({ testID, text, lines }: { testID: string; text: string; lines?: number }) {
+  const t = useTextStyles();
+  return (
+    <Text testID={testID} numberOfLines={lines} style={restyle(t.body, { color: withOpacity(WHITE, 0.85) })}>
+      {text}
+    </Text>
+  );
+}
+
+/** A person's round picture in a gold ring; without one, their initial (or the icon, when given). */
+export function AvatarCircle({
+  name,
+  avatar,
+  diameter,
+  ring = 2,
+  icon,
+}: {
+  name: string;
+  avatar: string;
+  diameter: number;
+  ring?: number;
+  icon?: IconName;
+}) {
+  const c = useColors();
+  const t = useTextStyles();
+  const box = {
+    width: diameter,
+    height: diameter,
+    borderRadius: diameter / 2,
+    borderWidth: ring,
+    borderColor: c.gold,
+    backgroundColor: c.surfaceVariant,
+  };
+  return (
+    <View style={[styles.avatar, box]}>
+      {avatar ? (
+        <Image
+          source={{ uri: avatar }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+        />
+      ) : icon ? (
+        <AppIcon name={icon} size={diameter * 0.45} color={c.gold} />
+      ) : (
+        <Text style={restyle(t.h2, { color: c.gold, size: Math.round(diameter * 0.4) })}>
+          {name.charAt(0).toUpperCase() || '?'}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    minHeight: 96,
+    paddingHorizontal: 8,
+  },
+  avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   roundButton: { alignItems: 'center', gap: 8 },
   circle: {
     width: 60,
@@ -107,6 +204,32 @@ export interface MediaControls {
   toggleSpeaker(): Promise<void>;
   toggleCamera(): void;
   switchCamera(): Promise<void>;
+}
+
+/** The buttons of a call under way: the media toggles, then the red end button. */
+export function InCallButtons({
+  engine,
+  video,
+  prefix,
+  end,
+}: {
+  engine: MediaControls;
+  video: boolean;
+  prefix: string;
+  end: { readonly id: string; readonly caption: string; onPress(): void };
+}) {
+  return (
+    <ControlBar prefix={prefix}>
+      <MediaToggles engine={engine} video={video} prefix={prefix} />
+      <RoundButton
+        testID={`${prefix}.${end.id}`}
+        icon="callEnd"
+        fill={RED}
+        caption={end.caption}
+        onPress={() => end.onPress()}
+      />
+    </ControlBar>
+  );
 }
 
 /** Mute and Speaker, then Camera and Flip for a video call: the buttons before the end button. */

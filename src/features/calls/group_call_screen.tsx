@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { requestCallPermissions } from '@/core/platform/permissions';
@@ -11,7 +9,6 @@ import type { CallStream } from '@/core/platform/webrtc_types';
 import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider, useProvider } from '@/core/repositories/providers';
 import type { PageProps } from '@/core/router/app_navigator';
-import { appRouter } from '@/core/router/app_router';
 import {
   GroupCallService,
   type GroupCallPeer,
@@ -21,10 +18,22 @@ import {
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
-import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppIcon } from '@/core/widgets/app_icon';
 
+import { useCallExit, type CallExit } from './call_exit';
 import { showPermissionRefusal } from './call_permissions';
-import { _fmt, RED, MediaToggles, RingingButtons, RoundButton, useValue, WHITE } from './call_widgets';
+import {
+  _fmt,
+  AvatarCircle,
+  CallProgress,
+  CallStatus,
+  CallTitle,
+  ControlBar,
+  InCallButtons,
+  RingingButtons,
+  useValue,
+  WHITE,
+} from './call_widgets';
 
 /** How long an ended call's reason stays on screen before it closes. */
 export const GROUP_CLOSE_AFTER_END_MS = 1200;
@@ -82,47 +91,6 @@ export function _tileLayout(count: number, width: number, height: number): TileL
 /** The avatar of a tile without video: 45 % of its shorter side, kept between 48 and 120. */
 export function _avatarDiameter(width: number, height: number): number {
   return Math.min(120, Math.max(48, 0.45 * Math.min(width, height)));
-}
-
-function AvatarCircle({
-  name,
-  avatar,
-  diameter,
-  icon,
-}: {
-  name: string;
-  avatar: string;
-  diameter: number;
-  icon?: IconName;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  const box = {
-    width: diameter,
-    height: diameter,
-    borderRadius: diameter / 2,
-    borderColor: c.gold,
-    backgroundColor: c.surfaceVariant,
-  };
-  return (
-    <View style={[styles.avatar, box]}>
-      {avatar ? (
-        <Image
-          source={{ uri: avatar }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          accessibilityIgnoresInvertColors
-        />
-      ) : icon ? (
-        <AppIcon name={icon} size={diameter * 0.45} color={c.gold} />
-      ) : (
-        <Text style={restyle(t.h2, { color: c.gold, size: Math.round(diameter * 0.4) })}>
-          {name.charAt(0).toUpperCase() || '?'}
-        </Text>
-      )}
-    </View>
-  );
 }
 
 function Tile({
@@ -268,32 +236,14 @@ function StatusLine({
   session: GroupCallSession;
   peerCount: number;
 }) {
-  const t = useTextStyles();
   const elapsed = useValue(engine.elapsed);
   const endReason = useValue(engine.endReason);
   return (
-    <Text
+    <CallStatus
       testID="group_call_screen.status"
-      numberOfLines={2}
-      style={restyle(t.body, { color: withOpacity(WHITE, 0.85) })}
-    >
-      {_statusText(state, session, peerCount, elapsed, endReason)}
-    </Text>
-  );
-}
-
-function Controls({ engine, session }: { engine: GroupCallService; session: GroupCallSession }) {
-  return (
-    <View style={styles.controls} testID="group_call_screen.controls">
-      <MediaToggles engine={engine} video={session.isVideo} prefix="group_call_screen" />
-      <RoundButton
-        testID="group_call_screen.leave"
-        icon="callEnd"
-        fill={RED}
-        caption="Leave"
-        onPress={() => engine.leave()}
-      />
-    </View>
+      lines={2}
+      text={_statusText(state, session, peerCount, elapsed, endReason)}
+    />
   );
 }
 
@@ -308,28 +258,42 @@ function IncomingView({
   status: string;
   onAccept: () => void;
 }) {
-  const t = useTextStyles();
   return (
     <SafeAreaView style={styles.incoming}>
       <View style={styles.header}>
-        <Text testID="group_call_screen.name" numberOfLines={1} style={restyle(t.h2, { color: WHITE })}>
-          {session.groupName}
-        </Text>
-        <Text testID="group_call_screen.status" style={restyle(t.body, { color: withOpacity(WHITE, 0.85) })}>
-          {status}
-        </Text>
+        <CallTitle testID="group_call_screen.name" title={session.groupName} />
+        <CallStatus testID="group_call_screen.status" text={status} />
       </View>
       <AvatarCircle name={session.fromName} avatar={session.fromAvatar} diameter={160} icon="people" />
-      <View style={styles.controls} testID="group_call_screen.controls">
+      <ControlBar prefix="group_call_screen">
         <RingingButtons
           prefix="group_call_screen"
           video={session.isVideo}
           onDecline={() => engine.decline()}
           onAccept={onAccept}
         />
-      </View>
+      </ControlBar>
     </SafeAreaView>
   );
+}
+
+/** Closes the screen a moment after the end, and at once when there is no call. */
+function watchCall(engine: GroupCallService, exit: CallExit): () => void {
+  const onState = () => {
+    const now = engine.state.value;
+    if (now === 'ended' || now === 'idle') exit.after(now === 'ended' ? GROUP_CLOSE_AFTER_END_MS : 0);
+  };
+  const unsubscribe = engine.state.subscribe(onState);
+  // The call may still be placed in the same turn that opened the screen: look after the first frame.
+  const firstFrame = requestAnimationFrame(onState);
+  return () => {
+    unsubscribe();
+    cancelAnimationFrame(firstFrame);
+  };
+}
+
+function leaveCall(engine: GroupCallService): void {
+  engine.leave();
 }
 
 /**
@@ -339,68 +303,24 @@ function IncomingView({
  */
 export function GroupCallScreen(_props: PageProps) {
   const c = useColors();
-  const t = useTextStyles();
-  const navigation = useNavigation();
   const [engine] = useState(() => GroupCallService.instance);
   const session = useValue(engine.session);
   const state = useValue(engine.state);
   const peers = useValue(engine.peers);
-  const closing = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const onStateChanged = () => {
-      const now = engine.state.value;
-      if ((now !== 'ended' && now !== 'idle') || timer) return;
-      timer = setTimeout(
-        () => {
-          engine.clearEnded();
-          if (!live) return;
-          closing.current = true;
-          if (navigation.canGoBack()) navigation.goBack();
-          else appRouter.go('/');
-        },
-        now === 'ended' ? GROUP_CLOSE_AFTER_END_MS : 0,
-      );
-    };
-    const unsubscribe = engine.state.subscribe(onStateChanged);
-    // The call may still be placed in the same turn that opened the screen: look after the first frame.
-    const firstFrame = requestAnimationFrame(onStateChanged);
-    const unblock = navigation.addListener('beforeRemove', (event) => {
-      if (!closing.current) event.preventDefault();
-    });
-    return () => {
-      live = false;
-      mounted.current = false;
-      unsubscribe();
-      unblock();
-      cancelAnimationFrame(firstFrame);
-      if (timer) clearTimeout(timer);
-      if (!closing.current) engine.leave();
-    };
-  }, [engine, navigation]);
+  const shown = useCallExit(engine, watchCall, leaveCall);
 
   const accept = useCallback(async () => {
     const video = engine.session.value?.isVideo ?? false;
     const answer = await requestCallPermissions(video);
     if (answer.denied.length > 0) {
-      if (mounted.current) showPermissionRefusal(answer, video, 'join');
+      if (shown()) showPermissionRefusal(answer, video, 'join');
       return;
     }
     const me = readProvider(currentUserProvider);
     await engine.accept(me.name, me.avatarUrl);
-  }, [engine]);
+  }, [engine, shown]);
 
-  if (!session) {
-    return (
-      <View style={[styles.fill, styles.center, { backgroundColor: c.black }]} testID="group_call_screen">
-        <ActivityIndicator color={c.gold} testID="group_call_screen.progress" />
-      </View>
-    );
-  }
+  if (!session) return <CallProgress testID="group_call_screen" />;
   if (state === 'incoming') {
     return (
       <View style={[styles.fill, { backgroundColor: c.black }]} testID="group_call_screen">
@@ -417,13 +337,18 @@ export function GroupCallScreen(_props: PageProps) {
     <View style={[styles.fill, { backgroundColor: c.black }]} testID="group_call_screen">
       <SafeAreaView style={styles.column}>
         <View style={styles.header}>
-          <Text testID="group_call_screen.name" numberOfLines={1} style={restyle(t.h2, { color: WHITE })}>
-            {session.groupName}
-          </Text>
+          <CallTitle testID="group_call_screen.name" title={session.groupName} />
           <StatusLine engine={engine} state={state} session={session} peerCount={peers.length} />
         </View>
         <TileGrid engine={engine} session={session} peers={state === 'ended' ? [] : peers} />
-        {state === 'ended' ? null : <Controls engine={engine} session={session} />}
+        {state === 'ended' ? null : (
+          <InCallButtons
+            engine={engine}
+            video={session.isVideo}
+            prefix="group_call_screen"
+            end={{ id: 'leave', caption: 'Leave', onPress: () => engine.leave() }}
+          />
+        )}
       </SafeAreaView>
     </View>
   );
@@ -435,17 +360,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingVertical: 16, gap: 12 },
   incoming: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 48 },
   header: { alignItems: 'center', paddingHorizontal: 24, gap: 6 },
-  controls: {
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignSelf: 'stretch',
-    minHeight: 96,
-    paddingHorizontal: 8,
-  },
   grid: { flex: 1, marginHorizontal: 12, gap: TILE_GAP },
   gridRow: { flexDirection: 'row', gap: TILE_GAP },
   tile: { borderRadius: 16, overflow: 'hidden' },
-  avatar: { borderWidth: 2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   labelRow: {
     position: 'absolute',
     left: 8,
