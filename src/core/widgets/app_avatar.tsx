@@ -7,11 +7,11 @@ import type { UserModel } from '@/core/models/user_model';
 import { PresenceService } from '@/core/services/presence_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { fontFace } from '@/core/theme/app_text_styles';
+import { INITIALS_COLORS } from '@/core/theme/fixed_colors';
 
 import { AppIcon } from './app_icon';
 import { pictureAddress } from './picture_address';
 
-const INITIALS_COLORS = ['#3A3F44', '#44403A', '#3A4440', '#423A44'] as const;
 
 /** First letters of the first and last words, upper case; "?" for a name without words. */
 export function initialsOf(name: string): string {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config';
 import type { PageProps } from '@/core/router/app_navigator';
-import { useColors, withOpacity, type AppThemeVariant } from '@/core/theme/app_colors';
+import { themeColorsOf, useColors, withOpacity, type AppThemeVariant } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { ThemeRepository } from '@/core/theme/theme_repository';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -23,25 +23,31 @@ export function hostNameOf(address: string): string {
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/:?#]/)[0];
 }
 
+/** A variant's page, accent and bright accent, as its card shows them. */
+function swatchOf(variant: AppThemeVariant): readonly [string, string, string] {
+  const p = themeColorsOf(variant);
+  return [p.background, p.gold, p.goldBright];
+}
+
 function options(): readonly _ThemeOption[] {
   return [
     {
       variant: 'dark',
       title: 'Dark (Main)',
       description: "Corvenna's default pure-black and metallic-gold look",
-      swatch: ['#000000', '#D4AF37', '#FFD700'],
+      swatch: swatchOf('dark'),
     },
     {
       variant: 'whiteGold',
       title: 'White + Gold',
       description: 'Light surfaces with the same gold accent family',
-      swatch: ['#FDFBF6', '#B8860B', '#E6B800'],
+      swatch: swatchOf('whiteGold'),
     },
     {
       variant: 'violet',
       title: 'Corvenna Web',
       description: `Matches the ${hostNameOf(AppConfig.webHost)} website's violet/blue/pink look`,
-      swatch: ['#050308', '#8B5CF6', '#EC4899'],
+      swatch: swatchOf('violet'),
     },
   ];
 }
