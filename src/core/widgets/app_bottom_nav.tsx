@@ -8,6 +8,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { AppIcon, type IconName } from './app_icon';
 import { GradientFill } from './gradient_fill';
+import { PressableOpacity } from './pressables';
 import { useTimingValue } from './use_timing_value';
 
 const UNDERLINE_EASING = Easing.out(Easing.cubic);
@@ -39,20 +40,21 @@ function NavItem({
   const width = useTimingValue(current ? 16 : 0, { duration: 180, easing: UNDERLINE_EASING });
   const color = current ? c.gold : c.textSecondary;
   return (
-    <Pressable
+    <PressableOpacity
       testID={`bottom_nav.tab.${index}`}
       accessibilityRole="tab"
       accessibilityLabel={tr(label)}
       accessibilityState={{ selected: current }}
       onPress={() => onTap(index)}
-      style={({ pressed }) => [styles.slot, pressed && { opacity: 0.7 }]}
+      style={styles.slot}
+      pressedOpacity={0.7}
     >
       <AppIcon name={icon} size={26} color={color} />
       <Text style={[restyle(t.body, { size: 10.5, weight: current ? 700 : 500, color }), styles.label]}>
         {tr(label)}
       </Text>
       <Animated.View style={[styles.underline, { backgroundColor: c.gold, width }]} />
-    </Pressable>
+    </PressableOpacity>
   );
 }
 

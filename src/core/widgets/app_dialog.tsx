@@ -7,6 +7,7 @@ import { useTr } from '@/core/i18n/app_locale';
 import { overMedia } from '@/core/theme/fixed_colors';
 
 import { openOverlay, type CloseOverlay } from './overlay_stack';
+import { PressableHighlight } from './pressables';
 
 export interface DialogOptions {
   /** Barrier taps and the back button close it with no result (true unless given). */
@@ -60,21 +61,21 @@ export function AppDialog({
           const color = a.destructive ? c.error : c.gold;
           const label = a.translate ? tr(a.label) : a.label;
           return (
-            <Pressable
+            <PressableHighlight
               key={i}
               testID={a.testID ?? `${testID}.action.${i}`}
               accessibilityRole="button"
               accessibilityLabel={label}
               onPress={a.onPress}
-              style={({ pressed }) => ({
+              style={{
                 paddingHorizontal: 12,
                 paddingVertical: 8,
                 borderRadius: 10,
-                backgroundColor: pressed ? withOpacity(color, 0.12) : undefined,
-              })}
+              }}
+              pressedColor={withOpacity(color, 0.12)}
             >
               <Text style={restyle(t.body, { weight: 600, color })}>{label}</Text>
-            </Pressable>
+            </PressableHighlight>
           );
         })}
       </View>

@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { useTr } from '@/core/i18n/app_locale';
 
 import { renderIcon, type IconSource } from './app_icon';
 import { GradientFill } from './gradient_fill';
+import { PressableHighlight } from './pressables';
 
 export const TOP_BAR_HEIGHT = 57;
 
@@ -45,23 +46,23 @@ function IconButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={4}
-      style={({ pressed }) => ({
+      style={{
         width: 48,
         height: 48,
         borderRadius: 24,
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: pressed ? withOpacity(color, 0.12) : undefined,
-      })}
+      }}
+      pressedColor={withOpacity(color, 0.12)}
     >
       {renderIcon(icon, size, color)}
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

@@ -4,11 +4,12 @@ import { Linking, Pressable, ScrollView, Text, View } from 'react-native';
 import { AppConfig } from '@/core/config';
 import { useTr } from '@/core/i18n/app_locale';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { AppIcon } from './app_icon';
 import { showSheet } from './app_sheet';
+import { PressableHighlight, PressableOpacity } from './pressables';
 
 /** The copyright policy page on the service's web host. */
 export function copyrightPolicyUrl(fragment = ''): string {
@@ -50,40 +51,39 @@ function ContentRightsSheet({ close }: { close: (result: boolean) => void }) {
           'Dramas, films, songs and clips from TikTok, YouTube or TV belong to their owners. Posting them without permission can get the post removed and your account a copyright strike — 3 strikes and the account is suspended.',
         )}
       </Text>
-      <Pressable
+      <PressableHighlight
         testID="content_rights.statement"
         accessibilityRole="checkbox"
         accessibilityState={{ checked: ticked }}
         onPress={() => setTicked((v) => !v)}
-        style={({ pressed }) => ({
+        style={{
           flexDirection: 'row',
           gap: 8,
           marginTop: 8,
           paddingVertical: 4,
           borderRadius: 14,
-          backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-        })}
+        }}
       >
         <Checkbox checked={ticked} onChange={setTicked} testID="content_rights.checkbox" />
         <Text style={[t.body, { flex: 1, marginTop: 12 }]}>
           {tr('This is my own content, or I have permission from the owner to share it.')}
         </Text>
-      </Pressable>
-      <Pressable
+      </PressableHighlight>
+      <PressableOpacity
         testID="content_rights.policy"
         accessibilityRole="link"
         onPress={() => openExternal(copyrightPolicyUrl())}
-        style={({ pressed }) => ({ alignSelf: 'flex-start', paddingVertical: 8, opacity: pressed ? 0.6 : 1 })}
+        style={{ alignSelf: 'flex-start', paddingVertical: 8 }}
       >
         <Text style={restyle(t.caption, { color: c.gold })}>{tr('Read the Copyright Policy')}</Text>
-      </Pressable>
+      </PressableOpacity>
       <View style={{ flexDirection: 'row', gap: 8, marginTop: 4 }}>
-        <Pressable
+        <PressableHighlight
           testID="content_rights.cancel"
           accessibilityRole="button"
           accessibilityLabel={tr('Cancel')}
           onPress={() => close(false)}
-          style={({ pressed }) => ({
+          style={{
             flex: 1,
             height: 46,
             borderRadius: 14,
@@ -91,30 +91,29 @@ function ContentRightsSheet({ close }: { close: (result: boolean) => void }) {
             borderColor: c.borderLight,
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-          })}
+          }}
         >
           <Text style={t.buttonOutline}>{tr('Cancel')}</Text>
-        </Pressable>
-        <Pressable
+        </PressableHighlight>
+        <PressableOpacity
           testID="content_rights.post"
           accessibilityRole="button"
           accessibilityLabel={postLabel}
           accessibilityState={{ disabled: !ticked }}
           disabled={!ticked}
           onPress={() => close(true)}
-          style={({ pressed }) => ({
+          style={{
             flex: 1,
             height: 46,
             borderRadius: 14,
             alignItems: 'center',
             justifyContent: 'center',
             backgroundColor: ticked ? c.gold : c.surfaceElevated,
-            opacity: pressed ? 0.8 : 1,
-          })}
+          }}
+          pressedOpacity={0.8}
         >
           <Text style={restyle(t.button, { color: ticked ? c.black : c.textMuted })}>{postLabel}</Text>
-        </Pressable>
+        </PressableOpacity>
       </View>
     </ScrollView>
   );

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Pressable,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -17,6 +16,7 @@ import { overMedia } from '@/core/theme/fixed_colors';
 
 import { AppIcon } from './app_icon';
 import { openOverlay } from './overlay_stack';
+import { PressableHighlight } from './pressables';
 import { NATIVE_DRIVER, STANDARD_EASING } from './use_timing_value';
 import { useWheelZoom } from './use_wheel_zoom';
 import {
@@ -142,21 +142,16 @@ function ImageViewer({ url, bounds, onClose }: { url: string; bounds?: ZoomBound
   return (
     <View style={[styles.fill, { backgroundColor: overMedia.shade }]}>
       <ZoomableImage url={url} bounds={bounds} onTap={onClose} />
-      <Pressable
+      <PressableHighlight
         testID="image_viewer.close"
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={onClose}
-        style={({ pressed }) => [
-          styles.close,
-          {
-            top: insets.top + 8,
-            backgroundColor: pressed ? withOpacity(overMedia.shade, 0.8) : withOpacity(overMedia.shade, 0.54),
-          },
-        ]}
+        style={[styles.close, { top: insets.top + 8, backgroundColor: withOpacity(overMedia.shade, 0.54) }]}
+        pressedColor={withOpacity(overMedia.shade, 0.8)}
       >
         <AppIcon name="close" size={22} color={overMedia.text} />
-      </Pressable>
+      </PressableHighlight>
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
 import {
-  Pressable,
   ScrollView,
   Text,
   View,
@@ -19,6 +18,7 @@ import { useColors } from '@/core/theme/app_colors';
 import { restyle, textStyle } from '@/core/theme/app_text_styles';
 
 import { AppAvatar } from './app_avatar';
+import { PressableHighlight } from './pressables';
 
 export { MentionRef };
 
@@ -291,18 +291,18 @@ function SuggestionRow({ user, onPress, testID }: { user: UserModel; onPress: ()
   const c = useColors();
   const handle = user.handle.startsWith('@') ? user.handle : `@${user.handle}`;
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${user.name} ${handle}`}
       onPress={onPress}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         paddingHorizontal: 8,
         paddingVertical: 6,
-        backgroundColor: pressed ? c.surfaceVariant : undefined,
-      })}
+      }}
+      pressedColor={c.surfaceVariant}
     >
       <AppAvatar user={user} size={30} testID={`${testID}.avatar`} />
       <View style={{ flex: 1, marginLeft: 8 }}>
@@ -313,6 +313,6 @@ function SuggestionRow({ user, onPress, testID }: { user: UserModel; onPress: ()
           {handle}
         </Text>
       </View>
-    </Pressable>
+    </PressableHighlight>
   );
 }

@@ -1,9 +1,10 @@
-import { Pressable, Text, type ViewStyle } from 'react-native';
+import { Text, type ViewStyle } from 'react-native';
 
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 
 import { AppIcon } from './app_icon';
+import { PressableHighlight } from './pressables';
 
 /** One choice of a list where exactly one is chosen: the radio mark, then the label. */
 export function RadioRow({
@@ -23,21 +24,20 @@ export function RadioRow({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         gap: 12,
         paddingVertical: 6,
         borderRadius: 10,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
         ...style,
-      })}
+      }}
     >
       <AppIcon
         name={selected ? 'radioOn' : 'radioOff'}
@@ -45,6 +45,6 @@ export function RadioRow({
         color={selected ? c.gold : c.textSecondary}
       />
       <Text style={[t.body, { flex: 1 }]}>{label}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }

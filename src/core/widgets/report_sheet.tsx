@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { debugLog, errorKind } from '@/core/services/logger';
 import { ReportsRepository, type ReportTargetType } from '@/core/services/reports_repository';
@@ -10,6 +10,7 @@ import { AppIcon, type IconName } from './app_icon';
 import { showDialog } from './app_dialog';
 import { showSheet } from './app_sheet';
 import { copyrightPolicyUrl, openExternal } from './content_rights';
+import { PressableHighlight, PressableOpacity } from './pressables';
 import { RadioRow } from './radio_row';
 import { showSnackbar } from './snackbar';
 
@@ -96,24 +97,24 @@ function ReasonList({ onChoose }: { onChoose: (key: string) => void }) {
       </View>
       <View style={{ height: 8 }} />
       {REPORT_REASONS.map((reason, i) => (
-        <Pressable
+        <PressableHighlight
           key={reason.key}
           testID={`report_sheet.reason.${reason.key}`}
           accessibilityRole="button"
           accessibilityLabel={reason.label}
           onPress={() => onChoose(reason.key)}
-          style={({ pressed }) => ({
+          style={{
             flexDirection: 'row',
             alignItems: 'center',
             gap: 16,
             paddingHorizontal: 16,
             paddingVertical: 12,
-            backgroundColor: pressed ? c.surfaceElevated : undefined,
-          })}
+          }}
+          pressedColor={c.surfaceElevated}
         >
           <AppIcon name={reason.icon} size={24} color={i === 0 ? c.error : c.textSecondary} />
           <Text style={[t.body, { flex: 1 }]}>{reason.label}</Text>
-        </Pressable>
+        </PressableHighlight>
       ))}
       <View style={{ height: 8 }} />
     </ScrollView>
@@ -176,47 +177,38 @@ function CopyrightDetailsDialog({ close }: { close: (details?: string) => void }
       />
       <Text style={[t.caption, { alignSelf: 'flex-end' }]}>{`${original.length}/${DETAILS_MAX}`}</Text>
       {ownsWork ? (
-        <Pressable
+        <PressableOpacity
           testID="copyright_dialog.notice"
           accessibilityRole="link"
           onPress={() => openExternal(copyrightPolicyUrl('#notice'))}
-          style={({ pressed }) => ({ paddingVertical: 4, opacity: pressed ? 0.6 : 1 })}
+          style={{ paddingVertical: 4 }}
         >
           <Text style={restyle(t.caption, { color: c.gold })}>
             Rights holders: also send a formal notice so we can act faster
           </Text>
-        </Pressable>
+        </PressableOpacity>
       ) : null}
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}>
-        <Pressable
+        <PressableHighlight
           testID="copyright_dialog.cancel"
           accessibilityRole="button"
           accessibilityLabel="Cancel"
           onPress={() => close()}
-          style={({ pressed }) => ({
-            paddingHorizontal: 12,
-            paddingVertical: 8,
-            borderRadius: 10,
-            backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-          })}
+          style={{ paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10 }}
+          pressedColor={withOpacity(c.gold, 0.12)}
         >
           <Text style={restyle(t.body, { weight: 600, color: c.gold })}>Cancel</Text>
-        </Pressable>
-        <Pressable
+        </PressableHighlight>
+        <PressableOpacity
           testID="copyright_dialog.send"
           accessibilityRole="button"
           accessibilityLabel="Send report"
           onPress={() => close(copyrightDetails(ownsWork, original))}
-          style={({ pressed }) => ({
-            paddingHorizontal: 16,
-            paddingVertical: 10,
-            borderRadius: 12,
-            backgroundColor: c.gold,
-            opacity: pressed ? 0.8 : 1,
-          })}
+          style={{ paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12, backgroundColor: c.gold }}
+          pressedOpacity={0.8}
         >
           <Text style={restyle(t.body, { weight: 600, color: c.black })}>Send report</Text>
-        </Pressable>
+        </PressableOpacity>
       </View>
     </View>
   );

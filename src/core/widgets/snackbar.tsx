@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { atom, useAtomValue } from 'jotai';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { appStore } from '@/core/theme/observable_value';
 
 import { useOverlayEntries } from './overlay_stack';
+import { PressableOpacity } from './pressables';
 
 export interface SnackbarAction {
   readonly label: string;
@@ -82,7 +83,7 @@ export function SnackbarView() {
           {state.message}
         </Text>
         {action ? (
-          <Pressable
+          <PressableOpacity
             testID="snackbar.action"
             accessibilityRole="button"
             accessibilityLabel={action.label}
@@ -90,10 +91,10 @@ export function SnackbarView() {
               hideSnackbar(state.id);
               action.onPress();
             }}
-            style={({ pressed }) => ({ marginLeft: 12, paddingVertical: 4, opacity: pressed ? 0.6 : 1 })}
+            style={{ marginLeft: 12, paddingVertical: 4 }}
           >
             <Text style={restyle(t.body, { weight: 600, color: c.gold })}>{action.label}</Text>
-          </Pressable>
+          </PressableOpacity>
         ) : null}
       </View>
     </View>

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, Text, View, type GestureResponderEvent } from 'react-native';
+import { Text, View, type GestureResponderEvent } from 'react-native';
 
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { AppIcon } from './app_icon';
+import { PressableOpacity } from './pressables';
 import { useAudioClip } from './use_audio_clip';
 
 const FAILURE = 'Could not play this voice clip.';
@@ -109,23 +110,23 @@ export function VoicePlayer({
         borderColor: c.border,
       }}
     >
-      <Pressable
+      <PressableOpacity
         testID={`${testID}.toggle`}
         accessibilityRole="button"
         accessibilityLabel={playing ? 'Pause' : 'Play'}
         onPress={clip.toggle}
-        style={({ pressed }) => ({
+        style={{
           width: 40,
           height: 40,
           borderRadius: 20,
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: c.gold,
-          opacity: pressed ? 0.8 : 1,
-        })}
+        }}
+        pressedOpacity={0.8}
       >
         <AppIcon name={playing ? 'pause' : 'play'} size={18} color={c.black} />
-      </Pressable>
+      </PressableOpacity>
       <View style={{ flex: 1 }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
           <AppIcon name="soundWave" size={16} color={c.gold} />
