@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 import { NativeAdCard } from './native_ad_card';
 
@@ -89,24 +90,25 @@ export function ReelAdPage({
     );
   } else {
     corner = (
-      <Pressable
+      <PressableHighlight
         testID={`${testID}.skip`}
         accessibilityRole="button"
         accessibilityLabel="Skip"
         onPress={onSkip}
-        style={({ pressed }) => ({
+        style={{
           flexDirection: 'row',
           alignItems: 'center',
           gap: 4,
           paddingHorizontal: 14,
           height: 34,
           borderRadius: 17,
-          backgroundColor: pressed ? white(0.8) : overMedia.text,
-        })}
+          backgroundColor: overMedia.text,
+        }}
+        pressedColor={white(0.8)}
       >
         {skipGlyph(18, overMedia.shade)}
         <Text style={restyle(t.button, { color: overMedia.shade })}>Skip</Text>
-      </Pressable>
+      </PressableHighlight>
     );
   }
 

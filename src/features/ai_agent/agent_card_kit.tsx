@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
@@ -57,22 +58,18 @@ export function TextButton({
   const t = useTextStyles();
   const color = disabled ? c.textMuted : destructive ? c.error : c.gold;
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => ({
-        paddingHorizontal: 10,
-        paddingVertical: 6,
-        borderRadius: 10,
-        backgroundColor: pressed ? withOpacity(color, 0.12) : undefined,
-      })}
+      style={{ paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10 }}
+      pressedColor={withOpacity(color, 0.12)}
     >
       <Text style={restyle(t.body, { weight: 600, color })}>{label}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

@@ -1,6 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import {
-  Pressable,
   ScrollView,
   Text,
   TextInput,
@@ -18,6 +17,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AuthGlowBackdrop } from '@/core/widgets/auth_glow_backdrop';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -171,21 +171,17 @@ export function AuthField({
         style={[t.body, { flex: 1, height: '100%', marginLeft: 12, outlineWidth: 0 }]}
       />
       {isPassword ? (
-        <Pressable
+        <PressableHighlight
           testID={`${testID}.toggle`}
           accessibilityRole="button"
           accessibilityLabel={hidden !== false ? 'Show password' : 'Hide password'}
           onPress={onToggleHidden}
           hitSlop={10}
-          style={({ pressed }) => ({
-            marginLeft: 8,
-            padding: 4,
-            borderRadius: 16,
-            backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-          })}
+          style={{ marginLeft: 8, padding: 4, borderRadius: 16 }}
+          pressedColor={withOpacity(c.gold, 0.12)}
         >
           <AppIcon name={hidden !== false ? 'eyeOff' : 'eye'} size={20} color={c.textSecondary} />
-        </Pressable>
+        </PressableHighlight>
       ) : null}
     </View>
   );
@@ -204,7 +200,7 @@ export function TextLink({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -212,16 +208,15 @@ export function TextLink({
       disabled={!onPress}
       onPress={onPress}
       hitSlop={6}
-      style={({ pressed }) => ({
+      style={{
         paddingVertical: 8,
         paddingHorizontal: 8,
         borderRadius: 8,
         opacity: onPress ? 1 : 0.5,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-      })}
+      }}
     >
       <Text style={restyle(t.body, { weight: 600, color: c.gold })}>{label}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -242,16 +237,15 @@ export function PromptLink({
   return (
     <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }}>
       <Text style={t.bodySecondary}>{prompt}</Text>
-      <Pressable
+      <PressableOpacity
         testID={testID}
         accessibilityRole="link"
         accessibilityLabel={link}
         onPress={onPress}
         hitSlop={8}
-        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
       >
         <Text style={restyle(t.bodySecondary, { weight: 600, color: c.gold })}>{link}</Text>
-      </Pressable>
+      </PressableOpacity>
     </View>
   );
 }

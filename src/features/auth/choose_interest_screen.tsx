@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
+import { Animated, ScrollView, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { appRouter } from '@/core/router/app_router';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { blendColorValue, useTimingValue } from '@/core/widgets/use_timing_value';
 
 import { InterestIcon } from './interest_icon';
@@ -65,20 +66,19 @@ function InterestPill({
   );
   return (
     <Animated.View style={[{ borderRadius: 100, overflow: 'hidden' }, look]}>
-      <Pressable
+      <PressableHighlight
         testID={`interests.pill.${category.id}`}
         accessibilityRole="checkbox"
         accessibilityLabel={category.label}
         accessibilityState={{ checked: selected }}
         onPress={onPress}
         android_ripple={{ color: withOpacity(c.gold, 0.2), borderless: false }}
-        style={({ pressed }) => ({
+        style={{
           flexDirection: 'row',
           alignItems: 'center',
           paddingHorizontal: 16,
           paddingVertical: 10,
-          backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-        })}
+        }}
       >
         <InterestIcon iconKey={category.iconKey} size={16} color={selected ? c.gold : c.textSecondary} />
         <View style={{ width: 6 }} />
@@ -91,7 +91,7 @@ function InterestPill({
         >
           {category.label}
         </Text>
-      </Pressable>
+      </PressableHighlight>
     </Animated.View>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Linking, Pressable, Text, View } from 'react-native';
+import { Linking, Text, View } from 'react-native';
 
 import type { UserModel, UserType } from '@/core/models/user_model';
 import { currentUserProvider } from '@/core/repositories/app_state';
@@ -14,6 +14,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { CorvenaLogo } from '@/core/widgets/corvena_logo';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { AuthField, AuthScroll, markSignedInInBackground, useAuthOperation, type Shown } from './auth_form';
@@ -50,14 +51,14 @@ function Agreement({ agreed, onToggle }: { agreed: boolean; onToggle: () => void
   const link = restyle(t.bodySecondary, { weight: 600, color: c.gold });
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <Pressable
+      <PressableOpacity
         testID="signup.agree"
         accessibilityRole="checkbox"
         accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
         accessibilityState={{ checked: agreed }}
         onPress={onToggle}
         hitSlop={10}
-        style={({ pressed }) => ({
+        style={{
           width: 22,
           height: 22,
           borderRadius: 6,
@@ -67,11 +68,11 @@ function Agreement({ agreed, onToggle }: { agreed: boolean; onToggle: () => void
           alignItems: 'center',
           justifyContent: 'center',
           marginRight: 10,
-          opacity: pressed ? 0.7 : 1,
-        })}
+        }}
+        pressedOpacity={0.7}
       >
         {agreed ? <AppIcon name="check" size={16} color={c.black} /> : null}
-      </Pressable>
+      </PressableOpacity>
       <Text style={[t.bodySecondary, { flex: 1, paddingVertical: 10 }]} onPress={onToggle}>
         {'I agree to the '}
         <Text testID="signup.terms" accessibilityRole="link" style={link} onPress={openTerms}>

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 
@@ -27,6 +27,7 @@ import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { renderIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { CallButtons } from '@/features/calls/call_buttons';
@@ -382,12 +383,13 @@ export function ConversationHeader({
   }
 
   const title = (
-    <Pressable
+    <PressableOpacity
       testID="chat.header.title"
       accessibilityRole="button"
       accessibilityLabel={thread.isGroup ? thread.name : other.name}
       onPress={thread.isGroup ? onGroupTitle : () => appRouter.push(`/profile/${pathSegment(other.id)}`)}
-      style={({ pressed }) => [styles.title, pressed && { opacity: 0.7 }]}
+      style={styles.title}
+      pressedOpacity={0.7}
     >
       {thread.isGroup ? (
         <GroupAvatar name={thread.name} avatarUrl={thread.avatarUrl} size={36} testID="chat.header.avatar" />
@@ -404,7 +406,7 @@ export function ConversationHeader({
         )}
         {status}
       </View>
-    </Pressable>
+    </PressableOpacity>
   );
 
   return (

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '@/core/i18n/relative_time';
 import type { ChatThreadModel } from '@/core/models/message_model';
@@ -14,6 +14,7 @@ import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { renderIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
@@ -90,12 +91,12 @@ const ChatRow = memo(function ChatRow({ thread }: { thread: ChatThreadModel }) {
   const t = useTextStyles();
   const testID = `chat_list.row.${thread.id}`;
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={thread.isGroup ? thread.name : thread.otherUser.name}
       onPress={() => appRouter.push(`/chat/${pathSegment(thread.id)}`)}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: withOpacity(c.gold, 0.08) }]}
+      style={styles.row}
     >
       {thread.isGroup ? (
         <GroupAvatar name={thread.name} avatarUrl={thread.avatarUrl} size={48} testID={`${testID}.avatar`} />
@@ -121,7 +122,7 @@ const ChatRow = memo(function ChatRow({ thread }: { thread: ChatThreadModel }) {
       <Text testID={`${testID}.time`} style={[t.caption, { color: c.textMuted }]}>
         {timeAgo(thread.lastMessageAt.epochMs)}
       </Text>
-    </Pressable>
+    </PressableHighlight>
   );
 });
 

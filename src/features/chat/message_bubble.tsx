@@ -20,6 +20,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { openImageViewer } from '@/core/widgets/image_viewer';
 import { MentionText } from '@/core/widgets/mention_text';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { useAudioClip } from '@/core/widgets/use_audio_clip';
 import { PostCard } from '@/features/feed/widgets/post_card';
 import { SharedPostCard } from '@/features/feed/widgets/shared_post_card';
@@ -189,14 +190,14 @@ export const MessageBubble = memo(function MessageBubble({
     <View testID={testID} style={[styles.row, mine ? styles.end : styles.start]}>
       <View style={column}>
         {label}
-        <Pressable
+        <PressableOpacity
           testID={`${testID}.bubble`}
           accessibilityRole="button"
           accessibilityLabel={mine ? 'Your message' : 'Message'}
           onPress={onPress}
           onLongPress={onLongPress ? () => onLongPress(message) : undefined}
           delayLongPress={400}
-          style={({ pressed }) => [
+          style={[
             styles.box,
             mine
               ? { backgroundColor: c.black, borderColor: c.gold }
@@ -205,8 +206,8 @@ export const MessageBubble = memo(function MessageBubble({
                   borderColor: c.border,
                   borderWidth: StyleSheet.hairlineWidth,
                 },
-            pressed && { opacity: 0.85 },
           ]}
+          pressedOpacity={0.85}
         >
           {parts}
           <View style={[styles.footer, styles.footerEnd]}>
@@ -224,7 +225,7 @@ export const MessageBubble = memo(function MessageBubble({
               </View>
             ) : null}
           </View>
-        </Pressable>
+        </PressableOpacity>
         {chips.length > 0 ? (
           <View
             testID={`${testID}.chips`}

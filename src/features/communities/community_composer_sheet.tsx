@@ -23,6 +23,7 @@ import {
   useTextFieldValue,
 } from '@/core/widgets/mention_text';
 import type { CloseOverlay } from '@/core/widgets/overlay_stack';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { SwitchRow } from '@/core/widgets/switch_row';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
@@ -220,17 +221,17 @@ export function CommunityComposerSheet({
                 <Text testID="community_composer.posting_as" style={[t.bodySecondary, { flex: 1 }]}>
                   {anonymousName ? `Posting as ${anonymousName}` : 'You have not set an anonymous name yet'}
                 </Text>
-                <Pressable
+                <PressableOpacity
                   testID="community_composer.edit_name"
                   accessibilityRole="button"
                   accessibilityLabel={anonymousName ? 'Change' : 'Set name'}
                   onPress={() => void _editAnonymousName()}
-                  style={({ pressed }) => [styles.textButton, pressed && { opacity: 0.6 }]}
+                  style={styles.textButton}
                 >
                   <Text style={restyle(t.body, { weight: 600, color: c.gold })}>
                     {anonymousName ? 'Change' : 'Set name'}
                   </Text>
-                </Pressable>
+                </PressableOpacity>
               </View>
             ) : (
               <Text testID="community_composer.random_note" style={t.bodySecondary}>

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -12,6 +12,7 @@ import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableOpacity } from '@/core/widgets/pressables';
 
 import { _initial } from './list_format';
 
@@ -137,13 +138,13 @@ export const AdminsRow = memo(function AdminsRow({ community }: { community: Com
       testID="community.admins"
     >
       {entries.map(({ user, owner }) => (
-        <Pressable
+        <PressableOpacity
           key={user.id}
           testID={`community.admins.${user.id}`}
           accessibilityRole="link"
           accessibilityLabel={`${user.name}, ${owner ? 'Owner' : 'Moderator'}`}
           onPress={() => appRouter.pushWithId('/profile/', user.id)}
-          style={({ pressed }) => [styles.admin, pressed && { opacity: 0.6 }]}
+          style={styles.admin}
         >
           <AppAvatar user={user} size={44} showBadges />
           <Text style={[t.caption, { color: c.textPrimary }]} numberOfLines={1}>
@@ -152,7 +153,7 @@ export const AdminsRow = memo(function AdminsRow({ community }: { community: Com
           <Text style={restyle(t.caption, { size: 10, color: owner ? c.gold : c.textMuted })}>
             {owner ? 'Owner' : 'Moderator'}
           </Text>
-        </Pressable>
+        </PressableOpacity>
       ))}
     </ScrollView>
   );
@@ -181,14 +182,14 @@ export function TabRow({
       {tabs.map((tab) => {
         const on = tab.key === selected;
         return (
-          <Pressable
+          <PressableOpacity
             key={tab.key}
             testID={`community.tab.${tab.key}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
             accessibilityLabel={tab.label}
             onPress={() => onSelect(tab.key)}
-            style={({ pressed }) => [{ alignItems: 'center', gap: 4 }, pressed && { opacity: 0.6 }]}
+            style={{ alignItems: 'center', gap: 4 }}
           >
             <Text
               style={
@@ -200,7 +201,7 @@ export function TabRow({
               {tab.label}
             </Text>
             <View style={{ width: 28, height: 2, backgroundColor: on ? c.gold : 'transparent' }} />
-          </Pressable>
+          </PressableOpacity>
         );
       })}
     </ScrollView>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -15,6 +15,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import type { CloseOverlay } from '@/core/widgets/overlay_stack';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { SwitchRow } from '@/core/widgets/switch_row';
 
@@ -75,12 +76,12 @@ export function CommunitySettingsSheet({
   return (
     <ScrollView testID="settings_sheet" contentContainerStyle={{ padding: 16, gap: 14 }}>
       <Text style={t.h3}>{tr('Community Settings')}</Text>
-      <Pressable
+      <PressableOpacity
         testID="settings_sheet.cover"
         accessibilityRole="button"
         accessibilityLabel={cover ? 'Change cover photo' : 'Add cover photo'}
         onPress={() => void _pickCover()}
-        style={({ pressed }) => ({
+        style={{
           height: 110,
           borderRadius: 14,
           borderWidth: 1,
@@ -88,8 +89,8 @@ export function CommunitySettingsSheet({
           overflow: 'hidden',
           alignItems: 'center',
           justifyContent: 'center',
-          opacity: pressed ? 0.8 : 1,
-        })}
+        }}
+        pressedOpacity={0.8}
       >
         <GradientFill gradient={c.cardGradient} borderRadius={14} />
         {cover ? (
@@ -116,13 +117,14 @@ export function CommunitySettingsSheet({
             {cover ? 'Change cover photo' : 'Add cover photo'}
           </Text>
         </View>
-      </Pressable>
-      <Pressable
+      </PressableOpacity>
+      <PressableOpacity
         testID="settings_sheet.icon"
         accessibilityRole="button"
         accessibilityLabel="Change community icon"
         onPress={() => void _pickIcon()}
-        style={({ pressed }) => ({ alignSelf: 'center', opacity: pressed ? 0.8 : 1 })}
+        style={{ alignSelf: 'center' }}
+        pressedOpacity={0.8}
       >
         {iconFile !== null ? (
           <Image
@@ -149,7 +151,7 @@ export function CommunitySettingsSheet({
         >
           <AppIcon name="pencil" size={13} color={c.black} />
         </View>
-      </Pressable>
+      </PressableOpacity>
       <FormField
         multiline
         label="Description"

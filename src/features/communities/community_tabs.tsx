@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useTr } from '@/core/i18n/app_locale';
@@ -19,6 +19,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { CommunityRoleBadge } from '@/core/widgets/community_role_badge';
 import { LoadError } from '@/core/widgets/load_error';
 import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { PostCard } from '@/features/feed/widgets/post_card';
@@ -372,15 +373,15 @@ const MemberRow = memo(function MemberRow({
         busy ? (
           <GoldSpinner testID="community.member.busy" size={18} />
         ) : (
-          <Pressable
+          <PressableOpacity
             testID={`community.member.${moderator ? 'remove_mod' : 'make_mod'}`}
             accessibilityRole="button"
             accessibilityLabel={`${label}: ${member.name}`}
             onPress={() => void _toggleModerator()}
-            style={({ pressed }) => [styles.textButton, pressed && { opacity: 0.6 }]}
+            style={styles.textButton}
           >
             <Text style={restyle(t.body, { weight: 600, color: c.gold })}>{label}</Text>
-          </Pressable>
+          </PressableOpacity>
         )
       ) : null}
     </View>

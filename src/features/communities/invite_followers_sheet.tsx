@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { CommunityModel } from '@/core/models/social_models';
@@ -8,7 +8,7 @@ import { currentUserProvider, followersProvider } from '@/core/repositories/app_
 import { AsyncValue, useProvider } from '@/core/repositories/providers';
 import { ApiException } from '@/core/services/api_client';
 import { CommunitiesRepository } from '@/core/services/communities_repository';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
@@ -16,6 +16,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { noFocusRing } from '@/core/widgets/focus_ring';
 import { showSheet } from '@/core/widgets/app_sheet';
 import type { CloseOverlay } from '@/core/widgets/overlay_stack';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
@@ -55,19 +56,18 @@ const FollowerRow = memo(function FollowerRow({
   const t = useTextStyles();
   const testID = `invite_sheet.row.${user.id}`;
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
       accessibilityLabel={user.name}
       onPress={() => onToggle(user.id)}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         gap: 12,
         paddingVertical: 8,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-      })}
+      }}
     >
       <AppAvatar user={user} size={36} showBadges />
       <View style={{ flex: 1 }}>
@@ -83,7 +83,7 @@ const FollowerRow = memo(function FollowerRow({
       ) : (
         <AppIcon name="radioOff" size={24} color={c.textMuted} />
       )}
-    </Pressable>
+    </PressableHighlight>
   );
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { IconButton } from '@/core/widgets/icon_button';
 import { MentionSuggestions, textInputBindings, useTextFieldValue } from '@/core/widgets/mention_text';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { VoiceNoteComposer, type Recording } from '@/core/widgets/voice_note_composer';
 
 import type { ConversationApi } from '../conversation_api';
@@ -438,16 +439,17 @@ function EmojiGrid({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <View style={styles.grid}>
       {EMOJI_GRID.map((emoji, i) => (
-        <Pressable
+        <PressableHighlight
           key={emoji}
           testID={`chat.emoji_sheet.cell.${i}`}
           accessibilityRole="button"
           accessibilityLabel={emoji}
           onPress={() => onPick(emoji)}
-          style={({ pressed }) => [styles.cell, pressed && { backgroundColor: withOpacity(c.gold, 0.15) }]}
+          style={styles.cell}
+          pressedColor={withOpacity(c.gold, 0.15)}
         >
           <Text style={styles.emoji}>{emoji}</Text>
-        </Pressable>
+        </PressableHighlight>
       ))}
     </View>
   );
@@ -512,18 +514,18 @@ function AttachmentOption({
   const tr = useTr();
   const shown = UNTRANSLATED.has(label) ? label : tr(label);
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={shown}
       onPress={onPress}
-      style={({ pressed }) => [styles.option, pressed && { backgroundColor: withOpacity(c.gold, 0.08) }]}
+      style={styles.option}
     >
       <View style={[styles.badge, { backgroundColor: withOpacity(c.gold, 0.15) }]}>
         {renderIcon(icon, 20, c.gold)}
       </View>
       <Text style={t.body}>{shown}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

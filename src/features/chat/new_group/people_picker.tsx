@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
 
@@ -10,6 +10,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { AppIcon, renderIcon } from '@/core/widgets/app_icon';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 
 import { ChatGlyphs } from '../chat_icons';
 
@@ -121,16 +122,15 @@ export function PeoplePicker({
               <Text testID={`${testID}.chip.${user.id}.name`} style={t.caption} numberOfLines={1}>
                 {user.name.split(' ')[0]}
               </Text>
-              <Pressable
+              <PressableOpacity
                 testID={`${testID}.chip.${user.id}.remove`}
                 accessibilityRole="button"
                 accessibilityLabel={`Remove ${user.name}`}
                 hitSlop={8}
                 onPress={() => toggle(user)}
-                style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
               >
                 <AppIcon name="close" size={14} color={c.textMuted} />
-              </Pressable>
+              </PressableOpacity>
             </View>
           ))}
         </ScrollView>
@@ -167,13 +167,13 @@ const PersonRow = memo(function PersonRow({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: chosen }}
       accessibilityLabel={user.name}
       onPress={() => onToggle(user)}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: withOpacity(c.gold, 0.08) }]}
+      style={styles.row}
     >
       <AppAvatar user={user} size={40} showBadges testID={`${testID}.avatar`} />
       <View style={styles.rowText}>
@@ -191,7 +191,7 @@ const PersonRow = memo(function PersonRow({
       ) : (
         <AppIcon name="radioOff" size={24} color={c.textMuted} />
       )}
-    </Pressable>
+    </PressableHighlight>
   );
 });
 
