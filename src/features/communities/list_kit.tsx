@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Animated, Pressable, Text, TextInput, View } from 'react-native';
+import { Animated, Text, TextInput, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -8,6 +8,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, renderIcon, type IconName } from '@/core/widgets/app_icon';
 import { noFocusRing } from '@/core/widgets/focus_ring';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
 
 import { _initial } from './list_format';
@@ -31,14 +32,14 @@ export function PillTabs({
       {labels.map((label, i) => {
         const on = i === selected;
         return (
-          <Pressable
+          <PressableOpacity
             key={i}
             testID={`${testID}.${i}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: on }}
             onPress={() => onChange(i)}
-            style={({ pressed }) => ({
+            style={{
               flex: 1,
               height: 38,
               borderRadius: 100,
@@ -46,14 +47,14 @@ export function PillTabs({
               justifyContent: 'center',
               borderWidth: on ? 0 : 1,
               borderColor: c.borderLight,
-              opacity: pressed ? 0.7 : 1,
-            })}
+            }}
+            pressedOpacity={0.7}
           >
             {on ? <GradientFill gradient={c.goldGradient} borderRadius={100} /> : null}
             <Text numberOfLines={1} style={on ? [t.button, { fontSize: 13 }] : [t.bodySecondary]}>
               {label}
             </Text>
-          </Pressable>
+          </PressableOpacity>
         );
       })}
     </View>

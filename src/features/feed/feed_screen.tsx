@@ -48,6 +48,8 @@ import { AppAvatar } from '@/core/widgets/app_avatar';
 import { AppIcon, type IconSource } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
+import { PressableOpacity } from '@/core/widgets/pressables';
+import { useStagedCount } from '@/core/widgets/use_staged_count';
 import { useTimingValue } from '@/core/widgets/use_timing_value';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
@@ -152,6 +154,13 @@ export function FeedScreen(_props: { active?: boolean }) {
     return feedEntries(shown, adInterval);
   }, [posts, hidden, me.id, followedIds, order, interests, tab, adInterval]);
 
+  // The first cards mount one task each, so that the feed's first build stalls no frame.
+  const staged = useStagedCount(entries.length);
+  const data = useMemo(
+    () => (staged >= entries.length ? entries : entries.slice(0, staged)),
+    [entries, staged],
+  );
+
   const refresh = useCallback(async () => {
     setRefreshing(true);
     invalidate(postsProvider);
@@ -214,7 +223,7 @@ export function FeedScreen(_props: { active?: boolean }) {
         <FlashList
           ref={listRef}
           testID="feed.list"
-          data={entries}
+          data={data}
           keyExtractor={(entry) => entry.key}
           getItemType={(entry) => entry.kind}
           renderItem={({ item }) =>
@@ -255,12 +264,13 @@ function HomeHeader({ user }: { user: UserModel }) {
   const unread = useProvider(unreadNotificationsCountProvider);
   return (
     <View style={styles.header}>
-      <Pressable
+      <PressableOpacity
         testID="feed.header.profile"
         accessibilityRole="button"
         accessibilityLabel="My profile"
         onPress={() => appRouter.push(`/profile/${pathSegment(user.id)}`)}
-        style={({ pressed }) => [styles.headerIdentity, pressed && { opacity: 0.7 }]}
+        style={styles.headerIdentity}
+        pressedOpacity={0.7}
       >
         <AppAvatar user={user} size={38} ringWidth={1.6} testID="feed.header.avatar" />
         <View style={styles.headerNames}>
@@ -269,7 +279,7 @@ function HomeHeader({ user }: { user: UserModel }) {
             {user.handle}
           </Text>
         </View>
-      </Pressable>
+      </PressableOpacity>
       <IconButton
         box={42}
         iconSize={29}
@@ -398,14 +408,15 @@ function FeedTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
     }
     const active = index === selected;
     items.push(
-      <Pressable
+      <PressableOpacity
         key={label}
         testID={`feed.tab.${index}`}
         accessibilityRole="tab"
         accessibilityState={{ selected: active }}
         accessibilityLabel={tr(label)}
         onPress={() => onSelect(index)}
-        style={({ pressed }) => [styles.tab, pressed && { opacity: 0.7 }]}
+        style={styles.tab}
+        pressedOpacity={0.7}
       >
         <Text
           style={textStyle('Inter', 14, active ? 700 : 500, active ? c.gold : c.textSecondary)}
@@ -414,7 +425,7 @@ function FeedTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
           {tr(label)}
         </Text>
         <TabUnderline active={active} color={c.gold} />
-      </Pressable>,
+      </PressableOpacity>,
     );
   });
   return (

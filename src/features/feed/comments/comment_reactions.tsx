@@ -10,6 +10,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { openOverlay } from '@/core/widgets/overlay_stack';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { atHandle } from '@/features/feed/widgets/post_reactors_sheet';
 import { REACTION_EMOJI, ReactionGlyph } from '@/features/feed/widgets/reaction_glyph';
 
@@ -110,20 +111,17 @@ function Picker({
         }}
       >
         {PICKER_REACTIONS.map((reaction) => (
-          <Pressable
+          <PressableHighlight
             key={reaction}
             testID={`comment_reaction_picker.${reaction}`}
             accessibilityRole="button"
             accessibilityLabel={reaction}
             onPress={() => onPick(reaction)}
-            style={({ pressed }) => ({
-              paddingHorizontal: 4,
-              borderRadius: 100,
-              backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-            })}
+            style={{ paddingHorizontal: 4, borderRadius: 100 }}
+            pressedColor={withOpacity(c.gold, 0.12)}
           >
             <ReactionGlyph reaction={reaction} size={22} />
-          </Pressable>
+          </PressableHighlight>
         ))}
       </View>
     </View>

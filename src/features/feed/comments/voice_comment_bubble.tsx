@@ -1,10 +1,11 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { CommentModel } from '@/core/models/post_model';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { useAudioClip } from '@/core/widgets/use_audio_clip';
 
 /** The text every voice comment carries; only another text is shown as a caption. */
@@ -39,23 +40,24 @@ export function VoiceCommentBubble({
   const caption = comment.text !== '' && comment.text !== VOICE_COMMENT_TEXT ? comment.text : null;
   return (
     <View style={{ alignItems: 'flex-start' }}>
-      <Pressable
+      <PressableHighlight
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={playing ? 'Pause voice message' : 'Play voice message'}
         accessibilityState={{ selected: playing }}
         onPress={_toggle}
-        style={({ pressed }) => ({
+        style={{
           marginTop: 4,
           flexDirection: 'row',
           alignItems: 'center',
           paddingHorizontal: 10,
           paddingVertical: 6,
           borderRadius: 100,
-          backgroundColor: pressed ? withOpacity(c.gold, 0.16) : c.surfaceElevated,
+          backgroundColor: c.surfaceElevated,
           borderWidth: 1,
           borderColor: c.borderLight,
-        })}
+        }}
+        pressedColor={withOpacity(c.gold, 0.16)}
       >
         <AppIcon
           testID={`${testID}.${playing ? 'pause' : 'play'}`}
@@ -64,7 +66,7 @@ export function VoiceCommentBubble({
           color={c.gold}
         />
         <Text style={[t.caption, { marginLeft: 6 }]}>{tr('Voice message')}</Text>
-      </Pressable>
+      </PressableHighlight>
       {caption !== null ? (
         <Text testID={`${testID}.caption`} style={[t.caption, { marginTop: 4 }]}>
           {caption}

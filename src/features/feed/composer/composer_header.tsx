@@ -8,6 +8,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 import { AUDIENCES, type Audience } from './composer_draft';
 import { ChoiceList } from './composer_rows';
@@ -59,19 +60,17 @@ export function PostAsHeader({ draft, change }: { draft: Draft; change: DraftCha
           )}
           <AppIcon name="arrowDropDown" size={20} color={c.textSecondary} />
         </View>
-        <Pressable
+        <PressableHighlight
           testID="new_post.audience"
           accessibilityRole="button"
           accessibilityLabel="Audience"
           onPress={() => void chooseAudience()}
-          style={({ pressed }) => [
-            styles.pill,
-            { borderColor: c.border, backgroundColor: pressed ? c.surfaceElevated : undefined },
-          ]}
+          style={[styles.pill, { borderColor: c.border }]}
+          pressedColor={c.surfaceElevated}
         >
           <Text style={t.caption}>{audienceLabel(draft.audience, tr)}</Text>
           <AppIcon name="arrowDropDown" size={16} color={c.textSecondary} />
-        </Pressable>
+        </PressableHighlight>
       </View>
     </Pressable>
   );

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 /** A hairline between the composer's rows. */
 export function Divider() {
@@ -24,22 +25,19 @@ export function CreatePostRow({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined },
-      ]}
+      style={styles.row}
     >
       <AppIcon name={icon} size={20} color={c.gold} />
       <Text style={[t.body, styles.rowLabel]} numberOfLines={1}>
         {label}
       </Text>
       <AppIcon name="chevronRight" size={18} color={c.textSecondary} />
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -70,20 +68,18 @@ export function ChoiceList<T extends string>({
   return (
     <View style={{ paddingVertical: 8 }}>
       {options.map((option) => (
-        <Pressable
+        <PressableHighlight
           key={option.value}
           testID={`${testID}.${option.value.replace(/ /g, '_').toLowerCase()}`}
           accessibilityRole="button"
           accessibilityLabel={option.label}
           onPress={() => onChoose(option.value)}
-          style={({ pressed }) => [
-            styles.sheetRow,
-            { backgroundColor: pressed ? c.surfaceElevated : undefined },
-          ]}
+          style={styles.sheetRow}
+          pressedColor={c.surfaceElevated}
         >
           {option.icon ? <AppIcon name={option.icon} size={22} color={c.gold} /> : null}
           <Text style={t.body}>{option.label}</Text>
-        </Pressable>
+        </PressableHighlight>
       ))}
     </View>
   );

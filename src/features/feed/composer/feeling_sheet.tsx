@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { useColors } from '@/core/theme/app_colors';
 import { textStyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 export const FEELINGS = ['😊 Happy', '🥳 Excited', '🥰 Loved', '😢 Sad', '😴 Tired'] as const;
@@ -31,20 +32,17 @@ function FeelingSheet({ onChoose }: { onChoose: (feeling: string) => void }) {
     <ScrollView contentContainerStyle={{ paddingVertical: 16 }}>
       <Text style={[t.h3, { paddingHorizontal: 16, marginBottom: 8 }]}>How are you feeling?</Text>
       {FEELINGS.map((feeling, i) => (
-        <Pressable
+        <PressableHighlight
           key={feeling}
           testID={`feeling_sheet.option.${i}`}
           accessibilityRole="button"
           accessibilityLabel={feeling}
           onPress={() => onChoose(feeling)}
-          style={({ pressed }) => ({
-            paddingHorizontal: 16,
-            paddingVertical: 12,
-            backgroundColor: pressed ? c.surfaceElevated : undefined,
-          })}
+          style={{ paddingHorizontal: 16, paddingVertical: 12 }}
+          pressedColor={c.surfaceElevated}
         >
           <Text style={textStyle('Inter', 14, 400, c.textPrimary)}>{feeling}</Text>
-        </Pressable>
+        </PressableHighlight>
       ))}
     </ScrollView>
   );

@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { builtInTracks, type SoundTrack } from '@/core/models/sound_track';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { useAudioClip } from '@/core/widgets/use_audio_clip';
 
 export const PREVIEW_FAILED = 'Could not play this track.';
@@ -38,16 +39,17 @@ function MusicSheet({
     <ScrollView contentContainerStyle={{ paddingVertical: 16 }}>
       <Text style={[t.h3, { paddingHorizontal: 16, marginBottom: 8 }]}>Add Music</Text>
       {chosen ? (
-        <Pressable
+        <PressableHighlight
           testID="music_sheet.none"
           accessibilityRole="button"
           accessibilityLabel="No music"
           onPress={() => onChoose(null)}
-          style={({ pressed }) => [rowStyle, { backgroundColor: pressed ? c.surfaceElevated : undefined }]}
+          style={rowStyle}
+          pressedColor={c.surfaceElevated}
         >
           <AppIcon name="musicOff" size={24} color={c.textSecondary} />
           <Text style={[t.body, { flex: 1 }]}>No music</Text>
-        </Pressable>
+        </PressableHighlight>
       ) : null}
       {builtInTracks.map((track, i) => (
         <TrackRow
@@ -87,21 +89,21 @@ function TrackRow({
   const playing = preview.state === 'playing';
   const testID = `music_sheet.track.${index}`;
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={track.title}
       accessibilityState={{ selected: chosen }}
       onPress={onChoose}
-      style={({ pressed }) => [rowStyle, { backgroundColor: pressed ? c.surfaceElevated : undefined }]}
+      style={rowStyle}
+      pressedColor={c.surfaceElevated}
     >
-      <Pressable
+      <PressableOpacity
         testID={`${testID}.preview`}
         accessibilityRole="button"
         accessibilityLabel={playing ? `Stop ${track.title}` : `Play ${track.title}`}
         onPress={preview.toggle}
         hitSlop={8}
-        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
       >
         <AppIcon
           testID={`${testID}.${playing ? 'pause' : 'play'}`}
@@ -109,13 +111,13 @@ function TrackRow({
           size={28}
           color={c.gold}
         />
-      </Pressable>
+      </PressableOpacity>
       <Text style={[t.body, { flex: 1 }]}>{track.title}</Text>
       {chosen ? (
         <View>
           <AppIcon testID={`${testID}.check`} name="check" size={20} color={c.gold} />
         </View>
       ) : null}
-    </Pressable>
+    </PressableHighlight>
   );
 }

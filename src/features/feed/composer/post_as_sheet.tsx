@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -10,6 +10,7 @@ import { textStyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 export interface PostAsChoice {
   /** None: the user posts as themselves. */
@@ -114,20 +115,20 @@ function ChoiceRow({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ selected: checked }}
       onPress={onPress}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         gap: 12,
         paddingHorizontal: 16,
         paddingVertical: 8,
-        backgroundColor: pressed ? c.surfaceElevated : undefined,
-      })}
+      }}
+      pressedColor={c.surfaceElevated}
     >
       {leading}
       <View style={{ flex: 1 }}>
@@ -141,6 +142,6 @@ function ChoiceRow({
         ) : null}
       </View>
       {checked ? <AppIcon testID={`${testID}.check`} name="check" size={20} color={c.gold} /> : null}
-    </Pressable>
+    </PressableHighlight>
   );
 }

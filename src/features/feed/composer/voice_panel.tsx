@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { deleteRecording, type Recording } from '@/core/platform/recorder';
 import { debugLog, errorKind } from '@/core/services/logger';
@@ -7,6 +7,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { recordingClock } from '@/core/widgets/voice_note_composer';
 import { VoicePlayer } from '@/core/widgets/voice_player';
@@ -185,23 +186,23 @@ export function VoicePanel({ voice }: { voice: VoicePost }) {
   const recording = voice.recording;
   return (
     <View testID="voice_panel" style={[box, { alignItems: 'center' }]}>
-      <Pressable
+      <PressableOpacity
         testID="voice_panel.mic"
         accessibilityRole="button"
         accessibilityLabel={recording ? 'Stop recording' : 'Record'}
         onPress={() => void voice.toggle()}
-        style={({ pressed }) => ({
+        style={{
           width: 72,
           height: 72,
           borderRadius: 36,
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: recording ? c.error : c.gold,
-          opacity: pressed ? 0.85 : 1,
-        })}
+        }}
+        pressedOpacity={0.85}
       >
         <AppIcon name={recording ? 'stop' : 'mic'} size={34} color={recording ? overMedia.text : c.black} />
-      </Pressable>
+      </PressableOpacity>
       <Text
         testID="voice_panel.status"
         style={[restyle(t.h3, { color: recording ? c.error : c.textPrimary }), { marginTop: 8 }]}
@@ -230,23 +231,23 @@ function TextAction({
 }) {
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         gap: 6,
         paddingHorizontal: 8,
         paddingVertical: 6,
         borderRadius: 10,
-        backgroundColor: pressed ? withOpacity(color, 0.12) : undefined,
-      })}
+      }}
+      pressedColor={withOpacity(color, 0.12)}
     >
       <AppIcon name={icon} size={18} color={color} />
       <Text style={restyle(t.body, { weight: 600, color })}>{label}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }

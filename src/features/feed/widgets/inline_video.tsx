@@ -7,6 +7,7 @@ import { withOpacity } from '@/core/theme/app_colors';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { NowPlaying, type PlaybackOwner } from '@/core/widgets/now_playing';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { FallbackMediaBox, LoadingBox, MEDIA_HEIGHT } from './media_boxes';
@@ -140,22 +141,23 @@ export function InlineVideo({ address, active = true }: { address: string; activ
         ) : null}
       </Pressable>
       {status === 'ready' ? (
-        <Pressable
+        <PressableHighlight
           testID="post_media.video.sound"
           accessibilityRole="button"
           accessibilityLabel={muted ? 'Sound on' : 'Sound off'}
           onPress={toggleSound}
-          style={({ pressed }) => ({
+          style={{
             position: 'absolute',
             right: 8,
             bottom: 8,
             padding: 6,
             borderRadius: 100,
-            backgroundColor: pressed ? withOpacity(overMedia.shade, 0.6) : withOpacity(overMedia.shade, 0.45),
-          })}
+            backgroundColor: withOpacity(overMedia.shade, 0.45),
+          }}
+          pressedColor={withOpacity(overMedia.shade, 0.6)}
         >
           <AppIcon name={muted ? 'volumeOff' : 'volumeUp'} size={16} color={overMedia.text} />
-        </Pressable>
+        </PressableHighlight>
       ) : null}
     </View>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppLocale, useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
@@ -11,6 +11,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -115,14 +116,14 @@ export function LockedPostBox({ post, testID = 'locked_post' }: { post: PostMode
           />
         </View>
         {allowAd ? (
-          <Pressable
+          <PressableHighlight
             testID={`${testID}.ad`}
             accessibilityRole="button"
             accessibilityLabel={tr('Watch ad')}
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => void _unlock(true)}
-            style={({ pressed }) => ({
+            style={{
               flex: 1,
               height: 44,
               borderRadius: 14,
@@ -133,12 +134,12 @@ export function LockedPostBox({ post, testID = 'locked_post' }: { post: PostMode
               justifyContent: 'center',
               gap: 8,
               opacity: busy ? 0.5 : 1,
-              backgroundColor: pressed ? withOpacity(c.gold, 0.1) : undefined,
-            })}
+            }}
+            pressedColor={withOpacity(c.gold, 0.1)}
           >
             <AppIcon name="playCircleOutline" size={18} color={c.gold} />
             <Text style={restyle(t.buttonOutline, { color: c.gold })}>{tr('Watch ad')}</Text>
-          </Pressable>
+          </PressableHighlight>
         ) : null}
       </View>
       {busy ? (

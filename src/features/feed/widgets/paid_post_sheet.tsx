@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, Switch, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Switch, Text, TextInput, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import { PaidInfo } from '@/core/models/post_model';
@@ -10,6 +10,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 const MAX_DIGITS = 6;
 
@@ -96,20 +97,20 @@ function PaidPostSheet({ current, close }: { current: PaidInfo | null; close: (v
         ) : null}
         <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 8 }}>
           {current ? (
-            <Pressable
+            <PressableHighlight
               testID="paid_sheet.free"
               accessibilityRole="button"
               accessibilityLabel={tr('Make it free')}
               onPress={() => close(new PaidInfo({ priceGems: 0, allowAd: true }))}
-              style={({ pressed }) => ({
+              style={{
                 paddingVertical: 10,
                 paddingHorizontal: 8,
                 borderRadius: 8,
-                backgroundColor: pressed ? withOpacity(c.error, 0.1) : undefined,
-              })}
+              }}
+              pressedColor={withOpacity(c.error, 0.1)}
             >
               <Text style={restyle(t.body, { weight: 600, color: c.error })}>{tr('Make it free')}</Text>
-            </Pressable>
+            </PressableHighlight>
           ) : null}
           <View style={{ flex: 1 }} />
           <View style={{ width: 104 }}>

@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { PostModel } from '@/core/models/post_model';
 import { currentUserIdProvider } from '@/core/repositories/app_state';
@@ -8,6 +8,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { PressableOpacity } from '@/core/widgets/pressables';
 
 import { backgroundWrite } from './background_write';
 
@@ -38,13 +39,14 @@ function PollOptionRow({
   const t = useTextStyles();
   const share = total > 0 ? Math.min(1, Math.max(0, votes / total)) : 0;
   return (
-    <Pressable
+    <PressableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ selected: chosen }}
       onPress={onTap}
-      style={({ pressed }) => ({ borderRadius: 10, opacity: pressed ? 0.75 : 1 })}
+      style={{ borderRadius: 10 }}
+      pressedOpacity={0.75}
     >
       {showResults ? (
         <View
@@ -80,7 +82,7 @@ function PollOptionRow({
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </PressableOpacity>
   );
 }
 

@@ -20,6 +20,7 @@ import { GradientFill } from '@/core/widgets/gradient_fill';
 import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
 import { pictureAddress } from '@/core/widgets/picture_address';
 import { timeAgo } from '@/core/i18n/relative_time';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 import { backgroundWrite } from './background_write';
 import { ExpandablePostText } from './expandable_post_text';
@@ -102,20 +103,17 @@ export function SaveButton({ post }: { post: PostModel }) {
   const myId = useProvider(currentUserIdProvider);
   const saved = post.isSavedBy(myId);
   return (
-    <Pressable
+    <PressableHighlight
       testID="post_card.save"
       accessibilityRole="button"
       accessibilityLabel={saved ? 'Remove from saved' : 'Save'}
       accessibilityState={{ selected: saved }}
       onPress={() => backgroundWrite('post.save_failed', () => PostsRepository.toggleSave(post.id, !saved))}
-      style={({ pressed }) => ({
-        padding: 4,
-        borderRadius: 100,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-      })}
+      style={{ padding: 4, borderRadius: 100 }}
+      pressedColor={withOpacity(c.gold, 0.12)}
     >
       <AppIcon name={saved ? 'bookmarkFilled' : 'bookmark'} size={22} color={c.gold} />
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -239,19 +237,16 @@ function Header({ post, showCommunity }: { post: PostModel; showCommunity: boole
           {identity}
         </Pressable>
       )}
-      <Pressable
+      <PressableHighlight
         testID="post_card.more"
         accessibilityRole="button"
         accessibilityLabel="More"
         onPress={() => void openPostMenu(post)}
-        style={({ pressed }) => ({
-          padding: 6,
-          borderRadius: 100,
-          backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-        })}
+        style={{ padding: 6, borderRadius: 100 }}
+        pressedColor={withOpacity(c.gold, 0.12)}
       >
         <AppIcon name="moreHoriz" size={22} color={c.textSecondary} />
-      </Pressable>
+      </PressableHighlight>
     </View>
   );
 }
