@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { IconButton } from '@/core/widgets/icon_button';
 import { LoadError } from '@/core/widgets/load_error';
+import { PressableOpacity } from '@/core/widgets/pressables';
 
 import { AnalyticsChart } from './analytics_chart';
 import { formatCount } from './analytics_rules';
@@ -38,22 +39,21 @@ function AnalyticsTopBar({ range, advanced }: { range: number; advanced: boolean
         />
         <Text style={[t.titleBar, { flex: 1, textAlign: 'center' }]}>Analytics</Text>
         {advanced ? (
-          <Pressable
+          <PressableOpacity
             testID="analytics.range"
             accessibilityRole="button"
             accessibilityLabel={`Last ${range} Days`}
             onPress={() => setRange((r) => (r === 7 ? 30 : 7))}
-            style={({ pressed }) => ({
+            style={{
               paddingHorizontal: 10,
               paddingVertical: 6,
               borderRadius: 999,
               borderWidth: 1,
               borderColor: c.gold,
-              opacity: pressed ? 0.6 : 1,
-            })}
+            }}
           >
             <Text style={[t.caption, { color: c.gold }]}>{`Last ${range} Days`}</Text>
-          </Pressable>
+          </PressableOpacity>
         ) : (
           <View style={{ width: 40 }} />
         )}

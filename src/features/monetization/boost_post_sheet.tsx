@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import Slider from '@react-native-community/slider';
 
@@ -10,6 +10,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppDialog, showDialog } from '@/core/widgets/app_dialog';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -241,16 +242,16 @@ export function BoostPostSheet({ post, close }: { post: PostModel; close: () => 
               selected
               testID={`boost_sheet.interest.${item}`}
               trailing={
-                <Pressable
+                <PressableOpacity
                   testID={`boost_sheet.interest.${item}.remove`}
                   accessibilityRole="button"
                   accessibilityLabel={`Remove ${item}`}
                   hitSlop={8}
                   onPress={() => setInterests((list) => list.filter((x) => x !== item))}
-                  style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })}
+                  pressedOpacity={0.5}
                 >
                   <AppIcon name="close" size={14} color={c.gold} />
-                </Pressable>
+                </PressableOpacity>
               }
             />
           ))}
@@ -264,16 +265,16 @@ export function BoostPostSheet({ post, close }: { post: PostModel; close: () => 
           onChangeText={setInterest}
           onSubmit={_addInterest}
         />
-        <Pressable
+        <PressableOpacity
           testID="boost_sheet.interest.add"
           accessibilityRole="button"
           accessibilityLabel="Add interest"
           onPress={_addInterest}
           hitSlop={6}
-          style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })}
+          pressedOpacity={0.5}
         >
           <AppIcon name="plus" size={26} color={c.gold} />
-        </Pressable>
+        </PressableOpacity>
       </View>
       <View style={{ marginTop: 20 }}>
         <GoldButton

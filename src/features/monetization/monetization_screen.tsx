@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { WalletTxnType } from '@/core/models/enums';
 import type { PostModel } from '@/core/models/post_model';
@@ -13,6 +13,7 @@ import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableOpacity } from '@/core/widgets/pressables';
 
 import { dollars, GoldText } from './monetization_widgets';
 
@@ -32,12 +33,12 @@ function QuickAction({ icon, label, location }: { icon: IconName; label: string;
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableOpacity
       testID={`revenue.action.${label.toLowerCase()}`}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => appRouter.push(location)}
-      style={({ pressed }) => ({ alignItems: 'center', gap: 6, opacity: pressed ? 0.6 : 1 })}
+      style={{ alignItems: 'center', gap: 6 }}
     >
       <View
         style={{
@@ -52,7 +53,7 @@ function QuickAction({ icon, label, location }: { icon: IconName; label: string;
         <AppIcon name={icon} size={22} color={c.gold} />
       </View>
       <Text style={t.caption}>{label}</Text>
-    </Pressable>
+    </PressableOpacity>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { RadioRow } from '@/core/widgets/radio_row';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
@@ -126,24 +127,24 @@ export function ProfessionalAccountScreen(_props: PageProps) {
             : 'What best describes this account? Required before you can upgrade.'}
         </Text>
         <AppCard glass radius={18} padding={4}>
-          <Pressable
+          <PressableHighlight
             testID="professional.category"
             accessibilityRole="button"
             accessibilityLabel={category ?? 'Select category'}
             onPress={chooseCategory}
-            style={({ pressed }) => ({
+            style={{
               flexDirection: 'row',
               alignItems: 'center',
               padding: 12,
               borderRadius: 14,
-              backgroundColor: pressed ? c.surfaceElevated : undefined,
-            })}
+            }}
+            pressedColor={c.surfaceElevated}
           >
             <Text style={[category ? t.body : t.bodySecondary, { flex: 1 }]}>
               {category ?? 'Select category'}
             </Text>
             <AppIcon name="arrowDropDown" size={22} color={c.textSecondary} />
-          </Pressable>
+          </PressableHighlight>
         </AppCard>
         <Text style={[t.h3, { marginTop: 20 }]}>Page</Text>
         <Text style={[t.bodySecondary, { marginTop: 4, marginBottom: 12 }]}>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { LoadError } from '@/core/widgets/load_error';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -91,19 +92,14 @@ function StepperButton({
   const c = useColors();
   const color = onPress ? c.textPrimary : c.textMuted;
   return (
-    <Pressable
+    <PressableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !onPress }}
       onPress={onPress}
       disabled={!onPress}
-      style={({ pressed }) => ({
-        padding: 6,
-        borderRadius: 999,
-        backgroundColor: c.surfaceElevated,
-        opacity: pressed ? 0.6 : 1,
-      })}
+      style={{ padding: 6, borderRadius: 999, backgroundColor: c.surfaceElevated }}
     >
       {icon === 'plus' ? (
         <AppIcon name="plus" size={18} color={color} />
@@ -112,7 +108,7 @@ function StepperButton({
           <View style={{ width: 12, height: 2, borderRadius: 1, backgroundColor: color }} />
         </View>
       )}
-    </Pressable>
+    </PressableOpacity>
   );
 }
 

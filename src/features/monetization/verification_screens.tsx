@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { AppDialog, showDialog } from '@/core/widgets/app_dialog';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -93,15 +94,15 @@ export function VerificationCatalogScreen(_props: PageProps) {
             </View>
           </AppCard>
         ))}
-        <Pressable
+        <PressableOpacity
           testID="verification.bank_transfer"
           accessibilityRole="button"
           accessibilityLabel="Paid by bank transfer? Submit your payment"
           onPress={() => appRouter.push('/verification-payment')}
-          style={({ pressed }) => ({ alignSelf: 'center', padding: 8, opacity: pressed ? 0.6 : 1 })}
+          style={{ alignSelf: 'center', padding: 8 }}
         >
           <Text style={t.goldPrice}>Paid by bank transfer? Submit your payment</Text>
-        </Pressable>
+        </PressableOpacity>
       </ScrollView>
     </View>
   );

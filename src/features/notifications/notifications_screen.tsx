@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import { timeAgo } from '@/core/i18n/relative_time';
@@ -26,6 +26,7 @@ import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { copyrightPolicyUrl } from '@/core/widgets/content_rights';
 import { IconButton } from '@/core/widgets/icon_button';
 import { LoadError } from '@/core/widgets/load_error';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
@@ -159,17 +160,14 @@ const NotificationRow = memo(function NotificationRow({
   };
 
   return (
-    <Pressable
+    <PressableHighlight
       testID={id}
       accessibilityRole="button"
       accessibilityLabel={n.actor ? `${n.actor.name} ${n.text}` : n.text}
       accessibilityState={{ selected: !n.read }}
       onPress={() => openTarget(n, () => mounted.current)}
-      style={({ pressed }) => [
-        styles.row,
-        !n.read && { backgroundColor: withOpacity(c.gold, 0.06) },
-        pressed && { backgroundColor: withOpacity(c.gold, 0.12) },
-      ]}
+      style={[styles.row, !n.read && { backgroundColor: withOpacity(c.gold, 0.06) }]}
+      pressedColor={withOpacity(c.gold, 0.12)}
     >
       {!n.read ? (
         <View testID={`${id}.unread`} style={[styles.unreadBar, { backgroundColor: c.gold }]} />
@@ -225,7 +223,7 @@ const NotificationRow = memo(function NotificationRow({
           backgroundWrite('notifications.delete_failed', () => NotificationsRepository.deleteOne(n.id))
         }
       />
-    </Pressable>
+    </PressableHighlight>
   );
 });
 
@@ -275,19 +273,17 @@ function MenuSheet({ close }: { close: (choice: 'read' | 'clear') => void }) {
   return (
     <View style={{ paddingVertical: 8 }}>
       {items.map(([value, label]) => (
-        <Pressable
+        <PressableHighlight
           key={value}
           testID={`notifications.menu.${value}`}
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={() => close(value)}
-          style={({ pressed }) => [
-            styles.menuItem,
-            pressed && { backgroundColor: withOpacity(c.gold, 0.12) },
-          ]}
+          style={styles.menuItem}
+          pressedColor={withOpacity(c.gold, 0.12)}
         >
           <Text style={t.body}>{label}</Text>
-        </Pressable>
+        </PressableHighlight>
       ))}
     </View>
   );

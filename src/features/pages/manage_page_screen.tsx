@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -13,6 +13,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { FormScreenFrame, FormScroll } from '@/core/widgets/form_screen';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { _initial, failureText } from '@/features/communities/list_format';
 import { UploadedImages } from '@/features/communities/uploaded_images';
@@ -70,12 +71,12 @@ function PageAvatarPicker({
           </Text>
         )}
       </View>
-      <Pressable
+      <PressableOpacity
         testID="manage_page.avatar.pick"
         accessibilityRole="button"
         accessibilityLabel="Change page picture"
         onPress={onPick}
-        style={({ pressed }) => ({
+        style={{
           position: 'absolute',
           right: 0,
           bottom: 0,
@@ -87,14 +88,14 @@ function PageAvatarPicker({
           alignItems: 'center',
           justifyContent: 'center',
           overflow: 'hidden',
-          opacity: pressed ? 0.7 : 1,
-        })}
+        }}
+        pressedOpacity={0.7}
       >
         <GradientFill gradient={c.goldGradient} borderRadius={18} />
         <View>
           <AppIcon name="camera" size={18} color={c.black} />
         </View>
-      </Pressable>
+      </PressableOpacity>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { AppDialog, showDialog } from '@/core/widgets/app_dialog';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { IconButton } from '@/core/widgets/icon_button';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { RadioRow } from '@/core/widgets/radio_row';
 
 import type { FormAction, ProfileForm } from './edit_profile_form';
@@ -124,17 +125,17 @@ function FieldLabelRow({
   return (
     <View style={styles.labelRow}>
       <Text style={t.bodySecondary}>{label}</Text>
-      <Pressable
+      <PressableOpacity
         testID={`edit_profile.visibility.${field}`}
         accessibilityRole="switch"
         accessibilityState={{ checked: isPublic }}
         accessibilityLabel={`${label}: ${isPublic ? 'Public' : 'Private'}`}
         onPress={onToggle}
-        style={({ pressed }) => [styles.pill, { borderColor: color, opacity: pressed ? 0.6 : 1 }]}
+        style={[styles.pill, { borderColor: color }]}
       >
         <AppIcon name={isPublic ? 'globe' : 'lock'} size={12} color={color} />
         <Text style={restyle(t.caption, { color })}>{isPublic ? 'Public' : 'Private'}</Text>
-      </Pressable>
+      </PressableOpacity>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -7,6 +7,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { PressableOpacity } from '@/core/widgets/pressables';
 
 function CoverActionButton({
   icon,
@@ -20,15 +21,16 @@ function CoverActionButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <PressableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.coverButton, { opacity: pressed ? 0.7 : 1 }]}
+      style={styles.coverButton}
+      pressedOpacity={0.7}
     >
       <AppIcon name={icon} size={18} color={overMedia.text} />
-    </Pressable>
+    </PressableOpacity>
   );
 }
 
@@ -105,18 +107,16 @@ export function AvatarPicker({
         ) : (
           <AppAvatar user={user} size={104} showBadges={false} ringWidth={2} />
         )}
-        <Pressable
+        <PressableOpacity
           testID="edit_profile.avatar.pick"
           accessibilityRole="button"
           accessibilityLabel="Change profile picture"
           onPress={onPick}
-          style={({ pressed }) => [
-            styles.avatarButton,
-            { backgroundColor: c.gold, opacity: pressed ? 0.7 : 1 },
-          ]}
+          style={[styles.avatarButton, { backgroundColor: c.gold }]}
+          pressedOpacity={0.7}
         >
           <AppIcon name="camera" size={16} color={c.black} />
-        </Pressable>
+        </PressableOpacity>
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import { copyText } from '@/core/platform/clipboard';
@@ -13,6 +13,7 @@ import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { useOnOpen } from '@/core/widgets/use_on_open';
@@ -93,7 +94,7 @@ export function InviteScreen(_props: PageProps) {
               {tr('When a friend redeems your code, you both receive the gems instantly.')}
             </Text>
             <Text style={t.caption}>{tr('Your redeem code')}</Text>
-            <Pressable
+            <PressableOpacity
               testID="invite.code"
               accessibilityRole="button"
               accessibilityLabel={`${tr('Your redeem code')} ${myCode}`}
@@ -103,13 +104,14 @@ export function InviteScreen(_props: PageProps) {
                 );
                 showSnackbar(tr('Code copied'));
               }}
-              style={({ pressed }) => [styles.codeBox, { borderColor: c.gold, opacity: pressed ? 0.7 : 1 }]}
+              style={[styles.codeBox, { borderColor: c.gold }]}
+              pressedOpacity={0.7}
             >
               <Text testID="invite.code.text" selectable style={restyle(t.h3, { weight: 700 })}>
                 {myCode}
               </Text>
               <AppIcon name="file" size={16} color={c.gold} />
-            </Pressable>
+            </PressableOpacity>
             {userId ? (
               <Text testID="invite.user_id" style={t.caption}>{`${tr('or your user id')} ${userId}`}</Text>
             ) : null}

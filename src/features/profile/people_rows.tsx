@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { PillButton } from '@/core/widgets/app_buttons';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 /** One person: avatar with badges, name with badges, a second line, and what the list puts after it. */
 export function PersonRow({
@@ -26,7 +27,6 @@ export function PersonRow({
   children?: ReactNode;
   trailing?: ReactNode;
 }) {
-  const c = useColors();
   const t = useTextStyles();
   const body = (
     <>
@@ -53,15 +53,15 @@ export function PersonRow({
     );
   }
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={user.name}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: withOpacity(c.gold, 0.08) }]}
+      style={styles.row}
     >
       {body}
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppLocale, useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
@@ -13,6 +13,7 @@ import { confirmDialog } from '@/core/widgets/app_dialog';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { backgroundWrite } from './background_write';
@@ -37,7 +38,7 @@ function MenuList({ entries, close }: { entries: readonly MenuEntry[]; close: ()
         const label = entry.translate ? tr(entry.label) : entry.label;
         const tint = entry.color === 'error' ? c.error : entry.color === 'gold' ? c.gold : c.textPrimary;
         return (
-          <Pressable
+          <PressableHighlight
             key={entry.key}
             testID={`post_menu.${entry.key}`}
             accessibilityRole="button"
@@ -46,18 +47,18 @@ function MenuList({ entries, close }: { entries: readonly MenuEntry[]; close: ()
               close();
               entry.run();
             }}
-            style={({ pressed }) => ({
+            style={{
               flexDirection: 'row',
               alignItems: 'center',
               gap: 16,
               paddingHorizontal: 20,
               paddingVertical: 14,
-              backgroundColor: pressed ? c.surfaceElevated : undefined,
-            })}
+            }}
+            pressedColor={c.surfaceElevated}
           >
             <AppIcon name={entry.icon} size={22} color={entry.color ? tint : c.textSecondary} />
             <Text style={[t.body, entry.color === 'error' ? { color: c.error } : null]}>{label}</Text>
-          </Pressable>
+          </PressableHighlight>
         );
       })}
     </View>

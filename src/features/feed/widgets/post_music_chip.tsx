@@ -1,9 +1,10 @@
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { builtInTracks } from '@/core/models/sound_track';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { useAudioClip } from '@/core/widgets/use_audio_clip';
 
 /** The title of the built-in track at exactly this address, else "Music". */
@@ -19,12 +20,12 @@ export function PostMusicChip({ musicUrl, active = true }: { musicUrl: string; a
   const playing = clip.state === 'playing';
   const name = _trackName(musicUrl);
   return (
-    <Pressable
+    <PressableHighlight
       testID="post_music"
       accessibilityRole="button"
       accessibilityLabel={`${playing ? 'Pause' : 'Play'} ${name}`}
       onPress={clip.toggle}
-      style={({ pressed }) => ({
+      style={{
         alignSelf: 'flex-start',
         flexDirection: 'row',
         alignItems: 'center',
@@ -32,8 +33,8 @@ export function PostMusicChip({ musicUrl, active = true }: { musicUrl: string; a
         paddingHorizontal: 8,
         paddingVertical: 4,
         borderRadius: 100,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-      })}
+      }}
+      pressedColor={withOpacity(c.gold, 0.12)}
     >
       <AppIcon
         testID={`post_music.${playing ? 'pause' : 'play'}`}
@@ -42,6 +43,6 @@ export function PostMusicChip({ musicUrl, active = true }: { musicUrl: string; a
         color={c.gold}
       />
       <Text style={t.caption}>{name}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }

@@ -18,6 +18,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { openOverlay, type CloseOverlay } from '@/core/widgets/overlay_stack';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 import { backgroundWrite } from './background_write';
 import { notifyPostAuthor } from './notify_post_author';
@@ -56,21 +57,17 @@ function ReactionPill({ onPick }: { onPick: (reaction: CommentReactionType) => v
       }}
     >
       {PILL_REACTIONS.map((reaction) => (
-        <Pressable
+        <PressableHighlight
           key={reaction}
           testID={`reaction_pill.${reaction}`}
           accessibilityRole="button"
           accessibilityLabel={reaction}
           onPress={() => onPick(reaction)}
-          style={({ pressed }) => ({
-            paddingHorizontal: 5,
-            paddingVertical: 4,
-            borderRadius: 100,
-            backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-          })}
+          style={{ paddingHorizontal: 5, paddingVertical: 4, borderRadius: 100 }}
+          pressedColor={withOpacity(c.gold, 0.12)}
         >
           <ReactionGlyph reaction={reaction} size={22} />
-        </Pressable>
+        </PressableHighlight>
       ))}
     </View>
   );
@@ -152,18 +149,15 @@ export function ReactionButton({
 
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <Pressable
+      <PressableHighlight
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={reaction === null ? 'React' : 'Remove reaction'}
         accessibilityState={{ selected: reaction !== null }}
         onPress={onGlyph}
         onLongPress={_showReactionPopup}
-        style={({ pressed }) => ({
-          paddingVertical: 4,
-          borderRadius: 100,
-          backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-        })}
+        style={{ paddingVertical: 4, borderRadius: 100 }}
+        pressedColor={withOpacity(c.gold, 0.12)}
       >
         {reaction === null ? (
           <AppIcon testID={`${testID}.none`} name="heart" size={22} color={c.gold} />
@@ -174,7 +168,7 @@ export function ReactionButton({
             {REACTION_EMOJI[reaction]}
           </Text>
         )}
-      </Pressable>
+      </PressableHighlight>
       <Pressable
         testID={`${testID}.count`}
         accessibilityRole="button"
