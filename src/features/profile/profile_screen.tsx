@@ -1,13 +1,5 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
-import {
-  Image as PlainImage,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image as PlainImage, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -42,6 +34,7 @@ import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { showReportSheet } from '@/core/widgets/report_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
@@ -299,17 +292,18 @@ function ProfileMenu({ own, close }: { own: boolean; close: (choice?: string) =>
   return (
     <View style={styles.menu}>
       {items.map((item) => (
-        <Pressable
+        <PressableHighlight
           key={item.value}
           testID={`profile.menu.${item.value}`}
           accessibilityRole="button"
           accessibilityLabel={tr(item.label)}
           onPress={() => close(item.value)}
-          style={({ pressed }) => [styles.menuItem, pressed && { backgroundColor: c.surfaceElevated }]}
+          style={styles.menuItem}
+          pressedColor={c.surfaceElevated}
         >
           <AppIcon name={item.icon} size={22} color={c.textSecondary} />
           <Text style={t.body}>{tr(item.label)}</Text>
-        </Pressable>
+        </PressableHighlight>
       ))}
     </View>
   );
@@ -331,18 +325,18 @@ function StatColumn({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${value} ${label}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.stat, pressed && { backgroundColor: withOpacity(c.gold, 0.08) }]}
+      style={styles.stat}
     >
       <Text testID={`${testID}.value`} style={[t.statNumber, highlight ? { color: c.gold } : null]}>
         {value}
       </Text>
       <Text style={t.statLabel}>{label}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -374,18 +368,18 @@ export function ProfileLink({ url, label, testID }: { url: string; label?: strin
   };
   const text = label === undefined ? url : `${label}: ${url}`;
   return (
-    <Pressable
+    <PressableOpacity
       testID={testID}
       accessibilityRole="link"
       accessibilityLabel={text}
       onPress={() => void open()}
-      style={({ pressed }) => [styles.line, pressed && { opacity: 0.6 }]}
+      style={styles.line}
     >
       <AppIcon name="link" size={18} color={c.gold} />
       <Text style={[t.body, styles.lineText, { color: c.gold }]} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
-    </Pressable>
+    </PressableOpacity>
   );
 }
 
@@ -493,17 +487,17 @@ function ProfileTabRow() {
   return (
     <View testID="profile.tabs" style={[styles.tabs, { borderColor: c.border }]}>
       {tabs.map((tab, i) => (
-        <Pressable
+        <PressableOpacity
           key={tab.icon}
           testID={`profile.tab.${i}`}
           accessibilityRole="tab"
           accessibilityLabel={tab.label}
           accessibilityState={{ selected: selected === i }}
           onPress={() => setSelected(i)}
-          style={({ pressed }) => [styles.tab, pressed && { opacity: 0.6 }]}
+          style={styles.tab}
         >
           <AppIcon name={tab.icon} size={22} color={selected === i ? c.gold : c.textMuted} />
-        </Pressable>
+        </PressableOpacity>
       ))}
     </View>
   );
@@ -563,12 +557,13 @@ const ProfilePostTile = memo(function ProfilePostTile({ post }: { post: PostMode
     face = <PostFallback icon={icon} text={post.mediaType === 'none' ? post.text : undefined} />;
   }
   return (
-    <Pressable
+    <PressableOpacity
       testID={`profile.tile.${post.id}`}
       accessibilityRole="button"
       accessibilityLabel="Open post"
       onPress={() => openPostSheet(post)}
-      style={({ pressed }) => [styles.tile, { backgroundColor: c.surface }, pressed && { opacity: 0.7 }]}
+      style={[styles.tile, { backgroundColor: c.surface }]}
+      pressedOpacity={0.7}
     >
       {face}
       <View style={styles.likes}>
@@ -577,7 +572,7 @@ const ProfilePostTile = memo(function ProfilePostTile({ post }: { post: PostMode
           {String(post.likes)}
         </Text>
       </View>
-    </Pressable>
+    </PressableOpacity>
   );
 });
 

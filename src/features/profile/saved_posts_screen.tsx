@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { PostModel } from '@/core/models/post_model';
 import { savedPostsProvider } from '@/core/repositories/app_state';
@@ -12,6 +12,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
@@ -48,7 +49,7 @@ function PostSheet({ post, close }: { post: PostModel; close: () => void }) {
     <View style={styles.sheet}>
       <Text style={t.h3}>{post.author.name}</Text>
       <Text style={t.body}>{post.text}</Text>
-      <Pressable
+      <PressableHighlight
         testID="saved.sheet.remove"
         accessibilityRole="button"
         accessibilityLabel="Remove from Saved"
@@ -56,14 +57,12 @@ function PostSheet({ post, close }: { post: PostModel; close: () => void }) {
           removeFromSaved(post.id);
           close();
         }}
-        style={({ pressed }) => [
-          styles.removeButton,
-          pressed && { backgroundColor: withOpacity(c.gold, 0.12) },
-        ]}
+        style={styles.removeButton}
+        pressedColor={withOpacity(c.gold, 0.12)}
       >
         <AppIcon name="bookmark" size={18} color={c.gold} />
         <Text style={restyle(t.body, { weight: 600, color: c.gold })}>Remove from Saved</Text>
-      </Pressable>
+      </PressableHighlight>
     </View>
   );
 }
@@ -73,24 +72,24 @@ const SavedTile = memo(function SavedTile({ post, size }: { post: PostModel; siz
   const t = useTextStyles();
   const label = post.text !== '' ? post.text : post.author.name;
   return (
-    <Pressable
+    <PressableOpacity
       testID={`saved.tile.${post.id}`}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() =>
         void showSheet((close) => <PostSheet post={post} close={close} />, { testID: 'saved.sheet' })
       }
-      style={({ pressed }) => [
+      style={[
         styles.tile,
         { width: size - 6, height: size - 6, backgroundColor: c.surfaceVariant, borderColor: c.border },
-        pressed && { opacity: 0.7 },
       ]}
+      pressedOpacity={0.7}
     >
       <AppIcon name={MEDIUM_ICONS[post.mediaType]} size={26} color={c.gold} />
       <Text style={[t.caption, styles.tileText]} numberOfLines={2} ellipsizeMode="tail">
         {label}
       </Text>
-    </Pressable>
+    </PressableOpacity>
   );
 });
 
@@ -138,14 +137,14 @@ export function SavedPostsScreen(_props: PageProps) {
       <CorvenaTopBar title="Saved" back />
       <View style={styles.tabs}>
         {SAVED_TABS.map((label, i) => (
-          <Pressable
+          <PressableOpacity
             key={label}
             testID={`saved.tab.${i}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: tab === i }}
             onPress={() => setTab(i)}
-            style={({ pressed }) => [styles.tab, pressed && { opacity: 0.6 }]}
+            style={styles.tab}
           >
             <Text
               style={
@@ -157,7 +156,7 @@ export function SavedPostsScreen(_props: PageProps) {
               {label}
             </Text>
             {tab === i ? <View style={[styles.underline, { backgroundColor: c.gold }]} /> : null}
-          </Pressable>
+          </PressableOpacity>
         ))}
       </View>
       <View style={styles.fill}>{body}</View>

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
 import { allUsersProvider } from '@/core/repositories/app_state';
@@ -13,6 +13,7 @@ import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconSource } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { IconButton } from '@/core/widgets/icon_button';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useShimmerFill } from '@/core/widgets/use_shimmer';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
@@ -61,19 +62,20 @@ function PopularRow({ icon, label, onPress }: { icon: IconSource; label: string;
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={`search.popular.${label.toLowerCase().replace(/\s+/g, '_')}`}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.popularRow, pressed && { backgroundColor: withOpacity(c.gold, 0.1) }]}
+      style={styles.popularRow}
+      pressedColor={withOpacity(c.gold, 0.1)}
     >
       <View style={styles.popularIcon}>
         {typeof icon === 'string' ? <AppIcon name={icon} size={20} color={c.gold} /> : icon(20, c.gold)}
       </View>
       <Text style={[t.body, { flex: 1 }]}>{label}</Text>
       <AppIcon name="chevronRight" size={18} color={c.textMuted} />
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -99,15 +101,15 @@ const PersonResult = memo(function PersonResult({ user, first }: { user: UserMod
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={`search.person.${user.id}`}
       accessibilityRole="button"
       accessibilityLabel={user.name}
       onPress={() => appRouter.pushWithId('/profile/', user.id)}
-      style={({ pressed }) => [
+      style={[
         styles.personRow,
         styles.cardSlice,
-        { borderColor: c.border, backgroundColor: pressed ? withOpacity(c.gold, 0.08) : c.surface },
+        { borderColor: c.border, backgroundColor: c.surface },
         !first && { borderTopWidth: 1 },
       ]}
     >
@@ -116,7 +118,7 @@ const PersonResult = memo(function PersonResult({ user, first }: { user: UserMod
         <NameWithBadges user={user} style={restyle(t.body, { weight: 600 })} />
         <Text style={t.caption}>{user.handle}</Text>
       </View>
-    </Pressable>
+    </PressableHighlight>
   );
 });
 

@@ -1,5 +1,5 @@
 import { memo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CommunityModel } from '@/core/models/social_models';
 import type { UserModel } from '@/core/models/user_model';
@@ -27,6 +27,7 @@ import { AppDialog, showDialog } from '@/core/widgets/app_dialog';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -62,13 +63,14 @@ const PersonTile = memo(function PersonTile({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableOpacity
       testID={`share.person.${user.id}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
       accessibilityLabel={user.name}
       onPress={() => onToggle(user.id)}
-      style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.7 : 1 }]}
+      style={styles.tile}
+      pressedOpacity={0.7}
     >
       <View>
         <AppAvatar
@@ -87,7 +89,7 @@ const PersonTile = memo(function PersonTile({
       <Text style={[t.caption, styles.tileName]} numberOfLines={1} ellipsizeMode="tail">
         {user.name}
       </Text>
-    </Pressable>
+    </PressableOpacity>
   );
 });
 
@@ -167,17 +169,15 @@ function SendToPeople({ postId }: { postId: string }) {
               onChangeText={setMessage}
             />
           </View>
-          <Pressable
+          <PressableOpacity
             testID="share.send"
             accessibilityRole="button"
             accessibilityLabel={`Send (${selection.length})`}
             accessibilityState={{ disabled: sending }}
             disabled={sending}
             onPress={() => void send()}
-            style={({ pressed }) => [
-              styles.sendButton,
-              { backgroundColor: c.gold, opacity: pressed ? 0.7 : 1 },
-            ]}
+            style={[styles.sendButton, { backgroundColor: c.gold }]}
+            pressedOpacity={0.7}
           >
             {sending ? (
               <ActivityIndicator size="small" color={c.black} />
@@ -186,7 +186,7 @@ function SendToPeople({ postId }: { postId: string }) {
                 style={restyle(t.body, { weight: 600, color: c.black })}
               >{`Send (${selection.length})`}</Text>
             )}
-          </Pressable>
+          </PressableOpacity>
         </View>
       ) : null}
     </View>
@@ -278,16 +278,14 @@ function CommunitySheet({
     <View style={{ paddingVertical: 12 }}>
       <Text style={[t.h3, { paddingHorizontal: 20, paddingBottom: 8 }]}>Share to a community</Text>
       {communities.map((community) => (
-        <Pressable
+        <PressableHighlight
           key={community.id}
           testID={`share.community.${community.id}`}
           accessibilityRole="button"
           accessibilityLabel={community.name}
           onPress={() => close(community)}
-          style={({ pressed }) => [
-            styles.communityRow,
-            pressed && { backgroundColor: withOpacity(c.gold, 0.1) },
-          ]}
+          style={styles.communityRow}
+          pressedColor={withOpacity(c.gold, 0.1)}
         >
           {community.iconUrl !== '' ? (
             <Image source={{ uri: community.iconUrl }} style={styles.communityIcon} />
@@ -302,7 +300,7 @@ function CommunitySheet({
             <Text style={t.body}>{community.name}</Text>
             <Text style={t.caption}>{`${community.members} members`}</Text>
           </View>
-        </Pressable>
+        </PressableHighlight>
       ))}
     </View>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { uuidV4 } from '@/core/models/uuid';
 import { ReelModel } from '@/core/models/v2_models';
@@ -19,6 +19,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { confirmContentRights } from '@/core/widgets/content_rights';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { nextShownProgress, UploadProgress } from './upload_progress';
@@ -177,16 +178,14 @@ export function CreateReelScreen() {
     <View testID="create_reel" style={[styles.fill, { backgroundColor: c.black }]}>
       <CorvenaTopBar title="Create Reel" back actionIcon="close" actionLabel="Close" onAction={close} />
       <ScrollView contentContainerStyle={{ padding: 16, gap: 16 }} keyboardShouldPersistTaps="handled">
-        <Pressable
+        <PressableOpacity
           testID="create_reel.preview"
           accessibilityRole="button"
           accessibilityLabel="Select video"
           disabled={posting}
           onPress={() => void _pickVideo()}
-          style={({ pressed }) => [
-            styles.preview,
-            { backgroundColor: c.surface, borderColor: c.border, opacity: pressed ? 0.8 : 1 },
-          ]}
+          style={[styles.preview, { backgroundColor: c.surface, borderColor: c.border }]}
+          pressedOpacity={0.8}
         >
           {pending ? (
             <View style={[StyleSheet.absoluteFill, { opacity: 0 }]}>
@@ -203,7 +202,7 @@ export function CreateReelScreen() {
               <Text style={[t.body, { marginTop: 8 }]}>Select video</Text>
             </View>
           )}
-        </Pressable>
+        </PressableOpacity>
         <OutlineGoldButton
           testID="create_reel.choose"
           label={file ? 'Change Video' : 'Choose Video'}

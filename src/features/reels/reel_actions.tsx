@@ -19,6 +19,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia, markColors } from '@/core/theme/fixed_colors';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
@@ -60,12 +61,12 @@ function ActionIcon({
 }) {
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [styles.action, { opacity: pressed ? 0.6 : 1 }]}
+      style={styles.action}
     >
       <View style={mirrored ? styles.mirrored : undefined}>
         <AppIcon name={icon} size={32} color={color} />
@@ -76,7 +77,7 @@ function ActionIcon({
       >
         {label}
       </Text>
-    </Pressable>
+    </PressableOpacity>
   );
 }
 
@@ -105,19 +106,20 @@ function MoreRow({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [styles.moreRow, pressed && { backgroundColor: c.surfaceElevated }]}
+      style={styles.moreRow}
+      pressedColor={c.surfaceElevated}
     >
       <AppIcon name={icon} size={22} color={c.textSecondary} />
       <View>
         <Text style={t.body}>{title}</Text>
         {subtitle ? <Text style={t.caption}>{subtitle}</Text> : null}
       </View>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -30,6 +29,7 @@ import { ReelsRepository } from '@/core/services/reels_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
@@ -155,13 +155,13 @@ function TabPill({
   // The gold fades in over the dark pill as it becomes the selected one.
   const gold = useTimingValue(selected ? 1 : 0, { duration: 180, native: true });
   return (
-    <Pressable
+    <PressableOpacity
       testID={`reels.tab.${index}`}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={() => onTap(index)}
-      style={({ pressed }) => [
+      style={[
         styles.pill,
         selected
           ? { shadowColor: c.gold, shadowOpacity: 0.4, shadowRadius: 8, elevation: 4 }
@@ -169,8 +169,8 @@ function TabPill({
               backgroundColor: withOpacity(overMedia.shade, 0.35),
               borderColor: withOpacity(overMedia.text, 0.24),
             },
-        { opacity: pressed ? 0.7 : 1 },
       ]}
+      pressedOpacity={0.7}
     >
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: gold }]}>
         <GradientFill gradient={c.goldGradient} borderRadius={16} />
@@ -178,7 +178,7 @@ function TabPill({
       <Text style={restyle(t.caption, { weight: 700, color: selected ? c.black : overMedia.text })}>
         {label}
       </Text>
-    </Pressable>
+    </PressableOpacity>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { AuthService } from '@/core/services/auth_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
@@ -8,6 +8,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { useIdentityUser } from './use_identity_user';
@@ -62,23 +63,23 @@ function PasswordField({
         style={[input.textStyle, { flex: 1, marginLeft: 12, paddingVertical: 14 }]}
       />
       {onToggle ? (
-        <Pressable
+        <PressableHighlight
           testID={`${testID}.eye`}
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
           onPress={onToggle}
           hitSlop={4}
-          style={({ pressed }) => ({
+          style={{
             width: 48,
             height: 48,
             borderRadius: 24,
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: pressed ? withOpacity(c.gold, 0.12) : undefined,
-          })}
+          }}
+          pressedColor={withOpacity(c.gold, 0.12)}
         >
           <AppIcon name={hidden ? 'eyeOff' : 'eye'} size={20} color={c.textSecondary} />
-        </Pressable>
+        </PressableHighlight>
       ) : (
         <View style={{ width: 14 }} />
       )}

@@ -1,12 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { builtInTracks, type SoundTrack } from '@/core/models/sound_track';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { IconButton } from '@/core/widgets/icon_button';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 /** Plays one track at a time from its URL; `play` fails when it cannot start. */
 export interface TrackPreview {
@@ -44,23 +45,22 @@ function MusicList({
   };
 
   const row = (key: string, label: string, onPress: () => void, children: ReactNode) => (
-    <Pressable
+    <PressableHighlight
       key={key}
       testID={`music_sheet.${key}`}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         gap: 12,
         paddingHorizontal: 16,
         paddingVertical: 8,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-      })}
+      }}
     >
       {children}
-    </Pressable>
+    </PressableHighlight>
   );
 
   return (

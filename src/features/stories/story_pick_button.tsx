@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 /** A wide outlined button of the story composer; without an action it is shown disabled. */
 export function StoryPickButton({
@@ -21,19 +22,16 @@ export function StoryPickButton({
   const enabled = onPress !== null;
   const tint = enabled ? c.gold : c.textMuted;
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress ?? undefined}
-      style={({ pressed }) => [
+      style={[
         styles.pick,
-        {
-          borderColor: enabled ? c.borderLight : c.border,
-          backgroundColor: pressed ? withOpacity(c.gold, 0.08) : 'transparent',
-        },
+        { borderColor: enabled ? c.borderLight : c.border, backgroundColor: 'transparent' },
       ]}
     >
       <AppIcon name={icon} size={18} color={tint} />
@@ -44,7 +42,7 @@ export function StoryPickButton({
       >
         {label}
       </Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

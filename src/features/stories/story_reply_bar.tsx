@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CommentReactionType } from '@/core/models/enums';
 import type { StoryModel } from '@/core/models/v2_models';
@@ -11,6 +11,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { REACTION_EMOJI } from '@/features/feed/widgets/reaction_glyph';
 
@@ -67,15 +68,15 @@ export function StoryReplyBar({
       {picker ? (
         <View testID="story_viewer.picker" style={styles.picker}>
           {PICKER.map((reaction) => (
-            <Pressable
+            <PressableOpacity
               key={reaction}
               testID={`story_viewer.picker.${reaction}`}
               accessibilityLabel={reaction}
               onPress={() => react(reaction)}
-              style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1, paddingHorizontal: 4 })}
+              style={{ paddingHorizontal: 4 }}
             >
               <Text style={{ fontSize: 24 }}>{REACTION_EMOJI[reaction]}</Text>
-            </Pressable>
+            </PressableOpacity>
           ))}
         </View>
       ) : null}
@@ -93,26 +94,23 @@ export function StoryReplyBar({
           onBlur={() => mounted.current && playback.release('reply')}
           style={[t.body, styles.replyField]}
         />
-        <Pressable
+        <PressableOpacity
           testID="story_viewer.reaction"
           accessibilityLabel="React"
           onPress={() => react('love')}
           onLongPress={openPicker}
-          style={({ pressed }) => [
-            styles.round,
-            { backgroundColor: withOpacity(overMedia.shade, 0.54), opacity: pressed ? 0.6 : 1 },
-          ]}
+          style={[styles.round, { backgroundColor: withOpacity(overMedia.shade, 0.54) }]}
         >
           <Text style={{ fontSize: 20 }}>{myReaction ? REACTION_EMOJI[myReaction] : NO_REACTION}</Text>
-        </Pressable>
-        <Pressable
+        </PressableOpacity>
+        <PressableOpacity
           testID="story_viewer.send"
           accessibilityLabel="Send reply"
           onPress={() => void send()}
-          style={({ pressed }) => [styles.round, { backgroundColor: c.gold, opacity: pressed ? 0.6 : 1 }]}
+          style={[styles.round, { backgroundColor: c.gold }]}
         >
           <AppIcon name="paperPlane" size={18} color={PAGE} />
-        </Pressable>
+        </PressableOpacity>
       </View>
     </View>
   );
@@ -122,16 +120,16 @@ export function StoryReplyBar({
 export function ViewersLine({ story, onPress }: { story: StoryModel; onPress: () => void }) {
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableOpacity
       testID="story_viewer.viewers"
       accessibilityRole="button"
       accessibilityLabel="Viewers"
       onPress={onPress}
-      style={({ pressed }) => [styles.bottom, styles.viewersLine, { opacity: pressed ? 0.6 : 1 }]}
+      style={[styles.bottom, styles.viewersLine]}
     >
       <AppIcon name="eye" size={20} color={WHITE} />
       <Text style={storyTitle(t)}>{`${story.viewedByIds.length} viewers`}</Text>
-    </Pressable>
+    </PressableOpacity>
   );
 }
 

@@ -1,6 +1,5 @@
 import { memo, useRef, useState } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GoldButton } from '@/core/widgets/app_buttons';
+import { PressableOpacity } from '@/core/widgets/pressables';
 
 import {
   _Corner,
@@ -224,14 +224,15 @@ export function CropFilterPhase({
         {_StoryFilter.values.map((f) => {
           const chosen = f === filter;
           return (
-            <Pressable
+            <PressableOpacity
               key={f}
               testID={`story_editor.filter.${f}`}
               accessibilityRole="button"
               accessibilityLabel={FILTER_LABELS[f]}
               accessibilityState={{ selected: chosen }}
               onPress={() => setFilter(f)}
-              style={({ pressed }) => [styles.filterEntry, { opacity: pressed ? 0.7 : 1 }]}
+              style={styles.filterEntry}
+              pressedOpacity={0.7}
             >
               <View
                 style={[
@@ -244,7 +245,7 @@ export function CropFilterPhase({
                 <FilteredImage image={image} filter={f} size={{ width: 52, height: 52 }} fit="cover" />
               </View>
               <Text style={[t.caption, { marginTop: 4 }]}>{FILTER_LABELS[f]}</Text>
-            </Pressable>
+            </PressableOpacity>
           );
         })}
       </ScrollView>

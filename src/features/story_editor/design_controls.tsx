@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import Svg, { Path as SvgPath } from 'react-native-svg';
 
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { PEN_COLORS } from '@/core/theme/fixed_colors';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 
 type Glyph = 'undo' | 'redo' | 'text' | 'brush' | 'close';
 const GLYPHS: Record<Glyph, string> = {
@@ -41,20 +42,18 @@ export function BarButton({
   const c = useColors();
   const color = enabled ? c.textPrimary : withOpacity(c.textPrimary, 0.3);
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.barButton,
-        pressed ? { backgroundColor: withOpacity(c.textPrimary, 0.12) } : null,
-      ]}
+      style={styles.barButton}
+      pressedColor={withOpacity(c.textPrimary, 0.12)}
     >
       <GlyphIcon name={glyph} size={24} color={color} />
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -75,24 +74,24 @@ export function ToolButton({
   const t = useTextStyles();
   const color = active ? c.gold : c.textPrimary;
   return (
-    <Pressable
+    <PressableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={[
         styles.tool,
         {
           borderColor: active ? c.gold : c.borderLight,
           backgroundColor: active ? withOpacity(c.gold, 0.15) : undefined,
-          opacity: pressed ? 0.7 : 1,
         },
       ]}
+      pressedOpacity={0.7}
     >
       <GlyphIcon name={glyph} size={20} color={color} />
       <Text style={t.caption}>{label}</Text>
-    </Pressable>
+    </PressableOpacity>
   );
 }
 
@@ -115,23 +114,23 @@ export function PenColorStrip({
       {PEN_COLORS.map((color) => {
         const chosen = color.toLowerCase() === penColor.toLowerCase();
         return (
-          <Pressable
+          <PressableOpacity
             key={color}
             testID={`story_editor.pen.${color.slice(1)}`}
             accessibilityRole="button"
             accessibilityLabel={`Pen colour ${color}`}
             accessibilityState={{ selected: chosen }}
             onPress={() => onChoose(color)}
-            style={({ pressed }) => [
+            style={[
               styles.swatch,
               {
                 backgroundColor: color,
-                opacity: pressed ? 0.7 : 1,
                 ...(chosen
                   ? { borderColor: c.gold, borderWidth: 2.5 }
                   : { borderColor: c.border, borderWidth: 1 }),
               },
             ]}
+            pressedOpacity={0.7}
           />
         );
       })}

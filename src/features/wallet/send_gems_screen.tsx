@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +16,7 @@ import { AsyncValue, readProvider, useProvider } from '@/core/repositories/provi
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { WalletRepository } from '@/core/services/wallet_repository';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { GoldButton } from '@/core/widgets/app_buttons';
@@ -92,29 +93,27 @@ function WalletField({
 }
 
 function Candidate({ user, onPick }: { user: UserModel; onPick: (user: UserModel) => void }) {
-  const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={`send_gems.candidate.${user.id}`}
       accessibilityRole="button"
       accessibilityLabel={user.name}
       onPress={() => onPick(user)}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         gap: 12,
         paddingHorizontal: 16,
         paddingVertical: 8,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-      })}
+      }}
     >
       <AppAvatar user={user} size={40} showBadges testID={`send_gems.candidate.${user.id}.avatar`} />
       <View style={{ flex: 1 }}>
         <Text style={t.body}>{user.name}</Text>
         <Text style={[t.caption, { fontSize: 11.5 }]}>{user.handle}</Text>
       </View>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -229,16 +228,15 @@ export function SendGemsScreen(_props: PageProps) {
                   </Text>
                   <Text style={t.caption}>{recipient.handle}</Text>
                 </View>
-                <Pressable
+                <PressableOpacity
                   testID="send_gems.change"
                   accessibilityRole="button"
                   accessibilityLabel="Change"
                   onPress={() => setRecipient(null)}
                   hitSlop={8}
-                  style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
                 >
                   <Text style={t.goldPrice}>Change</Text>
-                </Pressable>
+                </PressableOpacity>
               </View>
             </AppCard>
             <View style={{ height: 24 }} />

@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
 import Svg, { Defs, Text as SvgText } from 'react-native-svg';
@@ -15,6 +15,7 @@ import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientDef, GradientFill, useSvgId } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { TransactionRow } from './transaction_row';
@@ -42,24 +43,24 @@ function WalletAction({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => ({
+      style={{
         flex: 1,
         alignItems: 'center',
         paddingVertical: 14,
         borderRadius: 14,
         borderWidth: 1,
         borderColor: c.borderLight,
-        backgroundColor: pressed ? c.surfaceVariant : undefined,
-      })}
+      }}
+      pressedColor={c.surfaceVariant}
     >
       {renderIcon(icon, 22, c.gold)}
       <Text style={[t.bodySecondary, { marginTop: 6 }]}>{label}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -187,16 +188,15 @@ function WalletBody({ history }: { history: readonly WalletTransaction[] }) {
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 24 }}>
         <Text style={[t.h3, { flex: 1 }]}>Revenue</Text>
-        <Pressable
+        <PressableOpacity
           testID="wallet.revenue_overview"
           accessibilityRole="button"
           accessibilityLabel="Overview"
           onPress={() => appRouter.push('/monetization')}
           hitSlop={8}
-          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
         >
           <Text style={[t.goldPrice, { fontSize: 13 }]}>Overview</Text>
-        </Pressable>
+        </PressableOpacity>
       </View>
       <View style={{ width: 40, height: 1.5, marginTop: 6, marginBottom: 8 }}>
         <GradientFill gradient={c.goldGradientSheen} borderRadius={0} />
@@ -204,16 +204,15 @@ function WalletBody({ history }: { history: readonly WalletTransaction[] }) {
       <Section entries={revenue} empty="No revenue yet" testID="wallet.revenue" />
       <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 8 }}>
         <Text style={[t.h3, { flex: 1 }]}>Transactions</Text>
-        <Pressable
+        <PressableOpacity
           testID="wallet.see_all"
           accessibilityRole="button"
           accessibilityLabel="See all"
           onPress={() => appRouter.push('/wallet/history')}
           hitSlop={8}
-          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
         >
           <Text style={[t.goldPrice, { fontSize: 13 }]}>See all</Text>
-        </Pressable>
+        </PressableOpacity>
       </View>
     </View>
   );
