@@ -5,6 +5,7 @@ import { bumpHomeRefresh, bumpReelsRefresh } from '@/core/repositories/refresh_s
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaBottomNav } from '@/core/widgets/app_bottom_nav';
+import { useDeferredMount } from '@/core/widgets/use_staged_count';
 
 import { MoreHubScreen } from './more_hub_screen';
 import { shellTabs } from './shell_tabs';
@@ -40,6 +41,8 @@ export function MainShell() {
   const c = useColors();
   const [index, setIndex] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
+  // The page itself commits at once (under the splash, or as it slides in); its tabs and bar follow.
+  const built = useDeferredMount();
 
   const onTap = (tapped: number) => {
     const { next, create } = onShellTap(index, tapped);
@@ -54,22 +57,23 @@ export function MainShell() {
   return (
     <View testID="main_shell" style={[styles.fill, { backgroundColor: c.black }]}>
       <View style={styles.fill}>
-        {visited.map((i) => {
-          const Page = pageFor(i);
-          if (!Page) return null;
-          return (
-            <View
-              key={i}
-              testID={`main_shell.page.${i}`}
-              style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
-              pointerEvents={i === index ? 'auto' : 'none'}
-            >
-              <Page active={i === index} />
-            </View>
-          );
-        })}
+        {built &&
+          visited.map((i) => {
+            const Page = pageFor(i);
+            if (!Page) return null;
+            return (
+              <View
+                key={i}
+                testID={`main_shell.page.${i}`}
+                style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
+                pointerEvents={i === index ? 'auto' : 'none'}
+              >
+                <Page active={i === index} />
+              </View>
+            );
+          })}
       </View>
-      <CorvenaBottomNav index={index} onTap={onTap} />
+      {built && <CorvenaBottomNav index={index} onTap={onTap} />}
     </View>
   );
 }
