@@ -17,6 +17,7 @@ const run = (label, cmd, args) => {
 try {
   run('typecheck', 'npx', ['tsc', '--noEmit']);
   run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  run('import circles', 'node', ['scripts/check-cycles.mjs']);
   run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
   run('Android manifest permissions', 'node', ['scripts/check-android-manifest.mjs']);
   run('unit and backend tests', 'npx', ['jest', '--selectProjects', 'app', 'server']);
