@@ -1,62 +1,19 @@
 import { useRef } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { AppLocale, useTr } from '@/core/i18n/app_locale';
 import { ApiException } from '@/core/services/api_client';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
-import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/app_colors';
+import { useTextStyles } from '@/core/theme/app_text_styles';
 
+import { ActionRow } from './action_row';
 import { AppDialog, confirmDialog, showDialog } from './app_dialog';
-import { AppIcon, type IconName } from './app_icon';
 import { showSheet } from './app_sheet';
 import { showSnackbar } from './snackbar';
 
 type Choice = 'edit' | 'delete';
 
-/** One entry of an actions sheet: its icon, its label (in the error colour for a destructive one), an optional line below. */
-export function ActionRow({
-  icon,
-  label,
-  color,
-  onPress,
-  testID,
-  subtitle,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-  subtitle?: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 16,
-        paddingHorizontal: 16,
-        paddingVertical: 14,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : undefined,
-      })}
-    >
-      <AppIcon name={icon} size={22} color={color} />
-      <View style={{ flex: 1 }}>
-        <Text style={restyle(t.body, { color: color === c.error ? c.error : c.textPrimary })}>{label}</Text>
-        {subtitle ? <Text style={t.caption}>{subtitle}</Text> : null}
-      </View>
-    </Pressable>
-  );
-}
-
 function ActionsSheet({ mayEdit, close }: { mayEdit: boolean; close: (choice: Choice) => void }) {
-  const c = useColors();
   const tr = useTr();
   return (
     <View style={{ paddingVertical: 8 }}>
@@ -65,7 +22,6 @@ function ActionsSheet({ mayEdit, close }: { mayEdit: boolean; close: (choice: Ch
           testID="comment_actions.edit"
           icon="pencil"
           label={tr('Edit comment')}
-          color={c.gold}
           onPress={() => close('edit')}
         />
       ) : null}
@@ -73,7 +29,7 @@ function ActionsSheet({ mayEdit, close }: { mayEdit: boolean; close: (choice: Ch
         testID="comment_actions.delete"
         icon="bin"
         label={tr('Delete comment')}
-        color={c.error}
+        destructive
         onPress={() => close('delete')}
       />
     </View>

@@ -2,29 +2,82 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useColors } from '@/core/theme/app_colors';
-import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { restyle, textStyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { PillButton } from './app_buttons';
 import { AppCard } from './app_card';
+import { PressableHighlight } from './pressables';
 
-/** One row of a list of people or things: a leading picture, two lines and one action (or a spinner while it runs). */
+export interface ListRowAction {
+  readonly label: string;
+  readonly color: string;
+  readonly onPress: () => void;
+}
+
+/**
+ * One row of a list of people or things: a leading picture and two lines.
+ * - In a card (the default): one action at the end, or a spinner while it runs.
+ * - `plain`: a row of a sheet, itself the control (`onPress`), with an optional mark at the end
+ *   (`trailing`, e.g. the chosen entry's check).
+ */
 export function ListRow({
   leading,
   title,
   subtitle,
-  busy,
+  busy = false,
   action,
+  plain = false,
+  onPress,
+  selected,
+  trailing,
   testID,
 }: {
   leading: ReactNode;
   title: string;
   subtitle?: string;
-  busy: boolean;
-  action: { readonly label: string; readonly color: string; readonly onPress: () => void };
+  busy?: boolean;
+  action?: ListRowAction;
+  plain?: boolean;
+  onPress?: () => void;
+  selected?: boolean;
+  trailing?: ReactNode;
   testID: string;
 }) {
   const c = useColors();
   const t = useTextStyles();
+  if (plain) {
+    return (
+      <PressableHighlight
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={selected === undefined ? undefined : { selected }}
+        onPress={onPress}
+        disabled={!onPress}
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 12,
+          paddingHorizontal: 16,
+          paddingVertical: 8,
+        }}
+        pressedColor={c.surfaceElevated}
+      >
+        {leading}
+        <View style={{ flex: 1 }}>
+          <Text style={t.body} numberOfLines={1}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text style={textStyle('Inter', 11.5, 400, c.textMuted)} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {trailing}
+      </PressableHighlight>
+    );
+  }
   return (
     <AppCard
       glass
@@ -47,13 +100,15 @@ export function ListRow({
         </View>
         {busy ? (
           <ActivityIndicator testID={`${testID}.spinner`} size={20} color={c.gold} />
-        ) : (
+        ) : action ? (
           <PillButton
             label={action.label}
             outlineColor={action.color}
             onPress={action.onPress}
             testID={`${testID}.action`}
           />
+        ) : (
+          trailing
         )}
       </View>
     </AppCard>

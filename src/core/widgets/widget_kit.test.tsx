@@ -4,12 +4,60 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
+import { ActionRow } from './action_row';
 import { IconButton } from './icon_button';
+import { ListRow } from './list_row';
 import { MediaPreview } from './media_preview';
+import { PressableHighlight, PressableOpacity } from './pressables';
 import { RadioRow } from './radio_row';
 import { SwitchRow } from './switch_row';
 
 beforeEach(() => resetAppState());
+
+it.each([
+  ['fading', PressableOpacity],
+  ['tinting', PressableHighlight],
+] as const)('a %s kit pressable keeps its own style, its label and its tap', async (_name, Kit) => {
+  const onPress = jest.fn();
+  await renderWithApp(
+    <Kit
+      testID="p"
+      accessibilityRole="button"
+      accessibilityLabel="Open"
+      style={{ padding: 4 }}
+      onPress={onPress}
+    />,
+  );
+  expect(screen.getByLabelText('Open')).toHaveStyle({ padding: 4 });
+  await fireEvent.press(screen.getByLabelText('Open'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+it('an action row presses with its label, and a destructive one says so in the error colour', async () => {
+  const onPress = jest.fn();
+  await renderWithApp(
+    <View>
+      <ActionRow testID="a.edit" icon="pencil" label="Edit" subtitle="Only you" onPress={onPress} />
+      <ActionRow testID="a.delete" icon="bin" label="Delete" destructive onPress={onPress} />
+    </View>,
+  );
+  expect(screen.getByText('Only you')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Delete'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Delete')).toHaveStyle({ color: '#E24C4C' });
+  expect(screen.getByText('Edit')).not.toHaveStyle({ color: '#E24C4C' });
+});
+
+it('a plain list row is the control itself and says whether it is chosen', async () => {
+  const onPress = jest.fn();
+  await renderWithApp(
+    <ListRow plain testID="r" leading={null} title="Myself" selected onPress={onPress} trailing={null} />,
+  );
+  const row = screen.getByLabelText('Myself');
+  expect(row.props.accessibilityState).toMatchObject({ selected: true });
+  await fireEvent.press(row);
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
 
 it.each(['gradient', 'outline', 'filled', 'plain'] as const)(
   'the %s icon button is a labelled button that presses, with its dot only when asked',

@@ -17,7 +17,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { confirmDialog } from '@/core/widgets/app_dialog';
 import { showSheet } from '@/core/widgets/app_sheet';
-import { ActionRow } from '@/core/widgets/comment_actions_sheet';
+import { ActionRow } from '@/core/widgets/action_row';
 import { LoadError } from '@/core/widgets/load_error';
 import { RadioRow } from '@/core/widgets/radio_row';
 import { REACTION_EMOJI } from '@/features/feed/widgets/reaction_glyph';
@@ -109,14 +109,12 @@ export async function openViewersSheet(storyId: string): Promise<void> {
 export type StoryMenuChoice = 'edit' | 'audience' | 'delete';
 
 function StoryMenu({ story, onChoose }: { story: StoryModel; onChoose: (c: StoryMenuChoice) => void }) {
-  const c = useColors();
   return (
     <View style={{ paddingVertical: 8 }}>
       {story.mediaType === 'image' ? (
         <ActionRow
           testID="story_menu.edit"
           icon="pencil"
-          color={c.gold}
           label="Edit story"
           onPress={() => onChoose('edit')}
         />
@@ -124,7 +122,6 @@ function StoryMenu({ story, onChoose }: { story: StoryModel; onChoose: (c: Story
       <ActionRow
         testID="story_menu.audience"
         icon="lock"
-        color={c.gold}
         label="Who can see this story"
         subtitle={story.audience === 'closeFriends' ? 'Close Friends only' : 'Public'}
         onPress={() => onChoose('audience')}
@@ -132,7 +129,7 @@ function StoryMenu({ story, onChoose }: { story: StoryModel; onChoose: (c: Story
       <ActionRow
         testID="story_menu.delete"
         icon="bin"
-        color={c.error}
+        destructive
         label="Delete story"
         onPress={() => onChoose('delete')}
       />

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -26,6 +25,7 @@ import { AppDialog, showDialog } from '@/core/widgets/app_dialog';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { IconButton } from '@/core/widgets/icon_button';
 import { dismissAllOverlays } from '@/core/widgets/overlay_stack';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 import { ChatGlyphs } from '../chat_icons';
 import type { ConversationApi } from '../conversation_api';
@@ -167,18 +167,16 @@ function AddPeopleSheet({
     <View style={{ height: height * 0.8 }}>
       <View style={styles.header}>
         <Text style={[t.h3, styles.fill]}>{tr('Add people')}</Text>
-        <Pressable
+        <PressableHighlight
           testID="add_people.add"
           accessibilityRole="button"
           accessibilityLabel={tr('Add')}
           onPress={onAdd}
-          style={({ pressed }) => [
-            styles.textButton,
-            pressed && { backgroundColor: withOpacity(c.gold, 0.12) },
-          ]}
+          style={styles.textButton}
+          pressedColor={withOpacity(c.gold, 0.12)}
         >
           <Text style={restyle(t.body, { weight: 600, color: c.gold })}>{tr('Add')}</Text>
-        </Pressable>
+        </PressableHighlight>
       </View>
       <PeoplePicker excludeIds={excludeIds} onChanged={onChanged} testID="add_people.picker" />
     </View>
@@ -284,17 +282,14 @@ function GroupInfoSheet({
         const own = member.id === me.id;
         const testID = `group_info.member.${member.id}`;
         return (
-          <Pressable
+          <PressableHighlight
             key={member.id}
             testID={testID}
             accessibilityRole={own ? undefined : 'button'}
             accessibilityLabel={member.name}
             disabled={own}
             onPress={() => appRouter.pushWithId('/profile/', member.id)}
-            style={({ pressed }) => [
-              styles.member,
-              pressed && { backgroundColor: withOpacity(c.gold, 0.08) },
-            ]}
+            style={styles.member}
           >
             <AppAvatar user={member} size={40} showBadges testID={`${testID}.avatar`} />
             <View style={styles.memberText}>
@@ -321,7 +316,7 @@ function GroupInfoSheet({
                 onPress={() => onRemove(thread, member)}
               />
             ) : null}
-          </Pressable>
+          </PressableHighlight>
         );
       })}
       {divider}
@@ -329,8 +324,7 @@ function GroupInfoSheet({
         testID="group_info.leave"
         icon="logout"
         label="Leave group"
-        color={c.error}
-        labelStyle={restyle(t.body, { color: c.error })}
+        destructive
         onPress={() => onLeave(thread)}
       />
     </ScrollView>

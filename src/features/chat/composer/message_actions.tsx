@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,10 @@ import { currentUserProvider } from '@/core/repositories/app_state';
 import { readProvider } from '@/core/repositories/providers';
 import { ChatRepository } from '@/core/services/chat_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
-import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { renderIcon, type IconSource } from '@/core/widgets/app_icon';
+import { ActionRow, type ActionRowProps } from '@/core/widgets/action_row';
 import { confirmDialog } from '@/core/widgets/app_dialog';
 import { showSheet } from '@/core/widgets/app_sheet';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { ChatGlyphs } from '../chat_icons';
@@ -142,7 +142,6 @@ function ActionSheet({
   onDelete: () => void;
 }) {
   const c = useColors();
-  const t = useTextStyles();
   const tr = useTr();
   const insets = useSafeAreaInsets();
   return (
@@ -151,24 +150,24 @@ function ActionSheet({
         {QUICK_REACTIONS.map((emoji, i) => {
           const chosen = emoji === mine;
           return (
-            <Pressable
+            <PressableOpacity
               key={emoji}
               testID={`message_actions.reaction.${i}`}
               accessibilityRole="button"
               accessibilityLabel={`React ${emoji}`}
               accessibilityState={{ selected: chosen }}
               onPress={() => onReact(emoji)}
-              style={({ pressed }) => [
+              style={[
                 styles.reaction,
                 {
                   backgroundColor: chosen ? withOpacity(c.gold, 0.2) : c.surface,
                   borderColor: chosen ? c.gold : c.border,
-                  opacity: pressed ? 0.7 : 1,
                 },
               ]}
+              pressedOpacity={0.7}
             >
               <Text style={styles.emoji}>{emoji}</Text>
-            </Pressable>
+            </PressableOpacity>
           );
         })}
       </View>
@@ -192,48 +191,15 @@ function ActionSheet({
         <Entry testID="message_actions.edit" icon="pencil" label={tr('Edit')} onPress={onEdit} />
       ) : null}
       {entries.delete ? (
-        <Entry
-          testID="message_actions.delete"
-          icon="bin"
-          label="Delete"
-          color={c.error}
-          labelStyle={restyle(t.body, { color: c.error })}
-          onPress={onDelete}
-        />
+        <Entry testID="message_actions.delete" icon="bin" label="Delete" destructive onPress={onDelete} />
       ) : null}
     </View>
   );
 }
 
-export function Entry({
-  icon,
-  label,
-  onPress,
-  testID,
-  color,
-  labelStyle,
-}: {
-  icon: IconSource;
-  label: string;
-  onPress: () => void;
-  testID: string;
-  color?: string;
-  labelStyle?: object;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.entry, pressed && { backgroundColor: withOpacity(c.gold, 0.08) }]}
-    >
-      {renderIcon(icon, 22, color ?? c.gold)}
-      <Text style={labelStyle ?? t.body}>{label}</Text>
-    </Pressable>
-  );
+/** An entry of the chat's sheets, spaced as they are. */
+export function Entry(props: Omit<ActionRowProps, 'style'>) {
+  return <ActionRow {...props} style={styles.entry} />;
 }
 
 const styles = StyleSheet.create({
@@ -247,5 +213,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emoji: { fontSize: 24 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 12 },
+  entry: { paddingHorizontal: 20, paddingVertical: 12 },
 });

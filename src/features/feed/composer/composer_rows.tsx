@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
-import { PressableHighlight } from '@/core/widgets/pressables';
+import { ActionRow } from '@/core/widgets/action_row';
 
 /** A hairline between the composer's rows. */
 export function Divider() {
@@ -23,21 +23,17 @@ export function CreatePostRow({
   testID: string;
 }) {
   const c = useColors();
-  const t = useTextStyles();
   return (
-    <PressableHighlight
+    <ActionRow
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      icon={icon}
+      iconSize={20}
+      label={label}
+      labelLines={1}
       onPress={onPress}
       style={styles.row}
-    >
-      <AppIcon name={icon} size={20} color={c.gold} />
-      <Text style={[t.body, styles.rowLabel]} numberOfLines={1}>
-        {label}
-      </Text>
-      <AppIcon name="chevronRight" size={18} color={c.textSecondary} />
-    </PressableHighlight>
+      trailing={<AppIcon name="chevronRight" size={18} color={c.textSecondary} />}
+    />
   );
 }
 
@@ -64,35 +60,25 @@ export function ChoiceList<T extends string>({
   testID: string;
 }) {
   const c = useColors();
-  const t = useTextStyles();
   return (
     <View style={{ paddingVertical: 8 }}>
       {options.map((option) => (
-        <PressableHighlight
+        <ActionRow
           key={option.value}
           testID={`${testID}.${option.value.replace(/ /g, '_').toLowerCase()}`}
-          accessibilityRole="button"
-          accessibilityLabel={option.label}
+          icon={option.icon}
+          label={option.label}
           onPress={() => onChoose(option.value)}
           style={styles.sheetRow}
           pressedColor={c.surfaceElevated}
-        >
-          {option.icon ? <AppIcon name={option.icon} size={22} color={c.gold} /> : null}
-          <Text style={t.body}>{option.label}</Text>
-        </PressableHighlight>
+        />
       ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 0, paddingVertical: 8 },
   rowLabel: { flex: 1 },
-  sheetRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-  },
+  sheetRow: { paddingHorizontal: 20 },
 });

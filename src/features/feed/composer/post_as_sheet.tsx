@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
@@ -6,11 +5,11 @@ import { Image } from 'expo-image';
 import type { PageModel } from '@/core/models/social_models';
 import type { UserModel } from '@/core/models/user_model';
 import { useColors } from '@/core/theme/app_colors';
-import { textStyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
-import { PressableHighlight } from '@/core/widgets/pressables';
+import { ListRow } from '@/core/widgets/list_row';
 
 export interface PostAsChoice {
   /** None: the user posts as themselves. */
@@ -69,11 +68,13 @@ function PostAsSheet({
   return (
     <ScrollView contentContainerStyle={{ paddingVertical: 16 }}>
       <Text style={[t.h3, { paddingHorizontal: 16, marginBottom: 8 }]}>Post as</Text>
-      <ChoiceRow
+      <ListRow
+        plain
         testID="post_as_sheet.me"
         leading={<AppAvatar user={me} size={32} />}
         title="Myself"
-        checked={chosen === null}
+        selected={chosen === null}
+        trailing={chosen === null ? <Check testID="post_as_sheet.me.check" /> : null}
         onPress={() => onChoose(null)}
       />
       {pages.length === 0 ? (
@@ -83,13 +84,15 @@ function PostAsSheet({
         </Text>
       ) : null}
       {pages.map((page) => (
-        <ChoiceRow
+        <ListRow
+          plain
           key={page.id}
           testID={`post_as_sheet.page.${page.id}`}
           leading={<PageAvatar page={page} radius={16} />}
           title={page.name}
           subtitle={page.category}
-          checked={chosen?.id === page.id}
+          selected={chosen?.id === page.id}
+          trailing={chosen?.id === page.id ? <Check testID={`post_as_sheet.page.${page.id}.check`} /> : null}
           onPress={() => onChoose(page)}
         />
       ))}
@@ -97,51 +100,7 @@ function PostAsSheet({
   );
 }
 
-function ChoiceRow({
-  leading,
-  title,
-  subtitle,
-  checked,
-  onPress,
-  testID,
-}: {
-  leading: ReactNode;
-  title: string;
-  subtitle?: string;
-  checked: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
+function Check({ testID }: { testID: string }) {
   const c = useColors();
-  const t = useTextStyles();
-  return (
-    <PressableHighlight
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: checked }}
-      onPress={onPress}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 12,
-        paddingHorizontal: 16,
-        paddingVertical: 8,
-      }}
-      pressedColor={c.surfaceElevated}
-    >
-      {leading}
-      <View style={{ flex: 1 }}>
-        <Text style={t.body} numberOfLines={1}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={textStyle('Inter', 11.5, 400, c.textMuted)} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      {checked ? <AppIcon testID={`${testID}.check`} name="check" size={20} color={c.gold} /> : null}
-    </PressableHighlight>
-  );
+  return <AppIcon testID={testID} name="check" size={20} color={c.gold} />;
 }

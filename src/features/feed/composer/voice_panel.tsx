@@ -7,7 +7,8 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
+import { ActionRow } from '@/core/widgets/action_row';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { recordingClock } from '@/core/widgets/voice_note_composer';
 import { VoicePlayer } from '@/core/widgets/voice_player';
@@ -231,23 +232,16 @@ function TextAction({
 }) {
   const t = useTextStyles();
   return (
-    <PressableHighlight
+    <ActionRow
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      icon={icon}
+      iconSize={18}
+      color={color}
+      label={label}
+      labelStyle={restyle(t.body, { weight: 600, color })}
       onPress={onPress}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 6,
-        paddingHorizontal: 8,
-        paddingVertical: 6,
-        borderRadius: 10,
-      }}
+      style={{ gap: 6, paddingHorizontal: 8, paddingVertical: 6, borderRadius: 10 }}
       pressedColor={withOpacity(color, 0.12)}
-    >
-      <AppIcon name={icon} size={18} color={color} />
-      <Text style={restyle(t.body, { weight: 600, color })}>{label}</Text>
-    </PressableHighlight>
+    />
   );
 }
