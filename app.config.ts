@@ -47,7 +47,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     name: config.name ?? 'Corvenna',
     slug: config.slug ?? 'corvenna',
     plugins: [
-      'expo-sqlite',
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
       ['@react-native-firebase/messaging', { android: { notificationIcon: 'notification_icon' } }],

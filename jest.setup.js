@@ -103,26 +103,9 @@ jest.mock('expo-video', () => {
     VideoView: View,
   };
 });
-// jest-expo mocks the ExpoGo native module, so isRunningInExpoGo() is true and expo-notifications
-// throws at import on Android (warns on iOS). We target development builds, not Expo Go.
+// jest-expo mocks the ExpoGo native module, so isRunningInExpoGo() is true and Expo modules take their
+// Expo Go paths (the splash screen's options skipped, warnings). We target development builds.
 jest.mock('expo/src/environment/ExpoGo', () => ({
   isRunningInExpoGo: () => false,
   getExpoGoProjectConfig: () => null,
 }));
-// jest-expo@56.0.5's native-module mocks are generated from iOS; Android-only modules
-// (used by expo-notifications under the jest-expo/android preset) are missing. Stub them.
-const stubModule = () =>
-  new Proxy(
-    {},
-    {
-      get: (t, p) =>
-        p === 'then' || typeof p === 'symbol' ? undefined : (t[p] ??= jest.fn(async () => null)),
-    },
-  );
-for (const name of [
-  'ExpoTopicSubscriptionModule',
-  'ExpoNotificationChannelManager',
-  'ExpoNotificationChannelGroupManager',
-]) {
-  globalThis.expo.modules[name] ??= stubModule();
-}

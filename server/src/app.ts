@@ -141,7 +141,8 @@ export async function createServer(options: ServerOptions): Promise<CorvennaServ
 
   app.decorateRequest('identity', null);
   app.addHook('onRequest', async (req, reply) => {
-    // Cross-origin isolation for the web app's SQLite; bearer tokens, not cookies, so any origin may call.
+    // Cross-origin isolation keeps SharedArrayBuffer and fine timers open to the web app; bearer
+    // tokens, not cookies, so any origin may call.
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
