@@ -7,7 +7,7 @@
 import { PostModel } from '../src/core/models/post_model';
 import { UserModel } from '../src/core/models/user_model';
 import { WireTime } from '../src/core/models/wire_time';
-import type { ForYouOrder } from '../src/core/repositories/app_state';
+import type { ForYouOrder } from '../src/core/state/app_state';
 import { fallbackScore, FeedTab, postsForTab } from '../src/features/feed/feed_ranking';
 
 export const TARGET_RATIO = 1.2;

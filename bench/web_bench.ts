@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { DemoData } from '../src/core/repositories/demo_data';
+import { DemoData } from '../src/core/state/demo_data';
 import { createServer, defaultListReaders, type CorvennaServer } from '../server/src/app';
 import { createStores } from '../server/src/store';
 import { chromiumPath } from '../e2e/harness';

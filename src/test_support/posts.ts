@@ -1,8 +1,8 @@
 import { PaidInfo, PollModel, PostModel, SharedPostRef, type PostModelInit } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
-import { currentUserProvider, hiddenPostIdsProvider } from '@/core/repositories/app_state';
-import { writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider, hiddenPostIdsProvider } from '@/core/state/app_state';
+import { writeProvider } from '@/core/state/providers';
 import { setLogSink } from '@/core/services/logger';
 import { PostsRepository } from '@/core/services/posts_repository';
 

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getIdentity } from '@/core/platform/identity';
 import type { UserModel } from '@/core/models/user_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { AuthService } from '@/core/services/auth_service';

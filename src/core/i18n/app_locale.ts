@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 
 import { preferences } from '@/core/platform/preferences';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { appStore, createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
+import { appStore, createObservableValue, type ObservableValue } from '@/core/state/observable_value';
 
 export const LANGUAGE_KEY = 'corvena_language';
 

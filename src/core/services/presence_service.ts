@@ -2,9 +2,9 @@ import type { UserModel } from '@/core/models/user_model';
 import type { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
 import { onLifecycleChange, type LifecycleState } from '@/core/platform/lifecycle';
+import { createObservableValue, type ObservableValue } from '@/core/state/observable_value';
 
 import { SocketService } from './socket_service';
-import { Subscribers } from './subscribers';
 
 /** Whether one user is online, and when the user was last seen. */
 export class PresenceInfo {
@@ -15,29 +15,6 @@ export class PresenceInfo {
 }
 
 export type PresenceMap = ReadonlyMap<string, PresenceInfo>;
-
-/** A value that tells its listeners whenever it is replaced. */
-export interface PresenceValue {
-  readonly value: PresenceMap;
-  /** Returns the unsubscribe. */
-  subscribe(listener: (map: PresenceMap) => void): () => void;
-}
-
-class PresenceStore implements PresenceValue {
-  private current: PresenceMap = new Map();
-  private readonly subscribers = new Subscribers<[PresenceMap]>();
-  readonly subscribe = this.subscribers.subscribe;
-
-  get value(): PresenceMap {
-    return this.current;
-  }
-
-  /** The old map is never changed: a listener holding it keeps a consistent snapshot. */
-  replace(next: PresenceMap): void {
-    this.current = next;
-    this.subscribers.notify(next);
-  }
-}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -66,9 +43,12 @@ export class PresenceService {
 
   private started = false;
   private foreground = true;
-  private readonly store = new PresenceStore();
-  /** Every known user's presence; replaced as a whole on every change. */
-  readonly presence: PresenceValue = this.store;
+  private readonly store = createObservableValue<PresenceMap>(new Map());
+  /**
+   * Every known user's presence; replaced as a whole on every change, the old map never changed, so a
+   * listener holding it keeps a consistent snapshot.
+   */
+  readonly presence: ObservableValue<PresenceMap> = this.store.observable;
 
   constructor(private readonly socket: () => SocketService = () => SocketService.instance) {}
 
@@ -83,9 +63,9 @@ export class PresenceService {
       if (this.foreground) void this.hello();
     });
     socket.onPresenceChanged.subscribe((change) => {
-      const next = new Map(this.store.value);
+      const next = new Map(this.presence.value);
       next.set(change.uid, new PresenceInfo(change.online, change.lastSeenAt));
-      this.store.replace(next);
+      this.store.set(next);
     });
     getIdentity().onAuthStateChanged((user) => {
       if (user && this.foreground) void this.hello();
@@ -118,11 +98,11 @@ export class PresenceService {
   seed(users: readonly Pick<UserModel, 'id' | 'isOnline' | 'lastSeenAt'>[]): void {
     let next: Map<string, PresenceInfo> | null = null;
     for (const user of users) {
-      if ((next ?? this.store.value).has(user.id)) continue;
-      next ??= new Map(this.store.value);
+      if ((next ?? this.presence.value).has(user.id)) continue;
+      next ??= new Map(this.presence.value);
       next.set(user.id, new PresenceInfo(user.isOnline, user.lastSeenAt));
     }
-    if (next) this.store.replace(next);
+    if (next) this.store.set(next);
   }
 
   private async hello(): Promise<void> {

@@ -1,6 +1,5 @@
 import { getIdentity } from '@/core/platform/identity';
-
-import { Subscribers } from './subscribers';
+import { createObservableValue } from '@/core/state/observable_value';
 
 /**
  * Whether the signed-in user's lists may fetch. A log-out closes it before anything else, so that the
@@ -8,13 +7,12 @@ import { Subscribers } from './subscribers';
  * next signed-in user that the identity service reports opens it again.
  */
 class Gate {
-  private isOpen = true;
   private stopWaiting: (() => void) | null = null;
-  private readonly subscribers = new Subscribers<[boolean]>();
-  readonly subscribe = this.subscribers.subscribe;
+  private readonly openValue = createObservableValue(true);
+  readonly subscribe = this.openValue.observable.subscribe;
 
   get open(): boolean {
-    return this.isOpen;
+    return this.openValue.observable.value;
   }
 
   close(): void {
@@ -39,9 +37,7 @@ class Gate {
   }
 
   private set(open: boolean): void {
-    if (open === this.isOpen) return;
-    this.isOpen = open;
-    this.subscribers.notify(open);
+    this.openValue.set(open);
   }
 }
 

@@ -1,4 +1,4 @@
-import { createObservableValue } from '@/core/theme/observable_value';
+import { createObservableValue } from '@/core/state/observable_value';
 
 const home = createObservableValue(0);
 const reels = createObservableValue(0);

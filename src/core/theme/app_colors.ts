@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import type { BoxShadowValue } from 'react-native';
 
 import { overMedia } from './fixed_colors';
-import { appStore, createObservableValue, type ObservableValue } from './observable_value';
+import { appStore, createObservableValue, type ObservableValue } from '@/core/state/observable_value';
 
 export const AppThemeVariant = {
   dark: 'dark',

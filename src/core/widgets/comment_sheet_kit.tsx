@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, Text, TextInput, View, type TextInputProp
 import { useTr } from '@/core/i18n/app_locale';
 import type { CommentModel } from '@/core/models/post_model';
 import type { Recording } from '@/core/platform/recorder';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Subject } from 'rxjs';
 
-import { AsyncValue, invalidate, stream, useProvider } from '@/core/repositories/providers';
+import { AsyncValue, invalidate, stream, useProvider } from '@/core/state/providers';
 import { ApiClient, ApiException } from '@/core/services/api_client';
 import { readList } from '@/core/services/list_reader';
 import { setLogSink } from '@/core/services/logger';

@@ -5,8 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 
 import { UserModel } from '@/core/models/user_model';
-import { allUsersProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { invalidate, writeProvider } from '@/core/repositories/providers';
+import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
+import { invalidate, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { FriendsRepository } from '@/core/services/friends_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';

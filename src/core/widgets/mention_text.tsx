@@ -10,9 +10,9 @@ import {
 
 import { MentionRef } from '@/core/models/mention_ref';
 import type { UserModel } from '@/core/models/user_model';
-import { allUsersProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { AsyncValue, useProvider } from '@/core/repositories/providers';
-import { Subscribers } from '@/core/services/subscribers';
+import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
+import { AsyncValue, useProvider } from '@/core/state/providers';
+import { createObservableValue, type ObservableValue, type OwnedValue } from '@/core/state/observable_value';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, textStyle } from '@/core/theme/app_text_styles';
@@ -41,20 +41,23 @@ const clamp = (n: number, max: number) => Math.max(0, Math.min(max, n));
  * `textInputBindings`; `MentionSuggestions` follows it and completes handles in it.
  */
 export class TextFieldController {
-  private current: TextFieldValue;
-  private readonly subscribers = new Subscribers();
-  readonly subscribe = this.subscribers.subscribe;
+  private readonly state: OwnedValue<TextFieldValue>;
+  readonly subscribe: ObservableValue<TextFieldValue>['subscribe'];
 
   constructor(text = '') {
-    this.current = { text, selection: { start: text.length, end: text.length } };
+    this.state = createObservableValue<TextFieldValue>({
+      text,
+      selection: { start: text.length, end: text.length },
+    });
+    this.subscribe = this.state.observable.subscribe;
   }
 
   get value(): TextFieldValue {
-    return this.current;
+    return this.state.observable.value;
   }
 
   get text(): string {
-    return this.current.text;
+    return this.value.text;
   }
 
   /** Text and selection together; the selection is kept inside the text. */
@@ -62,8 +65,7 @@ export class TextFieldController {
     const max = next.text.length;
     const start = clamp(next.selection.start, max);
     const selection = { start, end: clamp(Math.max(start, next.selection.end), max) };
-    this.current = { text: next.text, selection };
-    this.subscribers.notify();
+    this.state.set({ text: next.text, selection });
   }
 
   /** Replaces the text and puts the caret at its end. */
@@ -80,15 +82,15 @@ export class TextFieldController {
    * that report wins), so a listener never sees the new text with the old caret.
    */
   handleChangeText(text: string): void {
-    const { text: old, selection } = this.current;
+    const { text: old, selection } = this.value;
     const caret = clamp(selection.end + text.length - old.length, text.length);
     this.value = { text, selection: { start: caret, end: caret } };
   }
 
   handleSelectionChange(selection: TextSelection): void {
-    const now = this.current.selection;
+    const now = this.value.selection;
     if (now.start === selection.start && now.end === selection.end) return;
-    this.value = { text: this.current.text, selection };
+    this.value = { text: this.value.text, selection };
   }
 }
 

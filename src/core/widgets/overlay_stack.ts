@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { atom, useAtomValue } from 'jotai';
 
-import { appStore } from '@/core/theme/observable_value';
+import { appStore } from '@/core/state/observable_value';
 
 export type OverlayKind = 'sheet' | 'dialog' | 'viewer';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
-import { appStore } from '@/core/theme/observable_value';
+import { appStore } from '@/core/state/observable_value';
 
 import { useOverlayEntries } from './overlay_stack';
 import { PressableOpacity } from './pressables';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserModel } from '@/core/models/user_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { AiAgentRepository } from '@/core/services/ai_agent_repository';

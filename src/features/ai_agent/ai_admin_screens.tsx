@@ -4,8 +4,8 @@ import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react
 import { useFocusEffect } from '@react-navigation/native';
 
 import { UserModel } from '@/core/models/user_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { AiAgentRepository } from '@/core/services/ai_agent_repository';

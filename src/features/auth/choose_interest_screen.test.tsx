@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppLocale } from '@/core/i18n/app_locale';
-import { selectedInterestsProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { selectedInterestsProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { pageProps, spyRouter, tap } from '@/test_support/auth';

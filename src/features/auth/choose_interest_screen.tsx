@@ -3,8 +3,8 @@ import { Animated, ScrollView, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { selectedInterestsProvider } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { selectedInterestsProvider } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors, withOpacity } from '@/core/theme/app_colors';

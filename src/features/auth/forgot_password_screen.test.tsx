@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/services/api_client';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { demoUser } from '@/core/repositories/demo_data';
-import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { demoUser } from '@/core/state/demo_data';
+import { readProvider, writeProvider } from '@/core/state/providers';
 import { AuthService } from '@/core/services/auth_service';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';

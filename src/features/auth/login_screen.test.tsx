@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { IdentityError } from '@/core/platform/identity';
-import { demoUser } from '@/core/repositories/demo_data';
-import { currentUserProvider, loginAccountTypeProvider } from '@/core/repositories/app_state';
-import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { demoUser } from '@/core/state/demo_data';
+import { currentUserProvider, loginAccountTypeProvider } from '@/core/state/app_state';
+import { readProvider, writeProvider } from '@/core/state/providers';
 import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';

@@ -4,8 +4,8 @@ import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserModel } from '@/core/models/user_model';
-import { currentUserProvider, loginAccountTypeProvider } from '@/core/repositories/app_state';
-import { readProvider, useProvider, useSetProvider, writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider, loginAccountTypeProvider } from '@/core/state/app_state';
+import { readProvider, useProvider, useSetProvider, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { AuthService, type SignInOptions } from '@/core/services/auth_service';

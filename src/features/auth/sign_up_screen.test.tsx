@@ -4,9 +4,9 @@ import { screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/core/config';
 import { IdentityError } from '@/core/platform/identity';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { demoUser } from '@/core/repositories/demo_data';
-import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { demoUser } from '@/core/state/demo_data';
+import { readProvider, writeProvider } from '@/core/state/providers';
 import { ApiException } from '@/core/services/api_client';
 import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
 import { SessionDiagnostics } from '@/core/services/session_diagnostics';

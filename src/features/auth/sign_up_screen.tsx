@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Linking, Text, View } from 'react-native';
 
 import type { UserModel, UserType } from '@/core/models/user_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { AppConfig } from '@/core/config';

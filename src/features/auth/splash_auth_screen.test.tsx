@@ -4,10 +4,10 @@ import { act } from '@testing-library/react-native';
 
 import type { UserModel } from '@/core/models/user_model';
 import { getIdentity, type Identity, type IdentityUser } from '@/core/platform/identity';
-import * as appState from '@/core/repositories/app_state';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { demoUser } from '@/core/repositories/demo_data';
-import { readProvider, writeProvider } from '@/core/repositories/providers';
+import * as appState from '@/core/state/app_state';
+import { currentUserProvider } from '@/core/state/app_state';
+import { demoUser } from '@/core/state/demo_data';
+import { readProvider, writeProvider } from '@/core/state/providers';
 import { appRouter, resetStartupForTests, startupLocation } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { AuthService } from '@/core/services/auth_service';

@@ -5,8 +5,8 @@ import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity, type Identity, type IdentityUser } from '@/core/platform/identity';
-import { currentUserProvider, prefetchHome } from '@/core/repositories/app_state';
-import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider, prefetchHome } from '@/core/state/app_state';
+import { readProvider, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter, goToStartupDestination, startupDestination } from '@/core/router/app_router';
 import { AuthService, FALLBACK_NAME } from '@/core/services/auth_service';

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { CallService } from '@/core/services/calls/call_service';
 import { useColors } from '@/core/theme/app_colors';

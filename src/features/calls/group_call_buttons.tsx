@@ -1,6 +1,6 @@
 import type { ChatThreadModel } from '@/core/models/message_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { GroupCallService, MAX_GROUP_CALL_SIZE } from '@/core/services/calls/group_call_service';
 import { showSnackbar } from '@/core/widgets/snackbar';

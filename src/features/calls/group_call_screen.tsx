@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { requestCallPermissions } from '@/core/platform/permissions';
 import { webRtc } from '@/core/platform/webrtc';
 import type { CallStream } from '@/core/platform/webrtc_types';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider, useProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import {
   GroupCallService,

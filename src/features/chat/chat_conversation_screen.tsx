@@ -12,8 +12,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 
 import type { ChatThreadModel, MessageModel } from '@/core/models/message_model';
-import { chatMessagesProvider, chatThreadProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import { chatMessagesProvider, chatThreadProvider, currentUserProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import type { PageProps } from '@/core/router/app_navigator';
 import { ChatRepository } from '@/core/services/chat_repository';

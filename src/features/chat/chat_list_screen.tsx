@@ -3,8 +3,8 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '@/core/i18n/relative_time';
 import type { ChatThreadModel } from '@/core/models/message_model';
-import { chatThreadsProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import { chatThreadsProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { pathSegment } from '@/core/services/path';

@@ -2,8 +2,8 @@ import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { CommunityModel } from '@/core/models/social_models';
-import { allCommunitiesProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import { allCommunitiesProvider, currentUserProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors, withOpacity } from '@/core/theme/app_colors';

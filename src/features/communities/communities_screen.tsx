@@ -6,8 +6,8 @@ import {
   allCommunitiesProvider,
   discoverCommunitiesProvider,
   myCommunitiesProvider,
-} from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';

@@ -5,8 +5,8 @@ import { NEVER, type Observable, of } from 'rxjs';
 
 import { CommunityModel } from '@/core/models/social_models';
 import { UserModel } from '@/core/models/user_model';
-import { allCommunitiesProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { invalidate, writeProvider } from '@/core/repositories/providers';
+import { allCommunitiesProvider, currentUserProvider } from '@/core/state/app_state';
+import { invalidate, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { CommunitiesRepository } from '@/core/services/communities_repository';

@@ -3,8 +3,8 @@ import { of } from 'rxjs';
 
 import { CommunityModel } from '@/core/models/social_models';
 import { UserModel } from '@/core/models/user_model';
-import { allUsersProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { invalidate, writeProvider } from '@/core/repositories/providers';
+import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
+import { invalidate, writeProvider } from '@/core/state/providers';
 import { ApiException } from '@/core/services/api_client';
 import { CommunitiesRepository } from '@/core/services/communities_repository';
 import { FriendsRepository } from '@/core/services/friends_repository';

@@ -5,8 +5,8 @@ import { Image } from 'expo-image';
 
 import type { CommunityModel } from '@/core/models/social_models';
 import type { UserModel } from '@/core/models/user_model';
-import { allUsersProvider } from '@/core/repositories/app_state';
-import { AsyncValue, useProvider } from '@/core/repositories/providers';
+import { allUsersProvider } from '@/core/state/app_state';
+import { AsyncValue, useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';

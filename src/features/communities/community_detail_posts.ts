@@ -1,6 +1,6 @@
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { derived, streamFamily } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { derived, streamFamily } from '@/core/state/providers';
 import { PostsRepository } from '@/core/services/posts_repository';
 
 // The viewer's id alone: a refreshed profile of the same user is no reason to fetch the posts again.

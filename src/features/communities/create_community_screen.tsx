@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Switch, Text, View } from 'react-native';
 
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { CommunitiesRepository } from '@/core/services/communities_repository';

@@ -4,8 +4,8 @@ import { ActivityIndicator, Text, TextInput, useWindowDimensions, View } from 'r
 import { useTr } from '@/core/i18n/app_locale';
 import type { CommunityModel } from '@/core/models/social_models';
 import type { UserModel } from '@/core/models/user_model';
-import { currentUserProvider, followersProvider } from '@/core/repositories/app_state';
-import { AsyncValue, useProvider } from '@/core/repositories/providers';
+import { currentUserProvider, followersProvider } from '@/core/state/app_state';
+import { AsyncValue, useProvider } from '@/core/state/providers';
 import { ApiException } from '@/core/services/api_client';
 import { CommunitiesRepository } from '@/core/services/communities_repository';
 import { useColors } from '@/core/theme/app_colors';

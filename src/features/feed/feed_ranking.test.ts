@@ -2,7 +2,7 @@ import { PostModel, type PostModelInit } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
 import { StoryModel } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
-import { ForYouOrder } from '@/core/repositories/app_state';
+import { ForYouOrder } from '@/core/state/app_state';
 
 import {
   fallbackScore,

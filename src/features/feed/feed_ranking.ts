@@ -1,7 +1,7 @@
 import type { PostModel } from '@/core/models/post_model';
 import type { StoryModel } from '@/core/models/v2_models';
 import type { WireTime } from '@/core/models/wire_time';
-import type { ForYouOrder } from '@/core/repositories/app_state';
+import type { ForYouOrder } from '@/core/state/app_state';
 
 /** The feed's tabs, in the order of the tab strip. */
 export const FeedTab = { forYou: 0, following: 1, nearby: 2, trending: 3 } as const;

@@ -3,8 +3,8 @@ import { of, Subject } from 'rxjs';
 
 import type { PostModel } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { writeProvider } from '@/core/state/providers';
 import { FollowRepository } from '@/core/services/follow_repository';
 import { setLogSink } from '@/core/services/logger';
 import { NotificationsRepository } from '@/core/services/notifications_repository';

@@ -11,9 +11,9 @@ import {
   hiddenPostIdsProvider,
   postsProvider,
   storiesProvider,
-} from '@/core/repositories/app_state';
-import { invalidate, writeProvider } from '@/core/repositories/providers';
-import { bumpHomeRefresh } from '@/core/repositories/refresh_signals';
+} from '@/core/state/app_state';
+import { invalidate, writeProvider } from '@/core/state/providers';
+import { bumpHomeRefresh } from '@/core/state/refresh_signals';
 import { appRouter } from '@/core/router/app_router';
 import { AdsConfig, AdsService } from '@/core/services/ads_service';
 import { FollowRepository } from '@/core/services/follow_repository';

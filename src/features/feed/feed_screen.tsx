@@ -29,7 +29,7 @@ import {
   profileDetailsProvider,
   storiesProvider,
   unreadNotificationsCountProvider,
-} from '@/core/repositories/app_state';
+} from '@/core/state/app_state';
 import {
   AsyncValue,
   invalidate,
@@ -37,8 +37,8 @@ import {
   readProvider,
   useProvider,
   type Provider,
-} from '@/core/repositories/providers';
-import { homeRefreshSignal } from '@/core/repositories/refresh_signals';
+} from '@/core/state/providers';
+import { homeRefreshSignal } from '@/core/state/refresh_signals';
 import { appRouter } from '@/core/router/app_router';
 import { AdsService, feedAdInterval } from '@/core/services/ads_service';
 import { pathSegment } from '@/core/services/path';

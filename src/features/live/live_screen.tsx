@@ -15,8 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import type { CommentModel } from '@/core/models/post_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { LiveRepository } from '@/core/services/live_repository';

@@ -2,8 +2,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { analyticsProvider, analyticsRangeProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider, useSetProvider } from '@/core/repositories/providers';
+import { analyticsProvider, analyticsRangeProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider, useSetProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import type { AnalyticsSnapshot } from '@/core/services/analytics_repository';

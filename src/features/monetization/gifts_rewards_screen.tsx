@@ -4,8 +4,8 @@ import { FlashList } from '@shopify/flash-list';
 
 import { DEMO_GIFT_RECIPIENT_ID } from '@/core/contract/monetization';
 import type { GiftItemModel } from '@/core/models/monetization_models';
-import { walletProvider } from '@/core/repositories/app_state';
-import { AsyncValue, useProvider } from '@/core/repositories/providers';
+import { walletProvider } from '@/core/state/app_state';
+import { AsyncValue, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { GIFTS } from '@/core/services/gift_repository';

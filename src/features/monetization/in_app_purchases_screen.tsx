@@ -2,8 +2,8 @@ import { Text, View } from 'react-native';
 
 import { BADGE_PRICES, type BadgeTier } from '@/core/contract/monetization';
 import type { VerificationTier } from '@/core/models/enums';
-import { currentUserProvider, premiumItemsProvider, type PremiumItem } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { currentUserProvider, premiumItemsProvider, type PremiumItem } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { WalletRepository } from '@/core/services/wallet_repository';

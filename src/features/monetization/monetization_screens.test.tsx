@@ -12,8 +12,8 @@ import {
   currentUserProvider,
   premiumItemsProvider,
   type MoreFeatureItem,
-} from '@/core/repositories/app_state';
-import { readProvider, writeProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { readProvider, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { AnalyticsRepository, AnalyticsSnapshot } from '@/core/services/analytics_repository';
 import { ApiClient, ApiException } from '@/core/services/api_client';

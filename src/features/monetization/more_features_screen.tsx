@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
 
-import { moreFeaturesProvider, type MoreFeatureItem } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { moreFeaturesProvider, type MoreFeatureItem } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';

@@ -1,5 +1,5 @@
-import { analyticsProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { invalidate, readProvider, writeProvider } from '@/core/repositories/providers';
+import { analyticsProvider, currentUserProvider } from '@/core/state/app_state';
+import { invalidate, readProvider, writeProvider } from '@/core/state/providers';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { MyAccountRepository, type ProfileKeys } from '@/core/services/my_account_repository';
 import { showSnackbar } from '@/core/widgets/snackbar';

@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GiftItemModel } from '@/core/models/monetization_models';
 import type { UserModel } from '@/core/models/user_model';
-import { allUsersProvider, currentUserProvider, walletProvider } from '@/core/repositories/app_state';
-import { AsyncValue, readProvider, useProvider } from '@/core/repositories/providers';
+import { allUsersProvider, currentUserProvider, walletProvider } from '@/core/state/app_state';
+import { AsyncValue, readProvider, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { FriendsRepository } from '@/core/services/friends_repository';

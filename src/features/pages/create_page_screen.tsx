@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { PagesRepository } from '@/core/services/pages_repository';

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { PageModel } from '@/core/models/social_models';
-import { allPagesProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import { allPagesProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 
 import { appRouter } from '@/core/router/app_router';
 import { useColors, withOpacity } from '@/core/theme/app_colors';

@@ -2,8 +2,8 @@ import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { PageModel } from '@/core/models/social_models';
-import { allPagesProvider, discoverPagesProvider, myPagesProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import { allPagesProvider, discoverPagesProvider, myPagesProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';

@@ -12,8 +12,8 @@ import {
   allUsersProvider,
   currentUserProvider,
   pagePostsProvider,
-} from '@/core/repositories/app_state';
-import { invalidate, writeProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { invalidate, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';

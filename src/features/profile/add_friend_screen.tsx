@@ -9,8 +9,8 @@ import {
   currentUserProvider,
   followingProvider,
   suggestedFriendsProvider,
-} from '@/core/repositories/app_state';
-import { invalidate, readProvider, state, useProvider, writeProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { invalidate, readProvider, state, useProvider, writeProvider } from '@/core/state/providers';
 import { FollowRepository } from '@/core/services/follow_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';

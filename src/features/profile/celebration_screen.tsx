@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
-import { allUsersProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { AsyncValue, useProvider } from '@/core/repositories/providers';
+import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
+import { AsyncValue, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { FriendsRepository } from '@/core/services/friends_repository';

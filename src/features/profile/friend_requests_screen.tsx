@@ -8,8 +8,8 @@ import {
   currentUserProvider,
   friendRequestsProvider,
   sentFriendRequestsProvider,
-} from '@/core/repositories/app_state';
-import { invalidate, readProvider, useProvider, type StreamProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { invalidate, readProvider, useProvider, type StreamProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { FriendsRepository } from '@/core/services/friends_repository';

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import type { UserModel } from '@/core/models/user_model';
-import { currentUserProvider, followingProvider } from '@/core/repositories/app_state';
-import { invalidate, useProvider } from '@/core/repositories/providers';
+import { currentUserProvider, followingProvider } from '@/core/state/app_state';
+import { invalidate, useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';

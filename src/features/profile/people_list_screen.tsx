@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 
 import type { UserModel } from '@/core/models/user_model';
-import { followersProvider, followingProvider } from '@/core/repositories/app_state';
-import { invalidate, useProvider } from '@/core/repositories/providers';
+import { followersProvider, followingProvider } from '@/core/state/app_state';
+import { invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';

@@ -15,8 +15,8 @@ import {
   isFollowingProvider,
   profileDetailsProvider,
   userPostsProvider,
-} from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';

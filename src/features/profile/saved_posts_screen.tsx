@@ -2,8 +2,8 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { PostModel } from '@/core/models/post_model';
-import { savedPostsProvider } from '@/core/repositories/app_state';
-import { AsyncValue, useProvider } from '@/core/repositories/providers';
+import { savedPostsProvider } from '@/core/state/app_state';
+import { AsyncValue, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { PostsRepository } from '@/core/services/posts_repository';

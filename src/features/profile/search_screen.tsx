@@ -2,8 +2,8 @@ import { memo, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
-import { allUsersProvider } from '@/core/repositories/app_state';
-import { AsyncValue, useProvider } from '@/core/repositories/providers';
+import { allUsersProvider } from '@/core/state/app_state';
+import { AsyncValue, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors, withOpacity } from '@/core/theme/app_colors';

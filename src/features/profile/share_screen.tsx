@@ -13,8 +13,8 @@ import {
   followingProvider,
   friendsProvider,
   myCommunitiesProvider,
-} from '@/core/repositories/app_state';
-import { AsyncValue, readProvider, useProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { AsyncValue, readProvider, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { ApiException } from '@/core/services/api_client';
 import { debugLog, errorKind } from '@/core/services/logger';

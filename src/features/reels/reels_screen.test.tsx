@@ -11,9 +11,9 @@ import {
   reelsOrderProvider,
   reelsProvider,
   _reelLikesProvider,
-} from '@/core/repositories/app_state';
-import { invalidate, writeProvider } from '@/core/repositories/providers';
-import { bumpReelsRefresh } from '@/core/repositories/refresh_signals';
+} from '@/core/state/app_state';
+import { invalidate, writeProvider } from '@/core/state/providers';
+import { bumpReelsRefresh } from '@/core/state/refresh_signals';
 import { AdsConfig, AdsService } from '@/core/services/ads_service';
 import { FollowRepository } from '@/core/services/follow_repository';
 import { setLogSink } from '@/core/services/logger';

@@ -19,9 +19,9 @@ import {
   hiddenReelIdsProvider,
   reelsOrderProvider,
   reelsProvider,
-} from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, readProvider, useProvider } from '@/core/repositories/providers';
-import { reelsRefreshSignal } from '@/core/repositories/refresh_signals';
+} from '@/core/state/app_state';
+import { AsyncValue, invalidate, readProvider, useProvider } from '@/core/state/providers';
+import { reelsRefreshSignal } from '@/core/state/refresh_signals';
 import { appRouter, navigationRef } from '@/core/router/app_router';
 import { routeByName } from '@/core/router/route_table';
 import { AdsService, reelAdInterval } from '@/core/services/ads_service';

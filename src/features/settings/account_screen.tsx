@@ -1,7 +1,7 @@
 import { ScrollView, Text, View } from 'react-native';
 
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
-import { blockedUsersProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate } from '@/core/repositories/providers';
+import { blockedUsersProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { BlockedUsersRepository } from '@/core/services/blocked_users_repository';
 import { useColors } from '@/core/theme/app_colors';

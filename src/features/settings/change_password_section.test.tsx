@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { demoUser } from '@/core/repositories/demo_data';
-import { writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { demoUser } from '@/core/state/demo_data';
+import { writeProvider } from '@/core/state/providers';
 import { AuthService } from '@/core/services/auth_service';
 import { startBackend } from '@/test_support/backend';
 import { setLogSink } from '@/core/services/logger';

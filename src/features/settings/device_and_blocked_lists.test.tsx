@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { demoUser } from '@/core/repositories/demo_data';
-import { writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { demoUser } from '@/core/state/demo_data';
+import { writeProvider } from '@/core/state/providers';
 import { ApiClient, ApiException } from '@/core/services/api_client';
 import { startBackend, until } from '@/test_support/backend';
 import { BlockedUsersRepository } from '@/core/services/blocked_users_repository';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { DeviceSessionModel } from '@/core/models/device_session_model';
-import { deviceSessionsProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate } from '@/core/repositories/providers';
+import { deviceSessionsProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { DeviceSessionsRepository } from '@/core/services/device_sessions_repository';
 import { useColors } from '@/core/theme/app_colors';

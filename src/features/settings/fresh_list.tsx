@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { AsyncValue, invalidate, useProvider, type StreamProvider } from '@/core/repositories/providers';
+import { AsyncValue, invalidate, useProvider, type StreamProvider } from '@/core/state/providers';
 
 type Render<T> = (list: AsyncValue<T>) => ReactNode;
 

@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { AppConfig } from '@/core/config';
 import { AppLocale, useLanguage, useTr } from '@/core/i18n/app_locale';
 import { shareFile, shareText } from '@/core/platform/share_file';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { demoUser } from '@/core/repositories/demo_data';
-import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { demoUser } from '@/core/state/demo_data';
+import { readProvider, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { isJsonObject } from '@/core/services/api_client';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { homeRefreshSignal, reelsRefreshSignal } from '@/core/repositories/refresh_signals';
+import { homeRefreshSignal, reelsRefreshSignal } from '@/core/state/refresh_signals';
 import { renderWithApp } from '@/test_support/render';
 
 import { MainShell, onShellTap } from './main_shell';

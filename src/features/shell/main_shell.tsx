@@ -1,7 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { bumpHomeRefresh, bumpReelsRefresh } from '@/core/repositories/refresh_signals';
+import { bumpHomeRefresh, bumpReelsRefresh } from '@/core/state/refresh_signals';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaBottomNav } from '@/core/widgets/app_bottom_nav';

@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { pathSegment } from '@/core/services/path';
 import { useColors } from '@/core/theme/app_colors';

@@ -3,8 +3,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CommentReactionType } from '@/core/models/enums';
 import type { StoryModel } from '@/core/models/v2_models';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository } from '@/core/services/stories_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import type { StoryModel } from '@/core/models/v2_models';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { failureText } from '@/core/services/failure_text';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository } from '@/core/services/stories_repository';

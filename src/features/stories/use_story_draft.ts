@@ -12,8 +12,8 @@ import {
   VideoTooLongError,
 } from '@/core/platform/media_picker';
 import { createVideoPlayer, type VideoPlayer } from '@/core/platform/video_player';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { failureText } from '@/core/services/failure_text';
 import { debugLog, errorKind } from '@/core/services/logger';

@@ -3,8 +3,8 @@ import { Animated, Easing, useWindowDimensions } from 'react-native';
 
 import type { CommentReactionType } from '@/core/models/enums';
 import { StoryModel } from '@/core/models/v2_models';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider, useProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider, useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository } from '@/core/services/stories_repository';

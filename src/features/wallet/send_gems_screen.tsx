@@ -11,8 +11,8 @@ import {
   currentUserProvider,
   friendsProvider,
   walletProvider,
-} from '@/core/repositories/app_state';
-import { AsyncValue, readProvider, useProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { AsyncValue, readProvider, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { WalletRepository } from '@/core/services/wallet_repository';

@@ -4,8 +4,8 @@ import { Text, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 
 import type { WalletTransaction } from '@/core/models/v2_models';
-import { walletTransactionsProvider } from '@/core/repositories/app_state';
-import { invalidate, useProvider } from '@/core/repositories/providers';
+import { walletTransactionsProvider } from '@/core/state/app_state';
+import { invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';

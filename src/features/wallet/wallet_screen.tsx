@@ -4,8 +4,8 @@ import { FlashList } from '@shopify/flash-list';
 import Svg, { Defs, Text as SvgText } from 'react-native-svg';
 
 import type { WalletTransaction } from '@/core/models/v2_models';
-import { walletProvider, walletTransactionsProvider } from '@/core/repositories/app_state';
-import { AsyncValue, invalidate, useProvider } from '@/core/repositories/providers';
+import { walletProvider, walletTransactionsProvider } from '@/core/state/app_state';
+import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 
 import type { CallPeer, CallStream } from '@/core/platform/webrtc_types';
 import { errorKind } from '@/core/services/logger';
-import type { ObservableValue } from '@/core/theme/observable_value';
+import type { ObservableValue } from '@/core/state/observable_value';
 
 import type { CallPorts, CallSignal } from './call_ports';
 import { CallRecord } from './call_record';

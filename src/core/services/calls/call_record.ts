@@ -1,8 +1,8 @@
-import { createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
+import { createObservableValue, type ObservableValue, type OwnedValue } from '@/core/state/observable_value';
 
 /** The state, session and end reason of an engine's current or just-ended call. */
 export class CallRecord<State extends string, Session extends { readonly callId: string }> {
-  private readonly stateValue: { readonly observable: ObservableValue<State>; set(next: State): void };
+  private readonly stateValue: OwnedValue<State>;
   private readonly sessionValue = createObservableValue<Session | null>(null);
   private readonly endReasonValue = createObservableValue<string | null>(null);
 

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 
 import type { CallPeer, CallStream } from '@/core/platform/webrtc_types';
 import { errorKind } from '@/core/services/logger';
-import { createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
+import { createObservableValue, type ObservableValue } from '@/core/state/observable_value';
 
 import { defaultCallPorts } from './app_call_ports';
 import type { CallPorts, CallSignal } from './call_ports';

@@ -1,4 +1,4 @@
-import { createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
+import { createObservableValue, type ObservableValue } from '@/core/state/observable_value';
 
 /** One timer or interval at a time: a new one replaces the old. */
 export class TimerSlot {

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 
 import type { CallPeer } from '@/core/platform/webrtc_types';
 import { errorKind } from '@/core/services/logger';
-import { createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
+import { createObservableValue, type ObservableValue } from '@/core/state/observable_value';
 
 import { defaultGroupCallPorts } from './app_call_ports';
 import type { CallSignal, GroupCallPorts } from './call_ports';

@@ -1,5 +1,5 @@
 import type { CallPeer, CallStream, MediaConstraints } from '@/core/platform/webrtc_types';
-import { createObservableValue, type ObservableValue } from '@/core/theme/observable_value';
+import { createObservableValue, type ObservableValue } from '@/core/state/observable_value';
 
 import type { CallPorts } from './call_ports';
 

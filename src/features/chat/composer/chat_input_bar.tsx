@@ -14,8 +14,8 @@ import {
 import { WireTime } from '@/core/models/wire_time';
 import { locationService } from '@/core/platform/location';
 import { fileLength, pickFile, pickGalleryFile, type PickedFile } from '@/core/platform/media_picker';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider, useProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider, useProvider } from '@/core/state/providers';
 import { ApiException } from '@/core/services/api_client';
 import { ChatRepository } from '@/core/services/chat_repository';
 import { VpsUploadService } from '@/core/services/vps_upload_service';

@@ -1,7 +1,7 @@
 import type { TextInput } from 'react-native';
 
 import type { MessageModel } from '@/core/models/message_model';
-import { Subscribers } from '@/core/services/subscribers';
+import { createObservableValue } from '@/core/state/observable_value';
 import { TextFieldController } from '@/core/widgets/mention_text';
 
 export interface ComposerFlags {
@@ -28,21 +28,19 @@ export class ComposerState {
   readonly controller = new TextFieldController();
   /** The bar's field, while it is shown. */
   field: TextInput | null = null;
-  private current: ComposerFlags = IDLE;
-  private readonly subscribers = new Subscribers();
-  readonly subscribe = this.subscribers.subscribe;
+  private readonly current = createObservableValue(IDLE);
+  readonly subscribe = this.current.observable.subscribe;
 
   get flags(): ComposerFlags {
-    return this.current;
+    return this.current.observable.value;
   }
 
   get busy(): boolean {
-    return this.current.sending || this.current.uploading;
+    return this.flags.sending || this.flags.uploading;
   }
 
   set(change: Partial<ComposerFlags>): void {
-    this.current = { ...this.current, ...change };
-    this.subscribers.notify();
+    this.current.set({ ...this.flags, ...change });
   }
 
   /** The message's text in the field, the caret at its end, the field focused; the recorder goes. */
@@ -54,7 +52,7 @@ export class ComposerState {
   }
 
   cancelEditing(): void {
-    if (this.current.editingMessage === null) return;
+    if (this.flags.editingMessage === null) return;
     this.set({ editingMessage: null });
     this.controller.clear();
   }

@@ -5,8 +5,8 @@ import { AttachmentModel, ChatThreadModel, MessageModel } from '@/core/models/me
 import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { copyText } from '@/core/platform/clipboard';
-import { chatThreadProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { invalidate, writeProvider } from '@/core/repositories/providers';
+import { chatThreadProvider, currentUserProvider } from '@/core/state/app_state';
+import { invalidate, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { ChatRepository } from '@/core/services/chat_repository';
 import { setLogSink } from '@/core/services/logger';

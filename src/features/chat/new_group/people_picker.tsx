@@ -4,8 +4,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from
 import { FlashList } from '@shopify/flash-list';
 
 import type { UserModel } from '@/core/models/user_model';
-import { groupCandidatesProvider } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { groupCandidatesProvider } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';

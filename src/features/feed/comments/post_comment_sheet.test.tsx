@@ -5,8 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CommentModel } from '@/core/models/post_model';
 import type { Recording } from '@/core/platform/recorder';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { writeProvider } from '@/core/state/providers';
 import { ApiException } from '@/core/services/api_client';
 import { setLogSink } from '@/core/services/logger';
 import { VpsUploadService } from '@/core/services/vps_upload_service';

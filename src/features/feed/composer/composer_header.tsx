@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
-import { currentUserProvider, myPagesProvider } from '@/core/repositories/app_state';
-import { AsyncValue, useProvider } from '@/core/repositories/providers';
+import { currentUserProvider, myPagesProvider } from '@/core/state/app_state';
+import { AsyncValue, useProvider } from '@/core/state/providers';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { currentUserProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { confirmContentRights } from '@/core/widgets/content_rights';

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { Subscribers } from '@/core/services/subscribers';
+import { createObservableValue } from '@/core/state/observable_value';
 
 /**
  * Which posts of a list are on screen, so that cards make media players only while they can be
@@ -15,17 +15,15 @@ import { Subscribers } from '@/core/services/subscribers';
  * only the cards that came into view or left it, never the list or the other cards.
  */
 export class OnScreenPosts {
-  private ids: ReadonlySet<string> = new Set();
-  private readonly subscribers = new Subscribers();
-  readonly subscribe = this.subscribers.subscribe;
+  private readonly ids = createObservableValue<ReadonlySet<string>>(new Set());
+  readonly subscribe = this.ids.observable.subscribe;
 
   has(id: string): boolean {
-    return this.ids.has(id);
+    return this.ids.observable.value.has(id);
   }
 
   set(ids: ReadonlySet<string>): void {
-    this.ids = ids;
-    this.subscribers.notify();
+    this.ids.set(ids);
   }
 }
 

@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserIdProvider } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { currentUserIdProvider } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';

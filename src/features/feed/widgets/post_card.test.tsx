@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { of } from 'rxjs';
 
 import { WireTime } from '@/core/models/wire_time';
-import { hiddenPostIdsProvider } from '@/core/repositories/app_state';
-import { readProvider } from '@/core/repositories/providers';
+import { hiddenPostIdsProvider } from '@/core/state/app_state';
+import { readProvider } from '@/core/state/providers';
 import { ApiException } from '@/core/services/api_client';
 import { FriendsRepository } from '@/core/services/friends_repository';
 import { PostsRepository } from '@/core/services/posts_repository';

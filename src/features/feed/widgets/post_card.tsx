@@ -5,8 +5,8 @@ import { Image } from 'expo-image';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserIdProvider } from '@/core/repositories/app_state';
-import { useProvider } from '@/core/repositories/providers';
+import { currentUserIdProvider } from '@/core/state/app_state';
+import { useProvider } from '@/core/state/providers';
 import { appRouter, whenPageSeen } from '@/core/router/app_router';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';

@@ -2,8 +2,8 @@ import { Text, View } from 'react-native';
 
 import { AppLocale, useTr } from '@/core/i18n/app_locale';
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserProvider, hiddenPostIdsProvider } from '@/core/repositories/app_state';
-import { readProvider, writeProvider } from '@/core/repositories/providers';
+import { currentUserProvider, hiddenPostIdsProvider } from '@/core/state/app_state';
+import { readProvider, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { ApiException } from '@/core/services/api_client';
 import { PostsRepository } from '@/core/services/posts_repository';

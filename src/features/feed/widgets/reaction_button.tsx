@@ -10,8 +10,8 @@ import {
 
 import type { CommentReactionType } from '@/core/models/enums';
 import type { PostModel } from '@/core/models/post_model';
-import { currentUserIdProvider, currentUserProvider } from '@/core/repositories/app_state';
-import { readProvider, useProvider } from '@/core/repositories/providers';
+import { currentUserIdProvider, currentUserProvider } from '@/core/state/app_state';
+import { readProvider, useProvider } from '@/core/state/providers';
 import { PostsRepository } from '@/core/services/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
