@@ -7,7 +7,7 @@ import { useAtomValue } from 'jotai';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { markColors, overMedia } from '@/core/theme/fixed_colors';
-import { appStore, type ObservableValue } from '@/core/theme/observable_value';
+import { appStore, type ObservableValue } from '@/core/state/observable_value';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 
 export const RED = markColors.endCall;

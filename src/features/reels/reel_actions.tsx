@@ -10,8 +10,8 @@ import {
   currentUserProvider,
   hiddenReelIdsProvider,
   isFollowingProvider,
-} from '@/core/repositories/app_state';
-import { AsyncValue, readProvider, useProvider, writeProvider } from '@/core/repositories/providers';
+} from '@/core/state/app_state';
+import { AsyncValue, readProvider, useProvider, writeProvider } from '@/core/state/providers';
 import { FollowRepository } from '@/core/services/follow_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { ReelsRepository } from '@/core/services/reels_repository';
