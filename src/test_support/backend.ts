@@ -2,8 +2,8 @@
 import { overrideWebHost } from '@/core/config';
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
-import { ApiClient } from '@/core/services/api_client';
-import { SocketService } from '@/core/services/socket_service';
+import { ApiClient } from '@/core/services/transport/api_client';
+import { SocketService } from '@/core/services/transport/socket_service';
 
 import { createServer, type CorvennaServer, type ServerOptions } from '../../server/src/app';
 import { signUp, startTestServer, type TestServer } from '../../server/test/test_server';

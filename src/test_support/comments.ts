@@ -3,9 +3,9 @@ import { of, Subject } from 'rxjs';
 import { CommentModel, type CommentModelInit } from '@/core/models/post_model';
 import type { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
-import { FriendsRepository } from '@/core/services/friends_repository';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { NotificationsRepository } from '@/core/services/notifications_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { NotificationsRepository } from '@/core/services/repositories/notifications_repository';
 
 import { other } from '@/test_support/posts';
 

@@ -4,7 +4,7 @@ import { WireTime } from '@/core/models/wire_time';
 import { currentUserProvider, hiddenPostIdsProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import { setLogSink } from '@/core/services/logger';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 
 export const me = new UserModel({ id: 'me', name: 'Mia Me', handle: '@me' });
 export const other = new UserModel({ id: 'ola', name: 'Ola Other', handle: '@ola' });

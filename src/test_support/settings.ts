@@ -7,7 +7,7 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { AuthService } from '@/core/services/auth_service';
+import { AuthService } from '@/core/services/session/auth_service';
 
 export const pageProps = (location: string): PageProps => ({ params: {}, extra: undefined, location });
 

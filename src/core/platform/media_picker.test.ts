@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { uploadFileName } from '@/core/services/vps_upload_service';
+import { uploadFileName } from '@/core/services/transport/vps_upload_service';
 
 import { pickFile, pickGalleryVideo, pickStoryVideo, VideoTooLongError } from './media_picker';
 import { sendMultipart } from './upload';

@@ -1,7 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { debugLog } from '@/core/services/logger';
-import { pathSegment } from '@/core/services/path';
+import { pathSegment } from '@/core/services/transport/path';
 import { dismissAllOverlays } from '@/core/widgets/overlay_stack';
 
 import { buildLocation, INITIAL_LOCATION, matchLocation, NOT_FOUND_NAME, routeByName } from './route_table';

@@ -8,7 +8,7 @@ import {
   feedAdInterval,
   type AdNetworkStarter,
 } from './ads_service';
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException } from './transport/api_client';
 import { setLogSink } from './logger';
 import type { AdNetwork } from '@/core/platform/ads';
 import { ScriptedAdNetwork, type AdScript } from '@/test_support/scripted_ads';

@@ -17,7 +17,7 @@ import {
   type RewardedAdHandle,
 } from '@/core/platform/ads';
 
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException } from './transport/api_client';
 import { debugLog, errorKind } from './logger';
 
 // The ad network's published test units: safe defaults that never earn money.

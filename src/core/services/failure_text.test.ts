@@ -1,6 +1,6 @@
-import { ApiException } from './api_client';
+import { ApiException } from './transport/api_client';
 import { AppException, failureText } from './failure_text';
-import { ContentBlockedException } from './vps_upload_service';
+import { ContentBlockedException } from './transport/vps_upload_service';
 
 it.each<[string, unknown, string]>([
   ['a REST failure', new ApiException(500, '{"error":"boom"}'), 'ApiException(500): {"error":"boom"}'],

@@ -6,7 +6,7 @@ import { getIdentity } from '@/core/platform/identity';
 import type { TestServer } from '../../../server/test/test_server';
 import { restartBackend, settle, startBackend, until } from '@/test_support/backend';
 import { PresenceInfo, PresenceService, type PresenceMap } from './presence_service';
-import { SocketService } from './socket_service';
+import { SocketService } from './transport/socket_service';
 
 const now = new Date('2024-06-01T12:00:00Z');
 const ago = (ms: number) => new PresenceInfo(false, WireTime.fromEpochMs(now.getTime() - ms));

@@ -4,7 +4,7 @@ import { getIdentity } from '@/core/platform/identity';
 import { onLifecycleChange, type LifecycleState } from '@/core/platform/lifecycle';
 import { createObservableValue, type ObservableValue } from '@/core/state/observable_value';
 
-import { SocketService } from './socket_service';
+import { SocketService } from './transport/socket_service';
 
 /** Whether one user is online, and when the user was last seen. */
 export class PresenceInfo {

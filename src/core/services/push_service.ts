@@ -2,9 +2,9 @@ import { getIdentity } from '@/core/platform/identity';
 import { getPushMessaging, type PushData, type PushMessaging } from '@/core/platform/push';
 import { appRouter } from '@/core/router/app_router';
 
-import { ApiClient } from './api_client';
+import { ApiClient } from './transport/api_client';
 import { debugLog, errorKind } from './logger';
-import { pathSegment } from './path';
+import { pathSegment } from './transport/path';
 
 const LAUNCH_OPEN_DELAY_MS = 3000;
 

@@ -4,7 +4,7 @@ import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
 import { startBackend, until, greetSocket } from '@/test_support/backend';
 import { setLogSink } from '@/core/services/logger';
-import { SocketService } from '@/core/services/socket_service';
+import { SocketService } from '@/core/services/transport/socket_service';
 
 import { fixtures } from '../../../server/test/social_fixtures';
 import type { TestServer } from '../../../server/test/test_server';

@@ -10,7 +10,7 @@ import { useAtomValue } from 'jotai';
 import { atom, getDefaultStore, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { defer, throwError, type Observable, type Subscription } from 'rxjs';
 
-import { subscribeWatching } from '@/core/services/watch_stream';
+import { subscribeWatching } from '@/core/services/transport/watch_stream';
 
 const store = getDefaultStore();
 

@@ -2,9 +2,9 @@ import { firstValueFrom } from 'rxjs';
 
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
-import { AuthService } from '@/core/services/auth_service';
+import { AuthService } from '@/core/services/session/auth_service';
 import { setLogSink } from '@/core/services/logger';
-import { SocketService } from '@/core/services/socket_service';
+import { SocketService } from '@/core/services/transport/socket_service';
 import { greetSocket, settle, startBackend, until } from '@/test_support/backend';
 
 import { fixtures } from '../../../server/test/social_fixtures';

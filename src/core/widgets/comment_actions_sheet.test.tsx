@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { showCommentActions } from './comment_actions_sheet';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { AppLocale, useTr } from '@/core/i18n/app_locale';
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 

@@ -4,11 +4,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Subject } from 'rxjs';
 
 import { AsyncValue, invalidate, stream, useProvider } from '@/core/state/providers';
-import { ApiClient, ApiException } from '@/core/services/api_client';
-import { readList } from '@/core/services/list_reader';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
+import { readList } from '@/core/services/transport/list_reader';
 import { setLogSink } from '@/core/services/logger';
-import { SocketService } from '@/core/services/socket_service';
-import { watchStream, WatchFilter } from '@/core/services/watch_stream';
+import { SocketService } from '@/core/services/transport/socket_service';
+import { watchStream, WatchFilter } from '@/core/services/transport/watch_stream';
 import { renderWithApp } from '@/test_support/render';
 
 import { LoadError } from './load_error';

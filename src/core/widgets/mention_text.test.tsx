@@ -8,7 +8,7 @@ import { UserModel } from '@/core/models/user_model';
 import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import {

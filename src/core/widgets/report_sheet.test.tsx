@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLocale } from '@/core/i18n/app_locale';
-import { ApiClient, ApiException } from '@/core/services/api_client';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { debugLog, errorKind } from '@/core/services/logger';
-import { ReportsRepository, type ReportTargetType } from '@/core/services/reports_repository';
+import { ReportsRepository, type ReportTargetType } from '@/core/services/repositories/reports_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 

@@ -5,7 +5,7 @@ import type { PostModel } from '@/core/models/post_model';
 import type { UserModel } from '@/core/models/user_model';
 import { aiAgentPostsProvider, aiAgentStatusProvider } from '@/core/state/app_state';
 import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
-import type { AgentContentType, AiAgentStatus } from '@/core/services/ai_agent_repository';
+import type { AgentContentType, AiAgentStatus } from '@/core/services/repositories/ai_agent_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';

@@ -3,7 +3,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import type { UserModel } from '@/core/models/user_model';
 import { Slider } from '@/core/platform/slider';
-import { AiAgentRepository, type AiAgentStatus } from '@/core/services/ai_agent_repository';
+import { AiAgentRepository, type AiAgentStatus } from '@/core/services/repositories/ai_agent_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { OutlineGoldButton } from '@/core/widgets/app_buttons';

@@ -1,5 +1,5 @@
 import type { IconName } from '@/core/widgets/app_icon';
-import type { AgentTask } from '@/core/services/ai_agent_repository';
+import type { AgentTask } from '@/core/services/repositories/ai_agent_repository';
 import type { WireTime } from '@/core/models/wire_time';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

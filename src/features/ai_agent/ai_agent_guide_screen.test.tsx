@@ -5,8 +5,8 @@ import { UserModel } from '@/core/models/user_model';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { AiAgentRepository, AiAgentStatus } from '@/core/services/ai_agent_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { AiAgentRepository, AiAgentStatus } from '@/core/services/repositories/ai_agent_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { pageProps, snackbarText } from '@/test_support/settings';
 

@@ -5,7 +5,7 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { AiAgentRepository, type AgentContentType } from '@/core/services/ai_agent_repository';
+import { AiAgentRepository, type AgentContentType } from '@/core/services/repositories/ai_agent_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { copyText, readText } from '@/core/platform/clipboard';
-import { ApiException } from '@/core/services/api_client';
-import { AiAgentRepository } from '@/core/services/ai_agent_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { AiAgentRepository } from '@/core/services/repositories/ai_agent_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { snackbarText } from '@/test_support/settings';
 

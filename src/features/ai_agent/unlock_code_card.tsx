@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { copyText, readText } from '@/core/platform/clipboard';
-import { AiAgentRepository } from '@/core/services/ai_agent_repository';
+import { AiAgentRepository } from '@/core/services/repositories/ai_agent_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';

@@ -10,9 +10,9 @@ import {
 
 import { useIsFocused } from '@react-navigation/native';
 
-import { AuthService } from '@/core/services/auth_service';
+import { AuthService } from '@/core/services/session/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { SessionDiagnostics } from '@/core/services/session_diagnostics';
+import { SessionDiagnostics } from '@/core/services/session/session_diagnostics';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';

@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react-native';
 
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 import { currentUserProvider } from '@/core/state/app_state';
 import { demoUser } from '@/core/state/demo_data';
 import { readProvider, writeProvider } from '@/core/state/providers';
-import { AuthService } from '@/core/services/auth_service';
-import { SessionDiagnostics } from '@/core/services/session_diagnostics';
+import { AuthService } from '@/core/services/session/auth_service';
+import { SessionDiagnostics } from '@/core/services/session/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { humanProfile, pageProps, snackbarText, spyRouter, tap, typeInto } from '@/test_support/auth';

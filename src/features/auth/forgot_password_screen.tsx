@@ -5,7 +5,7 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { AuthService } from '@/core/services/auth_service';
+import { AuthService } from '@/core/services/session/auth_service';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';

@@ -4,8 +4,8 @@ import { IdentityError } from '@/core/platform/identity';
 import { demoUser } from '@/core/state/demo_data';
 import { currentUserProvider, loginAccountTypeProvider } from '@/core/state/app_state';
 import { readProvider, writeProvider } from '@/core/state/providers';
-import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
-import { SessionDiagnostics } from '@/core/services/session_diagnostics';
+import { AUTO_VERIFIED, AuthService } from '@/core/services/session/auth_service';
+import { SessionDiagnostics } from '@/core/services/session/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import {

@@ -8,9 +8,9 @@ import { currentUserProvider, loginAccountTypeProvider } from '@/core/state/app_
 import { readProvider, useProvider, useSetProvider, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { AuthService, type SignInOptions } from '@/core/services/auth_service';
+import { AuthService, type SignInOptions } from '@/core/services/session/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { SessionDiagnostics } from '@/core/services/session_diagnostics';
+import { SessionDiagnostics } from '@/core/services/session/session_diagnostics';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { CorvenaLogo } from '@/core/widgets/corvena_logo';

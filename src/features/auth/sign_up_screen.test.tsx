@@ -7,9 +7,9 @@ import { IdentityError } from '@/core/platform/identity';
 import { currentUserProvider } from '@/core/state/app_state';
 import { demoUser } from '@/core/state/demo_data';
 import { readProvider, writeProvider } from '@/core/state/providers';
-import { ApiException } from '@/core/services/api_client';
-import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
-import { SessionDiagnostics } from '@/core/services/session_diagnostics';
+import { ApiException } from '@/core/services/transport/api_client';
+import { AUTO_VERIFIED, AuthService } from '@/core/services/session/auth_service';
+import { SessionDiagnostics } from '@/core/services/session/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import {

@@ -7,7 +7,7 @@ import { writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { AppConfig } from '@/core/config';
-import { AuthService } from '@/core/services/auth_service';
+import { AuthService } from '@/core/services/session/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';

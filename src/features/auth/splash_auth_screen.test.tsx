@@ -9,10 +9,10 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { demoUser } from '@/core/state/demo_data';
 import { readProvider, writeProvider } from '@/core/state/providers';
 import { appRouter, resetStartupForTests, startupLocation } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { AuthService } from '@/core/services/auth_service';
+import { ApiException } from '@/core/services/transport/api_client';
+import { AuthService } from '@/core/services/session/auth_service';
 import { setLogSink } from '@/core/services/logger';
-import { SessionDiagnostics } from '@/core/services/session_diagnostics';
+import { SessionDiagnostics } from '@/core/services/session/session_diagnostics';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { humanProfile, pageProps, spyRouter } from '@/test_support/auth';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AUTO_VERIFIED, AuthService } from '@/core/services/auth_service';
+import { AUTO_VERIFIED, AuthService } from '@/core/services/session/auth_service';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import type { CodeKind, Shown } from './auth_form';

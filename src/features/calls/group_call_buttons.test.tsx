@@ -5,7 +5,7 @@ import { requestCallPermissions } from '@/core/platform/permissions';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ChatRepository } from '@/core/services/chat_repository';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
 import { GroupCallService } from '@/core/services/calls/group_call_service';
 import { settle } from '@/test_support/call_engine';
 import { newGroupEngine, type FakeGroupPorts } from '@/test_support/group_call_engine';

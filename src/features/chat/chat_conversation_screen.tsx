@@ -16,11 +16,11 @@ import { chatMessagesProvider, chatThreadProvider, currentUserProvider } from '@
 import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import type { PageProps } from '@/core/router/app_navigator';
-import { ChatRepository } from '@/core/services/chat_repository';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { pathSegment } from '@/core/services/path';
+import { pathSegment } from '@/core/services/transport/path';
 import { PresenceService } from '@/core/services/presence_service';
-import { SocketService } from '@/core/services/socket_service';
+import { SocketService } from '@/core/services/transport/socket_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';

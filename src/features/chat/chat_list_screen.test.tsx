@@ -8,7 +8,7 @@ import { WireTime } from '@/core/models/wire_time';
 import { chatThreadsProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ChatRepository } from '@/core/services/chat_repository';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

@@ -9,7 +9,7 @@ import { allCommunitiesProvider, currentUserProvider } from '@/core/state/app_st
 import { invalidate, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

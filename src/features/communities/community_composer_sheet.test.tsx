@@ -5,11 +5,11 @@ import { CommunityModel } from '@/core/models/social_models';
 import { UserModel } from '@/core/models/user_model';
 import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';
-import { ApiException } from '@/core/services/api_client';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { setLogSink } from '@/core/services/logger';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { CommunityComposerSheet } from './community_composer_sheet';

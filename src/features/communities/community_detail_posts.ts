@@ -1,7 +1,7 @@
 import type { PostModel } from '@/core/models/post_model';
 import { currentUserProvider } from '@/core/state/app_state';
 import { derived, streamFamily } from '@/core/state/providers';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 
 // The viewer's id alone: a refreshed profile of the same user is no reason to fetch the posts again.
 const viewerIdProvider = derived((read) => read(currentUserProvider).id, 'communityViewerId');

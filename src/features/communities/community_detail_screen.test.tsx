@@ -9,11 +9,11 @@ import { allCommunitiesProvider, allUsersProvider, currentUserProvider } from '@
 import { invalidate, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
-import { EventsRepository } from '@/core/services/events_repository';
-import { FriendsRepository } from '@/core/services/friends_repository';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
+import { EventsRepository } from '@/core/services/repositories/events_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { setUpPostWrites } from '@/test_support/posts';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';

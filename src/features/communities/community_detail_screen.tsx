@@ -10,7 +10,7 @@ import { allCommunitiesProvider, allUsersProvider, currentUserProvider } from '@
 import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';

@@ -9,8 +9,8 @@ import { pickDate } from '@/core/platform/date_picker';
 import { pickTime } from '@/core/platform/time_picker';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
-import { ApiException } from '@/core/services/api_client';
-import { EventsRepository } from '@/core/services/events_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { EventsRepository } from '@/core/services/repositories/events_repository';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

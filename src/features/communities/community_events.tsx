@@ -9,7 +9,7 @@ import { pickTime as pickTimeOfDay, type TimeOfDay, uses24HourClock } from '@/co
 import { currentUserProvider } from '@/core/state/app_state';
 import { AsyncValue, readProvider, streamFamily, useProvider } from '@/core/state/providers';
 import { useTr } from '@/core/i18n/app_locale';
-import { EventsRepository } from '@/core/services/events_repository';
+import { EventsRepository } from '@/core/services/repositories/events_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';

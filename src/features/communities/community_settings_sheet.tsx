@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { useTr } from '@/core/i18n/app_locale';
 import type { CommunityModel } from '@/core/models/social_models';
 import { pickGalleryImage } from '@/core/platform/media_picker';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';

@@ -10,11 +10,11 @@ import { currentUserProvider, followersProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
-import { FollowRepository } from '@/core/services/follow_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
+import { FollowRepository } from '@/core/services/repositories/follow_repository';
 import { setLogSink } from '@/core/services/logger';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';
 

@@ -5,7 +5,7 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';

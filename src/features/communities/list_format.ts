@@ -1,4 +1,4 @@
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 
 /**
  * The count text of list rows: "999", "1K", "1.0K", "12.3K", "1M", "2.5M". A count that is not an

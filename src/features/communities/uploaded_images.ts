@@ -1,4 +1,4 @@
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 
 /**
  * The addresses of the images a form has uploaded, by local file: a save that failed after its upload

@@ -4,8 +4,8 @@ import type { PostMediaType } from '@/core/models/enums';
 import { pickFromGallery } from '@/core/platform/media_picker';
 import { appRouter } from '@/core/router/app_router';
 import { setLogSink } from '@/core/services/logger';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { EditPostScreen } from './edit_post_screen';

@@ -5,12 +5,12 @@ import type { PostModel } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
-import { FollowRepository } from '@/core/services/follow_repository';
+import { FollowRepository } from '@/core/services/repositories/follow_repository';
 import { setLogSink } from '@/core/services/logger';
-import { NotificationsRepository } from '@/core/services/notifications_repository';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { ProfileDetailsRepository } from '@/core/services/profile_details_repository';
-import { StoriesRepository } from '@/core/services/stories_repository';
+import { NotificationsRepository } from '@/core/services/repositories/notifications_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { ProfileDetailsRepository } from '@/core/services/repositories/profile_details_repository';
+import { StoriesRepository } from '@/core/services/repositories/stories_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { FeedScreen } from './feed_screen';

@@ -41,7 +41,7 @@ import {
 import { homeRefreshSignal } from '@/core/state/refresh_signals';
 import { appRouter } from '@/core/router/app_router';
 import { AdsService, feedAdInterval } from '@/core/services/ads_service';
-import { pathSegment } from '@/core/services/path';
+import { pathSegment } from '@/core/services/transport/path';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, textStyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';

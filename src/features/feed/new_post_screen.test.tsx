@@ -11,11 +11,11 @@ import { createVoiceRecorder, deleteRecording, openAppSettings } from '@/core/pl
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ApiClient, ApiException } from '@/core/services/api_client';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { setLogSink } from '@/core/services/logger';
-import { PagesRepository } from '@/core/services/pages_repository';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { PagesRepository } from '@/core/services/repositories/pages_repository';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { feelingNotice } from './composer/feeling_sheet';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { Subject, type Observable } from 'rxjs';
 
-import { ApiClient, ApiException } from '@/core/services/api_client';
-import { SocketService } from '@/core/services/socket_service';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
+import { SocketService } from '@/core/services/transport/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { PostDetailScreen } from './post_detail_screen';

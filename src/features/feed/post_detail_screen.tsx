@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTr } from '@/core/i18n/app_locale';
 import { PostModel } from '@/core/models/post_model';
 import type { PageProps } from '@/core/router/app_navigator';
-import { PostsRepository, type WatchedPost } from '@/core/services/posts_repository';
+import { PostsRepository, type WatchedPost } from '@/core/services/repositories/posts_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';

@@ -6,10 +6,10 @@ import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
-import { ApiClient, ApiException } from '@/core/services/api_client';
-import { LiveRepository } from '@/core/services/live_repository';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
+import { LiveRepository } from '@/core/services/repositories/live_repository';
 import { setLogSink } from '@/core/services/logger';
-import { SocketService } from '@/core/services/socket_service';
+import { SocketService } from '@/core/services/transport/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { Observable } from 'rxjs';
 
-import { subscribeWatching } from '@/core/services/watch_stream';
+import { subscribeWatching } from '@/core/services/transport/watch_stream';
 
 export interface RoomValue<T> {
   /** Undefined until the first value arrives. */

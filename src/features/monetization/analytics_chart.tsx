@@ -3,7 +3,7 @@ import { Animated, Easing, Text, View } from 'react-native';
 
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import type { AnalyticsDailyPoint } from '@/core/services/analytics_repository';
+import type { AnalyticsDailyPoint } from '@/core/services/repositories/analytics_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GradientDef, useSvgId } from '@/core/widgets/gradient_fill';

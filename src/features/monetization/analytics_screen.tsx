@@ -6,7 +6,7 @@ import { analyticsProvider, analyticsRangeProvider } from '@/core/state/app_stat
 import { AsyncValue, invalidate, useProvider, useSetProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import type { AnalyticsSnapshot } from '@/core/services/analytics_repository';
+import type { AnalyticsSnapshot } from '@/core/services/repositories/analytics_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { OutlineGoldButton } from '@/core/widgets/app_buttons';

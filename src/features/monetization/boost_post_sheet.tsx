@@ -4,7 +4,7 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 
 import type { BoostInfo, PostModel } from '@/core/models/post_model';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';

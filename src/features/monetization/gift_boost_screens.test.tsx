@@ -8,11 +8,11 @@ import { WireTime } from '@/core/models/wire_time';
 import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ApiClient, ApiException } from '@/core/services/api_client';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { setLogSink } from '@/core/services/logger';
-import { ReelCommentsRepository } from '@/core/services/reel_comments_repository';
-import { WalletRepository } from '@/core/services/wallet_repository';
+import { ReelCommentsRepository } from '@/core/services/repositories/reel_comments_repository';
+import { WalletRepository } from '@/core/services/repositories/wallet_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { BoostPostSheet, withInterest } from './boost_post_sheet';

@@ -8,7 +8,7 @@ import { walletProvider } from '@/core/state/app_state';
 import { AsyncValue, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { GIFTS } from '@/core/services/gift_repository';
+import { GIFTS } from '@/core/services/repositories/gift_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';

@@ -6,7 +6,7 @@ import { currentUserProvider, premiumItemsProvider, type PremiumItem } from '@/c
 import { useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { WalletRepository } from '@/core/services/wallet_repository';
+import { WalletRepository } from '@/core/services/repositories/wallet_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';

@@ -15,11 +15,11 @@ import {
 } from '@/core/state/app_state';
 import { readProvider, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { AnalyticsRepository, AnalyticsSnapshot } from '@/core/services/analytics_repository';
-import { ApiClient, ApiException } from '@/core/services/api_client';
+import { AnalyticsRepository, AnalyticsSnapshot } from '@/core/services/repositories/analytics_repository';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
 import { setLogSink } from '@/core/services/logger';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { WalletRepository } from '@/core/services/wallet_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { WalletRepository } from '@/core/services/repositories/wallet_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';
 

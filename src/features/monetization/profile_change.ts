@@ -1,7 +1,7 @@
 import { analyticsProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, readProvider, writeProvider } from '@/core/state/providers';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { MyAccountRepository, type ProfileKeys } from '@/core/services/my_account_repository';
+import { MyAccountRepository, type ProfileKeys } from '@/core/services/repositories/my_account_repository';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 export const SAVE_FAILED = 'Could not save this change.';

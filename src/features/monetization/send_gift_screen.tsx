@@ -9,11 +9,11 @@ import { allUsersProvider, currentUserProvider, walletProvider } from '@/core/st
 import { AsyncValue, readProvider, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { FriendsRepository } from '@/core/services/friends_repository';
-import { GIFTS, GiftRepository, giftLine } from '@/core/services/gift_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
+import { GIFTS, GiftRepository, giftLine } from '@/core/services/repositories/gift_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { ReelCommentsRepository } from '@/core/services/reel_comments_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { ReelCommentsRepository } from '@/core/services/repositories/reel_comments_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';

@@ -12,7 +12,7 @@ import { useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { VerificationRepository } from '@/core/services/verification_repository';
+import { VerificationRepository } from '@/core/services/repositories/verification_repository';
 import type { GradientPaint } from '@/core/theme/app_colors';
 import { useColors, type ThemeColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';

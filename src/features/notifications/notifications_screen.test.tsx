@@ -10,11 +10,11 @@ import { openExternalUrl } from '@/core/platform/external_url';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
 import { setLogSink } from '@/core/services/logger';
-import { NotificationsRepository } from '@/core/services/notifications_repository';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { NotificationsRepository } from '@/core/services/repositories/notifications_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { snackbarText } from '@/test_support/settings';
 

@@ -4,7 +4,7 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { PagesRepository } from '@/core/services/pages_repository';
+import { PagesRepository } from '@/core/services/repositories/pages_repository';
 import { FormScreen } from '@/core/widgets/form_screen';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { failureText } from '@/features/communities/list_format';

@@ -7,7 +7,7 @@ import { pickGalleryImage } from '@/core/platform/media_picker';
 import type { PageModel } from '@/core/models/social_models';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { PagesRepository } from '@/core/services/pages_repository';
+import { PagesRepository } from '@/core/services/repositories/pages_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';

@@ -16,12 +16,12 @@ import {
 import { invalidate, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { setLogSink } from '@/core/services/logger';
-import { PagesRepository } from '@/core/services/pages_repository';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { PagesRepository } from '@/core/services/repositories/pages_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { _formatCount, _initial } from '@/features/communities/list_format';
 import { postOf } from '@/test_support/posts';
 import { renderWithApp, resetAppState } from '@/test_support/render';

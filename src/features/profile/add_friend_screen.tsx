@@ -11,7 +11,7 @@ import {
   suggestedFriendsProvider,
 } from '@/core/state/app_state';
 import { invalidate, readProvider, state, useProvider, writeProvider } from '@/core/state/providers';
-import { FollowRepository } from '@/core/services/follow_repository';
+import { FollowRepository } from '@/core/services/repositories/follow_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { PillButton } from '@/core/widgets/app_buttons';

@@ -6,7 +6,7 @@ import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
 import { AsyncValue, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';

@@ -6,9 +6,9 @@ import { pickFromGallery } from '@/core/platform/media_picker';
 import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ApiClient, ApiException } from '@/core/services/api_client';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
 import { setLogSink } from '@/core/services/logger';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { snackbarText } from '@/test_support/settings';
 

@@ -12,7 +12,7 @@ import {
 import { invalidate, readProvider, useProvider, type StreamProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { PillButton } from '@/core/widgets/app_buttons';

@@ -4,9 +4,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useTr } from '@/core/i18n/app_locale';
 import { copyText } from '@/core/platform/clipboard';
 import type { PageProps } from '@/core/router/app_navigator';
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { ReferralsRepository } from '@/core/services/referrals_repository';
+import { ReferralsRepository } from '@/core/services/repositories/referrals_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton, OutlineGoldButton } from '@/core/widgets/app_buttons';

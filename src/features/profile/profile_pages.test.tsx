@@ -10,14 +10,14 @@ import { shareMessage, ShareUnavailableError } from '@/core/platform/share_file'
 import { allCommunitiesProvider, allUsersProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { ChatRepository } from '@/core/services/chat_repository';
-import { CommunitiesRepository } from '@/core/services/communities_repository';
-import { FollowRepository } from '@/core/services/follow_repository';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
+import { CommunitiesRepository } from '@/core/services/repositories/communities_repository';
+import { FollowRepository } from '@/core/services/repositories/follow_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { setLogSink } from '@/core/services/logger';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { ReferralsRepository } from '@/core/services/referrals_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { ReferralsRepository } from '@/core/services/repositories/referrals_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { snackbarText } from '@/test_support/settings';
 

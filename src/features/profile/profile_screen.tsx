@@ -19,12 +19,12 @@ import {
 import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { BlockedUsersRepository } from '@/core/services/blocked_users_repository';
-import { ChatRepository } from '@/core/services/chat_repository';
-import { FollowRepository } from '@/core/services/follow_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { BlockedUsersRepository } from '@/core/services/repositories/blocked_users_repository';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
+import { FollowRepository } from '@/core/services/repositories/follow_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { pathSegment } from '@/core/services/path';
+import { pathSegment } from '@/core/services/transport/path';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';

@@ -9,14 +9,14 @@ import { allUsersProvider, currentUserProvider, followersProvider } from '@/core
 import { invalidate, writeProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
-import { BlockedUsersRepository } from '@/core/services/blocked_users_repository';
-import { ChatRepository } from '@/core/services/chat_repository';
-import { FollowRepository } from '@/core/services/follow_repository';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { BlockedUsersRepository } from '@/core/services/repositories/blocked_users_repository';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
+import { FollowRepository } from '@/core/services/repositories/follow_repository';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { setLogSink } from '@/core/services/logger';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { ProfileDetailsRepository } from '@/core/services/profile_details_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { ProfileDetailsRepository } from '@/core/services/repositories/profile_details_repository';
 import { AppColors, AppThemeVariant } from '@/core/theme/app_colors';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

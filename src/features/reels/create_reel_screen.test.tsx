@@ -5,10 +5,10 @@ import { pickGalleryVideo, VideoTooLongError } from '@/core/platform/media_picke
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 import { setLogSink } from '@/core/services/logger';
-import { ReelsRepository } from '@/core/services/reels_repository';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { ReelsRepository } from '@/core/services/repositories/reels_repository';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { confirmContentRights } from '@/core/widgets/content_rights';
 import { snackbarText } from '@/test_support/auth';
 import { renderWithApp, resetAppState } from '@/test_support/render';

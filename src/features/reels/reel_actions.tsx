@@ -12,9 +12,9 @@ import {
   isFollowingProvider,
 } from '@/core/state/app_state';
 import { AsyncValue, readProvider, useProvider, writeProvider } from '@/core/state/providers';
-import { FollowRepository } from '@/core/services/follow_repository';
+import { FollowRepository } from '@/core/services/repositories/follow_repository';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { ReelsRepository } from '@/core/services/reels_repository';
+import { ReelsRepository } from '@/core/services/repositories/reels_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia, markColors } from '@/core/theme/fixed_colors';

@@ -15,9 +15,9 @@ import {
 import { invalidate, writeProvider } from '@/core/state/providers';
 import { bumpReelsRefresh } from '@/core/state/refresh_signals';
 import { AdsConfig, AdsService } from '@/core/services/ads_service';
-import { FollowRepository } from '@/core/services/follow_repository';
+import { FollowRepository } from '@/core/services/repositories/follow_repository';
 import { setLogSink } from '@/core/services/logger';
-import { ReelsRepository } from '@/core/services/reels_repository';
+import { ReelsRepository } from '@/core/services/repositories/reels_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { ScriptedAdNetwork } from '@/test_support/scripted_ads';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';

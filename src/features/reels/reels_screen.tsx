@@ -25,7 +25,7 @@ import { reelsRefreshSignal } from '@/core/state/refresh_signals';
 import { appRouter, navigationRef } from '@/core/router/app_router';
 import { routeByName } from '@/core/router/route_table';
 import { AdsService, reelAdInterval } from '@/core/services/ads_service';
-import { ReelsRepository } from '@/core/services/reels_repository';
+import { ReelsRepository } from '@/core/services/repositories/reels_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';

@@ -5,7 +5,7 @@ import type { UserModel } from '@/core/models/user_model';
 import { blockedUsersProvider } from '@/core/state/app_state';
 import { AsyncValue, invalidate } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
-import { BlockedUsersRepository } from '@/core/services/blocked_users_repository';
+import { BlockedUsersRepository } from '@/core/services/repositories/blocked_users_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { AppAvatar } from '@/core/widgets/app_avatar';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';

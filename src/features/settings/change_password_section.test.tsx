@@ -5,7 +5,7 @@ import { getIdentity } from '@/core/platform/identity';
 import { currentUserProvider } from '@/core/state/app_state';
 import { demoUser } from '@/core/state/demo_data';
 import { writeProvider } from '@/core/state/providers';
-import { AuthService } from '@/core/services/auth_service';
+import { AuthService } from '@/core/services/session/auth_service';
 import { startBackend } from '@/test_support/backend';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { AuthService } from '@/core/services/auth_service';
+import { AuthService } from '@/core/services/session/auth_service';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useTextStyles } from '@/core/theme/app_text_styles';

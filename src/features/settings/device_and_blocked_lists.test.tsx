@@ -5,10 +5,10 @@ import { getIdentity } from '@/core/platform/identity';
 import { currentUserProvider } from '@/core/state/app_state';
 import { demoUser } from '@/core/state/demo_data';
 import { writeProvider } from '@/core/state/providers';
-import { ApiClient, ApiException } from '@/core/services/api_client';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
 import { startBackend, until } from '@/test_support/backend';
-import { BlockedUsersRepository } from '@/core/services/blocked_users_repository';
-import { DeviceSessionsRepository } from '@/core/services/device_sessions_repository';
+import { BlockedUsersRepository } from '@/core/services/repositories/blocked_users_repository';
+import { DeviceSessionsRepository } from '@/core/services/repositories/device_sessions_repository';
 import { setLogSink } from '@/core/services/logger';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

@@ -5,7 +5,7 @@ import type { DeviceSessionModel } from '@/core/models/device_session_model';
 import { deviceSessionsProvider } from '@/core/state/app_state';
 import { AsyncValue, invalidate } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
-import { DeviceSessionsRepository } from '@/core/services/device_sessions_repository';
+import { DeviceSessionsRepository } from '@/core/services/repositories/device_sessions_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { AppLocale, useLanguage, useTr, type LanguageCode } from '@/core/i18n/app_locale';
-import { isJsonObject } from '@/core/services/api_client';
+import { isJsonObject } from '@/core/services/transport/api_client';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { MyAccountRepository } from '@/core/services/my_account_repository';
+import { MyAccountRepository } from '@/core/services/repositories/my_account_repository';
 import { PresenceService } from '@/core/services/presence_service';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { showSheet } from '@/core/widgets/app_sheet';

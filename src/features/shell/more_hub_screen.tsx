@@ -4,7 +4,7 @@ import { useTr } from '@/core/i18n/app_locale';
 import { currentUserProvider } from '@/core/state/app_state';
 import { useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { pathSegment } from '@/core/services/path';
+import { pathSegment } from '@/core/services/transport/path';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';

@@ -6,7 +6,7 @@ import type { StoryModel } from '@/core/models/v2_models';
 import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { StoriesRepository } from '@/core/services/stories_repository';
+import { StoriesRepository } from '@/core/services/repositories/stories_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';

@@ -7,12 +7,12 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { setLogSink } from '@/core/services/logger';
-import { StoriesRepository } from '@/core/services/stories_repository';
+import { StoriesRepository } from '@/core/services/repositories/stories_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { mockVideos, type MockVideo } from '@/test_support/video_player_mock';
 
 import { removeTempFile } from '@/core/platform/image_file';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { openStoryEditor } from '@/features/story_editor/open_story_editor';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';
 

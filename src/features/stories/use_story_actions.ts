@@ -5,7 +5,7 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
 import { failureText } from '@/core/services/failure_text';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { StoriesRepository } from '@/core/services/stories_repository';
+import { StoriesRepository } from '@/core/services/repositories/stories_repository';
 import { showReportSheet } from '@/core/widgets/report_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 

@@ -7,7 +7,7 @@ import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider, useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { StoriesRepository } from '@/core/services/stories_repository';
+import { StoriesRepository } from '@/core/services/repositories/stories_repository';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { StoryPlayback, type Hold, type VideoState } from './story_playback';

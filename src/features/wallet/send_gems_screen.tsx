@@ -15,7 +15,7 @@ import {
 import { AsyncValue, readProvider, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
-import { WalletRepository } from '@/core/services/wallet_repository';
+import { WalletRepository } from '@/core/services/repositories/wallet_repository';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';

@@ -1,4 +1,4 @@
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 import { WalletTransaction } from '@/core/models/v2_models';
 import { WireTime } from '@/core/models/wire_time';
 

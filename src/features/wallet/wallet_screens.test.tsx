@@ -9,10 +9,10 @@ import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
 import { AdsException, AdsService } from '@/core/services/ads_service';
-import { ApiException } from '@/core/services/api_client';
-import { FriendsRepository } from '@/core/services/friends_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
 import { setLogSink } from '@/core/services/logger';
-import { WalletRepository } from '@/core/services/wallet_repository';
+import { WalletRepository } from '@/core/services/repositories/wallet_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';
 

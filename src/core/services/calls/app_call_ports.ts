@@ -4,11 +4,11 @@ import { uuidV4 } from '@/core/models/uuid';
 import { createCallAudio } from '@/core/platform/call_audio';
 import { getIdentity } from '@/core/platform/identity';
 import { webRtc } from '@/core/platform/webrtc';
-import { ApiClient } from '@/core/services/api_client';
-import { ChatRepository } from '@/core/services/chat_repository';
+import { ApiClient } from '@/core/services/transport/api_client';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
 import { debugLog } from '@/core/services/logger';
-import { pathSegment } from '@/core/services/path';
-import { SocketService } from '@/core/services/socket_service';
+import { pathSegment } from '@/core/services/transport/path';
+import { SocketService } from '@/core/services/transport/socket_service';
 
 import type { CallPorts, GroupCallPorts, GroupThread, KnownUser } from './call_ports';
 import { isGroupCallActive, isOneToOneCallActive } from './engine_activity';

@@ -7,11 +7,11 @@ import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
-import { ApiException } from '@/core/services/api_client';
-import { ChatRepository } from '@/core/services/chat_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
 import { setLogSink } from '@/core/services/logger';
-import { SocketService } from '@/core/services/socket_service';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { SocketService } from '@/core/services/transport/socket_service';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { ChatConversationScreen } from '../chat_conversation_screen';

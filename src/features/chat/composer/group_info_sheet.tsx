@@ -17,7 +17,7 @@ import type { UserModel } from '@/core/models/user_model';
 import { chatThreadProvider, currentUserProvider } from '@/core/state/app_state';
 import { AsyncValue, readProvider, useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ChatRepository } from '@/core/services/chat_repository';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';

@@ -8,9 +8,9 @@ import { copyText } from '@/core/platform/clipboard';
 import { chatThreadProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
-import { ChatRepository } from '@/core/services/chat_repository';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
 import { setLogSink } from '@/core/services/logger';
-import { SocketService } from '@/core/services/socket_service';
+import { SocketService } from '@/core/services/transport/socket_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';
 

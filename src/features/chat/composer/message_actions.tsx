@@ -7,7 +7,7 @@ import type { MessageModel } from '@/core/models/message_model';
 import { copyText } from '@/core/platform/clipboard';
 import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
-import { ChatRepository } from '@/core/services/chat_repository';
+import { ChatRepository } from '@/core/services/repositories/chat_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { ActionRow, type ActionRowProps } from '@/core/widgets/action_row';
 import { confirmDialog } from '@/core/widgets/app_dialog';

@@ -7,9 +7,9 @@ import type { CommentModel } from '@/core/models/post_model';
 import type { Recording } from '@/core/platform/recorder';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 import { setLogSink } from '@/core/services/logger';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { me, other, postOf } from '@/test_support/posts';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

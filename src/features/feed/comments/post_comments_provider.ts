@@ -1,6 +1,6 @@
 import type { CommentModel } from '@/core/models/post_model';
 import { AsyncValue, listenProvider, readProvider, streamFamily } from '@/core/state/providers';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 
 /** A post's comments in the server's order, kept current by the change events; never released. */
 export const postCommentsProvider = streamFamily<CommentModel[]>(

@@ -2,8 +2,8 @@ import { PaidInfo, PollModel } from '@/core/models/post_model';
 import { PageModel } from '@/core/models/social_models';
 import { builtInTracks } from '@/core/models/sound_track';
 import { UserModel } from '@/core/models/user_model';
-import { ApiClient, ApiException } from '@/core/services/api_client';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { ApiClient, ApiException } from '@/core/services/transport/api_client';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 
 import {
   canPost,

@@ -6,9 +6,9 @@ import type { SoundTrack } from '@/core/models/sound_track';
 import type { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import type { PickedDocument } from '@/core/platform/media_picker';
-import { NotificationsRepository } from '@/core/services/notifications_repository';
-import { PostsRepository } from '@/core/services/posts_repository';
-import { VpsUploadService } from '@/core/services/vps_upload_service';
+import { NotificationsRepository } from '@/core/services/repositories/notifications_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
+import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 
 /** The audience as the drop-down stores it; the post carries it in lower case. */
 export const AUDIENCES = ['Public', 'Friends', 'Only Me'] as const;

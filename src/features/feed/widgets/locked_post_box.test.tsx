@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdsService } from '@/core/services/ads_service';
-import { ApiException } from '@/core/services/api_client';
+import { ApiException } from '@/core/services/transport/api_client';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { LockedPostBox } from './locked_post_box';

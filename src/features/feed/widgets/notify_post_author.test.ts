@@ -1,4 +1,4 @@
-import { ApiClient } from '@/core/services/api_client';
+import { ApiClient } from '@/core/services/transport/api_client';
 
 import { notifyPostAuthor } from './notify_post_author';
 import { me, other, postOf } from '@/test_support/posts';

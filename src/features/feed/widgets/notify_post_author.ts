@@ -1,7 +1,7 @@
 import type { NotificationType } from '@/core/models/enums';
 import type { PostModel } from '@/core/models/post_model';
 import type { UserModel } from '@/core/models/user_model';
-import { NotificationsRepository } from '@/core/services/notifications_repository';
+import { NotificationsRepository } from '@/core/services/repositories/notifications_repository';
 
 /** Asks the server to tell a post's author what `actor` did; nothing for the author's own acts. */
 export function notifyPostAuthor(

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import type { PostModel } from '@/core/models/post_model';
 import { currentUserIdProvider } from '@/core/state/app_state';
 import { useProvider } from '@/core/state/providers';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';

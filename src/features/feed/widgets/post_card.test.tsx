@@ -4,9 +4,9 @@ import { of } from 'rxjs';
 import { WireTime } from '@/core/models/wire_time';
 import { hiddenPostIdsProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
-import { ApiException } from '@/core/services/api_client';
-import { FriendsRepository } from '@/core/services/friends_repository';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { ApiException } from '@/core/services/transport/api_client';
+import { FriendsRepository } from '@/core/services/repositories/friends_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { PostCard } from './post_card';

@@ -8,7 +8,7 @@ import type { PostModel } from '@/core/models/post_model';
 import { currentUserIdProvider } from '@/core/state/app_state';
 import { useProvider } from '@/core/state/providers';
 import { appRouter, whenPageSeen } from '@/core/router/app_router';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AnonymousAvatar } from '@/core/widgets/anonymous_avatar';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StoryViewer } from '@/core/models/v2_models';
 import { UserModel } from '@/core/models/user_model';
-import { NotificationsRepository } from '@/core/services/notifications_repository';
+import { NotificationsRepository } from '@/core/services/repositories/notifications_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { PostCard } from './post_card';

@@ -12,7 +12,7 @@ import type { CommentReactionType } from '@/core/models/enums';
 import type { PostModel } from '@/core/models/post_model';
 import { currentUserIdProvider, currentUserProvider } from '@/core/state/app_state';
 import { readProvider, useProvider } from '@/core/state/providers';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';

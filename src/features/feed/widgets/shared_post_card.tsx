@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 
 import type { PostModel, SharedPostRef } from '@/core/models/post_model';
 import { debugLog, errorKind } from '@/core/services/logger';
-import { PostsRepository } from '@/core/services/posts_repository';
+import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AnonymousAvatar } from '@/core/widgets/anonymous_avatar';
