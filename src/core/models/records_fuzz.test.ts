@@ -8,14 +8,10 @@ import { ProfileDetailsModel, SocialLinkModel } from './profile_details_model';
 import { RecordFormatError } from './reader';
 import { CommunityModel, FriendRequestModel, PageModel } from './social_models';
 import { UserModel } from './user_model';
-import {
-  AppNotification,
-  ReelModel,
-  StoryModel,
-  StoryViewer,
-  WalletCounterparty,
-  WalletTransaction,
-} from './v2_models';
+import { AppNotification } from './notification_model';
+import { ReelModel } from './reel_model';
+import { StoryModel, StoryViewer } from './story_model';
+import { WalletCounterparty, WalletTransaction } from './wallet_model';
 import { WireTime } from './wire_time';
 
 const SAMPLES = 10_000;

@@ -7,7 +7,7 @@ import { map, NEVER, tap, type Observable } from 'rxjs';
 import type { VerificationCategory } from '@/core/models/enums';
 import type { ChatThreadModel } from '@/core/models/message_model';
 import type { UserModel, UserType } from '@/core/models/user_model';
-import { ReelModel } from '@/core/models/v2_models';
+import { ReelModel } from '@/core/models/reel_model';
 import { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
 import { AiAgentRepository } from '@/core/services/repositories/ai_agent_repository';

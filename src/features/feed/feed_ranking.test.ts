@@ -1,6 +1,6 @@
 import { PostModel, type PostModelInit } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
-import { StoryModel } from '@/core/models/v2_models';
+import { StoryModel } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 import { ForYouOrder } from '@/core/state/app_state';
 

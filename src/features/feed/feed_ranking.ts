@@ -1,5 +1,5 @@
 import type { PostModel } from '@/core/models/post_model';
-import type { StoryModel } from '@/core/models/v2_models';
+import type { StoryModel } from '@/core/models/story_model';
 import type { WireTime } from '@/core/models/wire_time';
 import type { ForYouOrder } from '@/core/state/app_state';
 

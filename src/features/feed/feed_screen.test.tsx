@@ -3,7 +3,7 @@ import { BehaviorSubject, of } from 'rxjs';
 
 import { PostModel, type PostModelInit } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
-import { StoryModel } from '@/core/models/v2_models';
+import { StoryModel } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 import {
   currentUserProvider,

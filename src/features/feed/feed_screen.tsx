@@ -17,7 +17,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { UserModel } from '@/core/models/user_model';
-import type { StoryModel } from '@/core/models/v2_models';
+import type { StoryModel } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 import {
   currentUserProvider,

@@ -2,7 +2,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import type { WalletTxnType } from '@/core/models/enums';
 import type { PostModel } from '@/core/models/post_model';
-import type { WalletTransaction } from '@/core/models/v2_models';
+import type { WalletTransaction } from '@/core/models/wallet_model';
 import { postsProvider, walletTransactionsProvider } from '@/core/state/app_state';
 import { AsyncValue, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';

@@ -4,7 +4,7 @@ import { of } from 'rxjs';
 import { WalletModel } from '@/core/models/monetization_models';
 import { PostModel } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
-import { WalletTransaction } from '@/core/models/v2_models';
+import { WalletTransaction } from '@/core/models/wallet_model';
 import { WireTime } from '@/core/models/wire_time';
 import { pickImageDocument } from '@/core/platform/media_picker';
 import {

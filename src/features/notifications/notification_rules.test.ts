@@ -1,7 +1,7 @@
 import { NOTIFICATION_TYPES } from '@/core/contract/enums';
 import type { NotificationType } from '@/core/models/enums';
 import { UserModel } from '@/core/models/user_model';
-import { AppNotification } from '@/core/models/v2_models';
+import { AppNotification } from '@/core/models/notification_model';
 import { WireTime } from '@/core/models/wire_time';
 
 import { matchesFilter, notificationItems, tapTarget, type NotificationFilter } from './notification_rules';

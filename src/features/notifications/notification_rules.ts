@@ -1,5 +1,5 @@
 import type { NotificationType } from '@/core/models/enums';
-import type { AppNotification } from '@/core/models/v2_models';
+import type { AppNotification } from '@/core/models/notification_model';
 
 export const NOTIFICATION_FILTERS = ['all', 'unread', 'social', 'system'] as const;
 export type NotificationFilter = (typeof NOTIFICATION_FILTERS)[number];

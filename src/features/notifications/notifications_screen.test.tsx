@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import type { NotificationType } from '@/core/models/enums';
 import { PostModel } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
-import { AppNotification } from '@/core/models/v2_models';
+import { AppNotification } from '@/core/models/notification_model';
 import { WireTime } from '@/core/models/wire_time';
 import { openExternalUrl } from '@/core/platform/external_url';
 import { currentUserProvider } from '@/core/state/app_state';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTr } from '@/core/i18n/app_locale';
 import { timeAgo } from '@/core/i18n/relative_time';
 import type { NotificationType } from '@/core/models/enums';
-import type { AppNotification } from '@/core/models/v2_models';
+import type { AppNotification } from '@/core/models/notification_model';
 import { openExternalUrl } from '@/core/platform/external_url';
 import { notificationsProvider } from '@/core/state/app_state';
 import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { uuidV4 } from '@/core/models/uuid';
-import { ReelModel } from '@/core/models/v2_models';
+import { ReelModel } from '@/core/models/reel_model';
 import { WireTime } from '@/core/models/wire_time';
 import { pickGalleryVideo, VideoTooLongError } from '@/core/platform/media_picker';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/video_player';

@@ -3,14 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { UserModel } from '@/core/models/user_model';
-import type { ReelModel } from '@/core/models/v2_models';
+import type { ReelModel } from '@/core/models/reel_model';
 import { shareText } from '@/core/platform/share_file';
 import { AppConfig } from '@/core/config';
-import {
-  currentUserProvider,
-  hiddenReelIdsProvider,
-  isFollowingProvider,
-} from '@/core/state/app_state';
+import { currentUserProvider, hiddenReelIdsProvider, isFollowingProvider } from '@/core/state/app_state';
 import { AsyncValue, readProvider, useProvider, writeProvider } from '@/core/state/providers';
 import { FollowRepository } from '@/core/services/repositories/follow_repository';
 import { debugLog, errorKind } from '@/core/services/logger';

@@ -1,5 +1,5 @@
 import { UserModel } from '@/core/models/user_model';
-import { ReelModel } from '@/core/models/v2_models';
+import { ReelModel } from '@/core/models/reel_model';
 import { WireTime } from '@/core/models/wire_time';
 
 import { followingOrder, rankedOrder, trendingOrder } from './reel_orders';

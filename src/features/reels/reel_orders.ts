@@ -1,4 +1,4 @@
-import type { ReelModel } from '@/core/models/v2_models';
+import type { ReelModel } from '@/core/models/reel_model';
 
 /**
  * The three orders of the reels feed, over the list newest first (hidden reels already dropped).

@@ -3,7 +3,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserModel } from '@/core/models/user_model';
-import { ReelModel } from '@/core/models/v2_models';
+import { ReelModel } from '@/core/models/reel_model';
 import { WireTime } from '@/core/models/wire_time';
 import {
   currentUserProvider,

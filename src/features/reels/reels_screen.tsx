@@ -12,7 +12,7 @@ import {
 
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 
-import type { ReelModel } from '@/core/models/v2_models';
+import type { ReelModel } from '@/core/models/reel_model';
 import {
   currentUserProvider,
   followingProvider,

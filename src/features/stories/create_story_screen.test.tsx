@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { builtInTracks } from '@/core/models/sound_track';
 import { UserModel } from '@/core/models/user_model';
-import type { StoryModel } from '@/core/models/v2_models';
+import type { StoryModel } from '@/core/models/story_model';
 import { pickStoryPhoto, pickStoryVideo, VideoTooLongError } from '@/core/platform/media_picker';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';

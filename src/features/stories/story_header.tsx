@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '@/core/i18n/relative_time';
-import type { StoryModel } from '@/core/models/v2_models';
+import type { StoryModel } from '@/core/models/story_model';
 import { withOpacity } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';

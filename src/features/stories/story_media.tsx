@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
 
-import type { StoryModel } from '@/core/models/v2_models';
+import type { StoryModel } from '@/core/models/story_model';
 import { VideoView } from '@/core/platform/video_player';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { overMedia } from '@/core/theme/fixed_colors';

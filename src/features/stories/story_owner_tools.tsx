@@ -5,7 +5,7 @@ import { FlashList } from '@shopify/flash-list';
 
 import type { UserModel } from '@/core/models/user_model';
 import { uuidV4 } from '@/core/models/uuid';
-import { StoryModel, type StoryViewer } from '@/core/models/v2_models';
+import { StoryModel, type StoryViewer } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 import { removeTempFile, writeTempFile } from '@/core/platform/image_file';
 import { AppException } from '@/core/services/failure_text';

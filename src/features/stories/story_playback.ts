@@ -1,6 +1,6 @@
 import { Animated, Easing } from 'react-native';
 
-import type { StoryModel } from '@/core/models/v2_models';
+import type { StoryModel } from '@/core/models/story_model';
 import { createAudioPlayer, disposeAudioPlayer, type AudioPlayer } from '@/core/platform/audio_player';
 import { createVideoPlayer, type VideoPlayer } from '@/core/platform/video_player';
 import { debugLog, errorKind } from '@/core/services/logger';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserModel } from '@/core/models/user_model';
-import { StoryModel, StoryViewer } from '@/core/models/v2_models';
+import { StoryModel, StoryViewer } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 import { currentUserProvider } from '@/core/state/app_state';
 import { writeProvider } from '@/core/state/providers';

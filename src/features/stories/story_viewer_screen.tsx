@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { StoryModel } from '@/core/models/v2_models';
+import { StoryModel } from '@/core/models/story_model';
 import type { PageProps } from '@/core/router/app_navigator';
 import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { overMedia } from '@/core/theme/fixed_colors';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { StoryModel } from '@/core/models/v2_models';
+import type { StoryModel } from '@/core/models/story_model';
 import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
 import { failureText } from '@/core/services/failure_text';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { SoundTrack } from '@/core/models/sound_track';
 import { uuidV4 } from '@/core/models/uuid';
-import { StoryModel } from '@/core/models/v2_models';
+import { StoryModel } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 import { removeTempFile } from '@/core/platform/image_file';
 import {

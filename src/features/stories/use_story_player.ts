@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, useWindowDimensions } from 'react-native';
 
 import type { CommentReactionType } from '@/core/models/enums';
-import { StoryModel } from '@/core/models/v2_models';
+import { StoryModel } from '@/core/models/story_model';
 import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider, useProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';

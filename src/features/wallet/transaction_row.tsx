@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { WalletTxnType } from '@/core/models/enums';
-import type { WalletTransaction } from '@/core/models/v2_models';
+import type { WalletTransaction } from '@/core/models/wallet_model';
 import { useColors, withOpacity, type Palette } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';

@@ -1,4 +1,4 @@
-import type { WalletTransaction } from '@/core/models/v2_models';
+import type { WalletTransaction } from '@/core/models/wallet_model';
 import type { WireTime } from '@/core/models/wire_time';
 
 // Times are shown on the device's clock: a time read without a zone is already a local time, and one

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
 
-import type { WalletTransaction } from '@/core/models/v2_models';
+import type { WalletTransaction } from '@/core/models/wallet_model';
 import { walletTransactionsProvider } from '@/core/state/app_state';
 import { invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';

@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/services/transport/api_client';
-import { WalletTransaction } from '@/core/models/v2_models';
+import { WalletTransaction } from '@/core/models/wallet_model';
 import { WireTime } from '@/core/models/wire_time';
 
 import { friendlyMessage, parseGemAmount } from './send_gems_rules';

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import Svg, { Defs, Text as SvgText } from 'react-native-svg';
 
-import type { WalletTransaction } from '@/core/models/v2_models';
+import type { WalletTransaction } from '@/core/models/wallet_model';
 import { walletProvider, walletTransactionsProvider } from '@/core/state/app_state';
 import { AsyncValue, invalidate, useProvider } from '@/core/state/providers';
 import type { PageProps } from '@/core/router/app_navigator';

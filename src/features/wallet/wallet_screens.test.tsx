@@ -3,7 +3,7 @@ import { NEVER, of, throwError, type Observable } from 'rxjs';
 
 import { WalletModel } from '@/core/models/monetization_models';
 import { UserModel } from '@/core/models/user_model';
-import { WalletTransaction } from '@/core/models/v2_models';
+import { WalletTransaction } from '@/core/models/wallet_model';
 import { WireTime } from '@/core/models/wire_time';
 import { allUsersProvider, currentUserProvider } from '@/core/state/app_state';
 import { invalidate, writeProvider } from '@/core/state/providers';

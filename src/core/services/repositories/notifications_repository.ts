@@ -4,7 +4,7 @@ import type { NotificationType } from '@/core/models/enums';
 import type { PostModel } from '@/core/models/post_model';
 import { asMap, requiredText } from '@/core/models/reader';
 import type { UserModel } from '@/core/models/user_model';
-import { AppNotification } from '@/core/models/v2_models';
+import { AppNotification } from '@/core/models/notification_model';
 
 import { ApiClient } from '@/core/services/transport/api_client';
 import { readList } from '@/core/services/transport/list_reader';

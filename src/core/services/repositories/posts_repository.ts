@@ -4,7 +4,7 @@ import type { CommentReactionType, PostMediaType } from '@/core/models/enums';
 import { BoostInfo, CommentModel, PostModel } from '@/core/models/post_model';
 import { asMap, looseInteger, RecordFormatError, requiredText } from '@/core/models/reader';
 import type { UserModel } from '@/core/models/user_model';
-import { StoryViewer } from '@/core/models/v2_models';
+import { StoryViewer } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 
 import { ApiClient, ApiException, isJsonObject } from '@/core/services/transport/api_client';

@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 
 import { asMap, requiredText } from '@/core/models/reader';
-import { ReelModel } from '@/core/models/v2_models';
+import { ReelModel } from '@/core/models/reel_model';
 
 import { getIdentity } from '@/core/platform/identity';
 

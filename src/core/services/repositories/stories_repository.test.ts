@@ -1,7 +1,7 @@
 import { firstValueFrom, skip, take, toArray } from 'rxjs';
 
 import { type UserModel } from '@/core/models/user_model';
-import { StoryModel } from '@/core/models/v2_models';
+import { StoryModel } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
 import {

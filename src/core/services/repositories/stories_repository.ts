@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import type { CommentReactionType } from '@/core/models/enums';
 import { MessageModel, StoryReplyRef } from '@/core/models/message_model';
 import type { UserModel } from '@/core/models/user_model';
-import { StoryModel, StoryViewer } from '@/core/models/v2_models';
+import { StoryModel, StoryViewer } from '@/core/models/story_model';
 import { WireTime } from '@/core/models/wire_time';
 
 import { ApiClient } from '@/core/services/transport/api_client';

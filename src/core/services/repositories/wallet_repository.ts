@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 
 import { WalletModel } from '@/core/models/monetization_models';
 import { asMap, RecordFormatError } from '@/core/models/reader';
-import { WalletTransaction } from '@/core/models/v2_models';
+import { WalletTransaction } from '@/core/models/wallet_model';
 
 import { ApiClient } from '@/core/services/transport/api_client';
 import { readList } from '@/core/services/transport/list_reader';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import type { StoryViewer } from '@/core/models/v2_models';
+import type { StoryViewer } from '@/core/models/story_model';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { useColors } from '@/core/theme/app_colors';

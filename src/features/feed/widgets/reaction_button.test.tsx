@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { StoryViewer } from '@/core/models/v2_models';
+import { StoryViewer } from '@/core/models/story_model';
 import { UserModel } from '@/core/models/user_model';
 import { NotificationsRepository } from '@/core/services/repositories/notifications_repository';
 import { renderWithApp, resetAppState } from '@/test_support/render';
