@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
-import type { MultipartUpload, UploadReply } from './upload_types';
+import type { MultipartUpload, UploadReply } from '@/core/platform/upload_types';
 
 const CHUNK = 64 * 1024;
 
@@ -63,4 +63,4 @@ export async function sendMultipart(upload: MultipartUpload): Promise<UploadRepl
   }
 }
 
-export type * from './upload_types';
+export type * from '@/core/platform/upload_types';

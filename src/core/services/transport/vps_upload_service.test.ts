@@ -19,7 +19,7 @@ import {
 } from './vps_upload_service';
 
 // Under Node the upload streams the file through Node's fetch.
-jest.mock('@/core/platform/upload', () => jest.requireActual('@/core/platform/upload_node'));
+jest.mock('@/core/platform/upload', () => jest.requireActual('@/test_support/upload_node'));
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-upload-'));
 const write = (name: string, bytes: Buffer) => {
