@@ -4,8 +4,8 @@ import type { UserType } from '@/core/models/user_model';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
-import { PressScale } from './pressables';
 import { GradientFill } from './gradient_fill';
+import { PressScale } from './pressables';
 import { useTimingValue } from './use_timing_value';
 
 function AccountTypeSegment({

@@ -1,4 +1,4 @@
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { AppIcon, type IconName } from './app_icon';
 import { GradientFill } from './gradient_fill';
-import { PressableOpacity } from './pressables';
+import { KitPressable, PressableOpacity } from './pressables';
 import { useTimingValue } from './use_timing_value';
 
 const UNDERLINE_EASING = Easing.out(Easing.cubic);
@@ -62,23 +62,20 @@ function CreateNavButton({ onTap }: { onTap: () => void }) {
   const c = useColors();
   return (
     <View style={styles.slot}>
-      <Pressable
+      <KitPressable
         testID="bottom_nav.create"
         accessibilityRole="button"
         accessibilityLabel="Create post"
         onPress={onTap}
-        style={({ pressed }) => [
-          styles.create,
-          { borderColor: c.black, boxShadow: c.goldButtonShadow(0.5) },
-          pressed && { transform: [{ scale: 0.95 }] },
-        ]}
+        style={[styles.create, { borderColor: c.black, boxShadow: c.goldButtonShadow(0.5) }]}
+        pressedStyle={{ transform: [{ scale: 0.95 }] }}
       >
         <GradientFill gradient={c.goldGradient} borderRadius={26} />
         {/* A View paints above the absolutely placed gradient on the web; a bare svg would not. */}
         <View>
           <AppIcon name="plus" size={30} color={c.black} />
         </View>
-      </Pressable>
+      </KitPressable>
     </View>
   );
 }

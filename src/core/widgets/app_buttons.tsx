@@ -1,84 +1,12 @@
-import { useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { renderIcon, type IconSource } from './app_icon';
 import { GradientFill } from './gradient_fill';
-import { NATIVE_DRIVER } from './use_timing_value';
-
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-
-/** The pressed tint drawn over a control while a pointer is down on it. */
-export function PressedOverlay({ pressed, borderRadius }: { pressed: boolean; borderRadius: number }) {
-  const c = useColors();
-  if (!pressed) return null;
-  return (
-    <View
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { borderRadius, backgroundColor: withOpacity(c.gold, 0.08) }]}
-    />
-  );
-}
-
-export interface PressScaleProps {
-  /** Absent: not pressable and never shrinks. */
-  readonly onPress?: () => void;
-  readonly children: (pressed: boolean) => ReactNode;
-  readonly style?: StyleProp<ViewStyle>;
-  readonly accessibilityLabel: string;
-  readonly accessibilityState?: { disabled?: boolean; busy?: boolean; selected?: boolean };
-  readonly accessibilityRole?: 'button' | 'tab' | 'radio';
-  readonly testID?: string;
-}
-
-/** Shrinks its child to 0.97 while pressed; the tap itself still goes to `onPress`. */
-export function PressScale({
-  onPress,
-  children,
-  style,
-  accessibilityLabel,
-  accessibilityState,
-  accessibilityRole = 'button',
-  testID,
-}: PressScaleProps) {
-  const [scale] = useState(() => new Animated.Value(1));
-  const to = (value: number) => {
-    Animated.timing(scale, {
-      toValue: value,
-      duration: 110,
-      easing: EASE_OUT,
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
-  };
-  return (
-    <Animated.View style={[{ transform: [{ scale }] }, style]}>
-      <Pressable
-        testID={testID}
-        onPress={onPress}
-        disabled={!onPress}
-        onPressIn={onPress ? () => to(0.97) : undefined}
-        onPressOut={onPress ? () => to(1) : undefined}
-        accessibilityRole={accessibilityRole}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled: !onPress, ...accessibilityState }}
-      >
-        {({ pressed }) => children(pressed)}
-      </Pressable>
-    </Animated.View>
-  );
-}
+import { PressedOverlay, PressScale } from './pressables';
 
 /** Drops taps while the previous tap's promise is pending, so a submit cannot run twice. */
 function useSingleFlight(handler: (() => unknown) | undefined): (() => void) | undefined {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColors } from '@/core/theme/app_colors';
 
-import { PressedOverlay } from './app_buttons';
 import { GradientFill } from './gradient_fill';
+import { PressableOverlay } from './pressables';
 
 export interface AppCardProps {
   readonly children: ReactNode;
@@ -51,20 +51,16 @@ export function AppCard({
     );
   }
   return (
-    <Pressable
+    <PressableOverlay
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       style={[box, style]}
+      fill={fill}
+      radius={radius}
     >
-      {({ pressed }) => (
-        <>
-          {fill}
-          <PressedOverlay pressed={pressed} borderRadius={radius} />
-          {children}
-        </>
-      )}
-    </Pressable>
+      {children}
+    </PressableOverlay>
   );
 }

@@ -2,13 +2,14 @@ import { View } from 'react-native';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { themeColorsOf, withOpacity } from '@/core/theme/app_colors';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 
 import { ActionRow } from './action_row';
 import { IconButton } from './icon_button';
 import { ListRow } from './list_row';
 import { MediaPreview } from './media_preview';
-import { PressableHighlight, PressableOpacity } from './pressables';
+import { KitPressable, PressableHighlight, PressableOpacity } from './pressables';
 import { RadioRow } from './radio_row';
 import { SwitchRow } from './switch_row';
 
@@ -31,6 +32,39 @@ it.each([
   expect(screen.getByLabelText('Open')).toHaveStyle({ padding: 4 });
   await fireEvent.press(screen.getByLabelText('Open'));
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+const kitTint = withOpacity(themeColorsOf('dark').gold, 0.08);
+
+it.each([
+  ['fades', PressableOpacity, {}, { opacity: 0.6 }],
+  [
+    'fades further and shrinks',
+    PressableOpacity,
+    { pressedOpacity: 0.7, pressedStyle: { transform: [{ scale: 0.95 }] } },
+    { opacity: 0.7, transform: [{ scale: 0.95 }] },
+  ],
+  ['tints in the kit gold', PressableHighlight, {}, { backgroundColor: kitTint }],
+  [
+    'tints in its own colour and draws a border',
+    PressableHighlight,
+    { pressedColor: '#101010', pressedStyle: { borderWidth: 2 } },
+    { backgroundColor: '#101010', borderWidth: 2 },
+  ],
+  [
+    'takes its pressed style alone',
+    KitPressable,
+    { pressedStyle: { borderWidth: 2, boxShadow: '0 0 4px black' } },
+    { borderWidth: 2, boxShadow: '0 0 4px black' },
+  ],
+] as const)('a kit pressable %s while pressed, and only then', async (_name, Kit, extra, look) => {
+  const draw = (pressed: boolean) => (
+    <Kit {...extra} testID="p" accessibilityLabel="Open" style={{ padding: 4 }} testOnly_pressed={pressed} />
+  );
+  const { rerender } = await renderWithApp(draw(false));
+  expect(screen.getByLabelText('Open')).not.toHaveStyle(look);
+  await rerender(draw(true));
+  expect(screen.getByLabelText('Open')).toHaveStyle({ padding: 4, ...look });
 });
 
 it('an action row presses with its label, and a destructive one says so in the error colour', async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
@@ -9,6 +9,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { markColors, overMedia } from '@/core/theme/fixed_colors';
 import { appStore, type ObservableValue } from '@/core/state/observable_value';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { PressableOpacity } from '@/core/widgets/pressables';
 
 export const RED = markColors.endCall;
 export const WHITE = overMedia.text;
@@ -45,17 +46,18 @@ export function RoundButton({
   const t = useTextStyles();
   return (
     <View style={styles.roundButton}>
-      <Pressable
+      <PressableOpacity
         testID={testID}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={caption}
         accessibilityState={selected === undefined ? undefined : { selected }}
         android_ripple={{ color: withOpacity(WHITE, 0.3), borderless: true, radius: 30 }}
-        style={({ pressed }) => [styles.circle, { backgroundColor: fill, opacity: pressed ? 0.7 : 1 }]}
+        style={[styles.circle, { backgroundColor: fill }]}
+        pressedOpacity={0.7}
       >
         <AppIcon name={icon} size={28} color={iconColor} />
-      </Pressable>
+      </PressableOpacity>
       <Text style={restyle(t.caption, { color: WHITE, size: 12 })}>{caption}</Text>
     </View>
   );

@@ -2,7 +2,6 @@ import { memo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image as NetworkImage,
-  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -20,10 +19,9 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { openImageViewer } from '@/core/widgets/image_viewer';
 import { MentionText } from '@/core/widgets/mention_text';
-import { PressableOpacity } from '@/core/widgets/pressables';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { useAudioClip } from '@/core/widgets/use_audio_clip';
-import { PostCard } from '@/features/feed/widgets/post_card';
-import { SharedPostCard } from '@/features/feed/widgets/shared_post_card';
+import { PostCard, SharedPostCard } from '@/features/feed';
 
 import { clockText, coordinatesText, mapUrl, reactionChips } from './chat_format';
 import { ChatGlyphs } from './chat_icons';
@@ -300,15 +298,13 @@ function LocationBubble({ location, testID }: { location: LocationRef; testID: s
   const t = useTextStyles();
   const label = location.label || 'Shared location';
   return (
-    <Pressable
+    <PressableHighlight
       testID={`${testID}.location`}
       accessibilityRole="link"
       accessibilityLabel={label}
       onPress={() => openWebUrl(mapUrl(location.lat, location.lng))}
-      style={({ pressed }) => [
-        styles.locationCard,
-        { backgroundColor: withOpacity(c.gold, pressed ? 0.16 : 0.08) },
-      ]}
+      style={[styles.locationCard, { backgroundColor: withOpacity(c.gold, 0.08) }]}
+      pressedColor={withOpacity(c.gold, 0.16)}
     >
       {renderIcon(ChatGlyphs.pin, 22, c.gold)}
       <View style={styles.shrink}>
@@ -317,7 +313,7 @@ function LocationBubble({ location, testID }: { location: LocationRef; testID: s
           {coordinatesText(location.lat, location.lng)}
         </Text>
       </View>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 
@@ -400,17 +396,18 @@ function VoiceMessageBubble({ url, testID }: { url: string; testID: string }) {
   });
   const playing = clip.state === 'playing';
   return (
-    <Pressable
+    <PressableHighlight
       testID={`${testID}.voice`}
       accessibilityRole="button"
       accessibilityLabel={playing ? 'Pause' : 'Play'}
       accessibilityState={{ selected: playing }}
       onPress={clip.toggle}
-      style={({ pressed }) => [styles.voice, { backgroundColor: withOpacity(c.gold, pressed ? 0.2 : 0.1) }]}
+      style={[styles.voice, { backgroundColor: withOpacity(c.gold, 0.1) }]}
+      pressedColor={withOpacity(c.gold, 0.2)}
     >
       <AppIcon name={playing ? 'pauseCircle' : 'playCircle'} size={28} color={c.gold} />
       <Text style={t.body}>{tr('Voice message')}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import { PostModel } from '@/core/models/post_model';
@@ -23,7 +23,7 @@ import {
   useTextFieldValue,
 } from '@/core/widgets/mention_text';
 import type { CloseOverlay } from '@/core/widgets/overlay_stack';
-import { PressableOpacity } from '@/core/widgets/pressables';
+import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { SwitchRow } from '@/core/widgets/switch_row';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
@@ -152,23 +152,24 @@ export function CommunityComposerSheet({
   const modeChip = (value: AnonymousMode, label: string) => {
     const on = mode === value;
     return (
-      <Pressable
+      <PressableHighlight
         key={value}
         testID={`community_composer.mode.${value}`}
         accessibilityRole="radio"
         accessibilityState={{ selected: on }}
         accessibilityLabel={label}
         onPress={() => setMode(value)}
-        style={({ pressed }) => [
+        style={[
           styles.chip,
           {
             borderColor: on ? c.gold : c.border,
-            backgroundColor: on ? withOpacity(c.gold, 0.16) : pressed ? c.surfaceVariant : 'transparent',
+            backgroundColor: on ? withOpacity(c.gold, 0.16) : 'transparent',
           },
         ]}
+        pressedColor={on ? withOpacity(c.gold, 0.16) : c.surfaceVariant}
       >
         <Text style={restyle(t.caption, { weight: 600, color: on ? c.gold : c.textSecondary })}>{label}</Text>
-      </Pressable>
+      </PressableHighlight>
     );
   };
 

@@ -1,14 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,9 +17,9 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
-import { PressedOverlay } from '@/core/widgets/app_buttons';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
+import { PressableOverlay } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { NATIVE_DRIVER } from '@/core/widgets/use_timing_value';
 
@@ -72,7 +63,7 @@ function CircleIconButton({
   const c = useColors();
   const size = small ? 36 : 40;
   return (
-    <Pressable
+    <PressableOverlay
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -88,21 +79,13 @@ function CircleIconButton({
         borderWidth: gold ? 0 : 1,
         borderColor: c.borderLight,
       }}
+      fill={gold ? <GradientFill gradient={c.goldGradient} borderRadius={size / 2} /> : null}
+      radius={size / 2}
     >
-      {({ pressed }) => (
-        <>
-          {gold ? <GradientFill gradient={c.goldGradient} borderRadius={size / 2} /> : null}
-          <PressedOverlay pressed={pressed} borderRadius={size / 2} />
-          <View>
-            <AppIcon
-              name={icon}
-              size={small ? 18 : 20}
-              color={gold ? c.black : (iconColor ?? c.textPrimary)}
-            />
-          </View>
-        </>
-      )}
-    </Pressable>
+      <View>
+        <AppIcon name={icon} size={small ? 18 : 20} color={gold ? c.black : (iconColor ?? c.textPrimary)} />
+      </View>
+    </PressableOverlay>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, Text, View, type TextStyle } from 'react-native';
+import { Text, View, type TextStyle } from 'react-native';
 
 import Svg, { Defs, Path, Text as SvgText } from 'react-native-svg';
 
@@ -7,6 +7,7 @@ import { useColors, withOpacity } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { overMedia } from '@/core/theme/fixed_colors';
 import { GradientDef, useSvgId } from '@/core/widgets/gradient_fill';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 /** A diamond drawn in the gold gradient. */
 export function GemIcon({ size }: { size: number }) {
@@ -68,14 +69,14 @@ export function ChoiceChip({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
       disabled={!onPress}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         gap: 6,
@@ -84,16 +85,13 @@ export function ChoiceChip({
         borderRadius: 999,
         borderWidth: 1,
         borderColor: selected ? c.gold : c.border,
-        backgroundColor: selected
-          ? withOpacity(c.gold, pressed ? 0.3 : 0.18)
-          : pressed
-            ? c.surfaceElevated
-            : undefined,
-      })}
+        backgroundColor: selected ? withOpacity(c.gold, 0.18) : undefined,
+      }}
+      pressedColor={selected ? withOpacity(c.gold, 0.3) : c.surfaceElevated}
     >
       <Text style={[t.bodySecondary, selected ? { color: c.gold } : null]}>{label}</Text>
       {trailing}
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { UserModel } from '@/core/models/user_model';
@@ -22,7 +22,7 @@ import { showSheet } from '@/core/widgets/app_sheet';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { showReportSheet } from '@/core/widgets/report_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { backgroundWrite } from '@/features/feed/widgets/background_write';
+import { backgroundWrite } from '@/features/feed';
 
 import { openReelCommentsSheet } from './reel_comments_sheet';
 
@@ -214,27 +214,28 @@ export function ReelFollowButton({ author, testID }: { author: UserModel; testID
   };
 
   return (
-    <Pressable
+    <PressableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={following ? 'Following' : 'Follow'}
       accessibilityState={{ busy, selected: following }}
       disabled={busy}
       onPress={() => void _toggle()}
-      style={({ pressed }) => [
+      style={[
         styles.pill,
         following && {
           backgroundColor: withOpacity(overMedia.text, 0.12),
           borderColor: withOpacity(overMedia.text, 0.4),
         },
-        { opacity: pressed || busy ? 0.7 : 1 },
+        busy && { opacity: 0.7 },
       ]}
+      pressedOpacity={0.7}
     >
       {!following ? <GradientFill gradient={c.goldGradient} borderRadius={14} /> : null}
       <Text style={restyle(t.caption, { weight: 700, color: following ? overMedia.text : c.black })}>
         {following ? 'Following' : 'Follow'}
       </Text>
-    </Pressable>
+    </PressableOpacity>
   );
 }
 

@@ -1,5 +1,5 @@
 import { Fragment, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { AppConfig } from '@/core/config';
 import { AppLocale, useLanguage, useTr } from '@/core/i18n/app_locale';
@@ -13,12 +13,13 @@ import { isJsonObject } from '@/core/services/transport/api_client';
 import { AuthService } from '@/core/services/session/auth_service';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { MyAccountRepository } from '@/core/services/repositories/my_account_repository';
-import { useColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';
 import { confirmDialog } from '@/core/widgets/app_dialog';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import {
@@ -78,20 +79,20 @@ function SettingsRow({
   const color = row.destructive ? c.error : c.gold;
   const label = tr(row.label);
   return (
-    <Pressable
+    <PressableHighlight
       testID={`settings.row.${row.id}`}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
       onPress={() => onPress(row)}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         minHeight: 56,
         paddingHorizontal: 16,
         paddingVertical: 8,
-        backgroundColor: pressed && !busy ? withOpacity(c.gold, 0.08) : undefined,
-      })}
+      }}
     >
       <AppIcon name={row.icon} size={22} color={color} />
       <Text
@@ -112,7 +113,7 @@ function SettingsRow({
       ) : (
         <AppIcon name="chevronRight" size={18} color={c.textMuted} />
       )}
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

@@ -1,14 +1,15 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config';
 import type { PageProps } from '@/core/router/app_navigator';
-import { themeColorsOf, useColors, withOpacity, type AppThemeVariant } from '@/core/theme/app_colors';
+import { themeColorsOf, useColors, type AppThemeVariant } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { ThemeRepository } from '@/core/theme/theme_repository';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { PressableHighlight } from '@/core/widgets/pressables';
 
 interface _ThemeOption {
   readonly variant: AppThemeVariant;
@@ -56,21 +57,21 @@ function ThemeOptionCard({ option, selected }: { option: _ThemeOption; selected:
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={`theme.option.${option.variant}`}
       accessibilityRole="radio"
       accessibilityLabel={option.title}
       accessibilityState={{ selected }}
       onPress={() => void ThemeRepository.save(option.variant)}
-      style={({ pressed }) => ({
+      style={{
         flexDirection: 'row',
         alignItems: 'center',
         padding: 16,
         borderRadius: 18,
-        backgroundColor: pressed ? withOpacity(c.gold, 0.08) : c.surface,
+        backgroundColor: c.surface,
         borderColor: selected ? c.gold : c.border,
         borderWidth: selected ? 1.6 : 1,
-      })}
+      }}
     >
       <View style={{ width: 56, height: 40, borderRadius: 14, overflow: 'hidden', flexDirection: 'row' }}>
         {option.swatch.map((color, i) => (
@@ -91,7 +92,7 @@ function ThemeOptionCard({ option, selected }: { option: _ThemeOption; selected:
           />
         </View>
       ) : null}
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

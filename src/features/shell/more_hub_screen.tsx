@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import { currentUserProvider } from '@/core/state/app_state';
@@ -8,11 +8,11 @@ import { pathSegment } from '@/core/services/transport/path';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppAvatar } from '@/core/widgets/app_avatar';
-import { PressedOverlay } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableOverlay } from '@/core/widgets/pressables';
 
 const TILES: ReadonlyArray<{ icon: IconName; label: string; location: string }> = [
   { icon: 'wallet', label: 'Wallet', location: '/wallet' },
@@ -42,7 +42,7 @@ function HubTile({
   const t = useTextStyles();
   const tr = useTr();
   return (
-    <Pressable
+    <PressableOverlay
       testID={`more_hub.tile.${label.toLowerCase().replace(/\s+/g, '_')}`}
       accessibilityRole="button"
       accessibilityLabel={tr(label)}
@@ -51,26 +51,22 @@ function HubTile({
         styles.tile,
         { width, height: width / 1.75, backgroundColor: c.surfaceVariant, borderColor: c.border },
       ]}
+      radius={18}
     >
-      {({ pressed }) => (
-        <>
-          <PressedOverlay pressed={pressed} borderRadius={18} />
-          <View style={styles.iconBox}>
-            <GradientFill gradient={c.goldGradient} borderRadius={10} />
-            <View>
-              <AppIcon name={icon} size={20} color={c.black} />
-            </View>
-          </View>
-          <Text
-            style={[restyle(t.body, { weight: 600 }), styles.tileLabel]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-          >
-            {tr(label)}
-          </Text>
-        </>
-      )}
-    </Pressable>
+      <View style={styles.iconBox}>
+        <GradientFill gradient={c.goldGradient} borderRadius={10} />
+        <View>
+          <AppIcon name={icon} size={20} color={c.black} />
+        </View>
+      </View>
+      <Text
+        style={[restyle(t.body, { weight: 600 }), styles.tileLabel]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+      >
+        {tr(label)}
+      </Text>
+    </PressableOverlay>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppLocale, useTr } from '@/core/i18n/app_locale';
 import { AdsException, AdsService } from '@/core/services/ads_service';
@@ -9,6 +9,7 @@ import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -78,25 +79,26 @@ export function WatchAndEarnCard() {
             {line}
           </Text>
         </View>
-        <Pressable
+        <PressableOpacity
           testID="wallet.earn.watch"
           accessibilityRole="button"
           accessibilityLabel={tr('Watch')}
           accessibilityState={{ disabled }}
           disabled={disabled}
           onPress={() => void _watch()}
-          style={({ pressed }) => ({
+          style={{
             paddingHorizontal: 16,
             height: 36,
             borderRadius: 18,
             backgroundColor: c.gold,
             alignItems: 'center',
             justifyContent: 'center',
-            opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
-          })}
+            opacity: disabled ? 0.5 : 1,
+          }}
+          pressedOpacity={0.8}
         >
           <Text style={restyle(t.button, { color: c.black })}>{busy ? '…' : tr('Watch')}</Text>
-        </Pressable>
+        </PressableOpacity>
       </View>
     </AppCard>
   );

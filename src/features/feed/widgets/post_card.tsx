@@ -75,26 +75,20 @@ export function ActionButton({
   const c = useColors();
   const t = useTextStyles();
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole={onPress ? 'button' : 'text'}
       accessibilityLabel={accessibilityLabel}
       disabled={!onPress}
       onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 4,
-        paddingVertical: 4,
-        borderRadius: 100,
-        backgroundColor: pressed && onPress ? withOpacity(c.gold, 0.12) : undefined,
-      })}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4, borderRadius: 100 }}
+      pressedColor={withOpacity(c.gold, 0.12)}
     >
       <View style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined}>
         <AppIcon name={icon} size={22} color={color} />
       </View>
       <Text style={t.caption}>{label}</Text>
-    </Pressable>
+    </PressableHighlight>
   );
 }
 

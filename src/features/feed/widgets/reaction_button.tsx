@@ -169,22 +169,17 @@ export function ReactionButton({
           </Text>
         )}
       </PressableHighlight>
-      <Pressable
+      <PressableHighlight
         testID={`${testID}.count`}
         accessibilityRole="button"
         accessibilityLabel={`${likes} reactions`}
         disabled={likes === 0}
         onPress={likes === 0 ? undefined : () => void openPostReactorsSheet(post.id)}
-        style={({ pressed }) => ({
-          marginLeft: 4,
-          paddingHorizontal: 2,
-          paddingVertical: 4,
-          borderRadius: 100,
-          backgroundColor: pressed && likes > 0 ? withOpacity(c.gold, 0.12) : undefined,
-        })}
+        style={{ marginLeft: 4, paddingHorizontal: 2, paddingVertical: 4, borderRadius: 100 }}
+        pressedColor={withOpacity(c.gold, 0.12)}
       >
         <Text style={t.caption}>{String(likes)}</Text>
-      </Pressable>
+      </PressableHighlight>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Image } from 'expo-image';
 
@@ -13,6 +13,7 @@ import { AppAvatar, NameWithBadges } from '@/core/widgets/app_avatar';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { useFullWidthPicture } from '@/core/widgets/picture_address';
+import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { timeAgo } from '@/core/i18n/relative_time';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
@@ -68,18 +69,19 @@ export function SharedPostCard({
     .filter((s) => s !== '')
     .join(' · ');
   return (
-    <Pressable
+    <PressableHighlight
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`Shared post by ${shared.author.name}`}
       onPress={() => void _open(shared, renderPost, mounted)}
-      style={({ pressed }) => ({
+      style={{
         borderRadius: 14,
         borderWidth: 1,
         borderColor: withOpacity(c.gold, 0.25),
-        backgroundColor: withOpacity(c.black, pressed ? 0.4 : 0.25),
+        backgroundColor: withOpacity(c.black, 0.25),
         overflow: 'hidden',
-      })}
+      }}
+      pressedColor={withOpacity(c.black, 0.4)}
     >
       {shared.mediaType === 'image' && shared.mediaUrl ? (
         <Image
@@ -116,6 +118,6 @@ export function SharedPostCard({
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </PressableHighlight>
   );
 }
