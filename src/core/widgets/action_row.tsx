@@ -28,6 +28,8 @@ export interface ActionRowProps {
   readonly pressedColor?: string;
   /** The row's spacing instead of a sheet entry's. */
   readonly style?: StyleProp<ViewStyle>;
+  /** The icon over a smaller label, centred: one tile of a strip of actions. */
+  readonly stacked?: boolean;
   readonly accessibilityState?: { readonly selected?: boolean; readonly disabled?: boolean };
 }
 
@@ -46,12 +48,14 @@ export function ActionRow({
   trailing,
   pressedColor,
   style,
+  stacked = false,
   accessibilityState,
 }: ActionRowProps) {
   const c = useColors();
   const t = useTextStyles();
   const tint = destructive ? c.error : (color ?? c.gold);
-  const text = labelStyle ?? (destructive ? restyle(t.body, { color: c.error }) : t.body);
+  const plainText = stacked ? t.bodySecondary : t.body;
+  const text = labelStyle ?? (destructive ? restyle(plainText, { color: c.error }) : plainText);
   return (
     <PressableHighlight
       testID={testID}
@@ -61,7 +65,15 @@ export function ActionRow({
       onPress={onPress}
       pressedColor={pressedColor}
       style={[
-        { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
+        stacked
+          ? { alignItems: 'center', gap: 6, paddingVertical: 14 }
+          : {
+              flexDirection: 'row',
+              alignItems: 'center',
+              gap: 16,
+              paddingHorizontal: 16,
+              paddingVertical: 14,
+            },
         style,
       ]}
     >

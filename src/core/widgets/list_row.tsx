@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useColors } from '@/core/theme/app_colors';
-import { restyle, textStyle, useTextStyles } from '@/core/theme/app_text_styles';
+import { restyle, useTextStyles } from '@/core/theme/app_text_styles';
 
 import { PillButton } from './app_buttons';
 import { AppCard } from './app_card';
@@ -18,7 +18,8 @@ export interface ListRowAction {
  * One row of a list of people or things: a leading picture and two lines.
  * - In a card (the default): one action at the end, or a spinner while it runs.
  * - `plain`: a row of a sheet, itself the control (`onPress`), with an optional mark at the end
- *   (`trailing`, e.g. the chosen entry's check).
+ *   (`trailing`, e.g. the chosen entry's check), tinted while pressed in the kit's gold unless
+ *   `pressedColor` says otherwise.
  */
 export function ListRow({
   leading,
@@ -30,6 +31,7 @@ export function ListRow({
   onPress,
   selected,
   trailing,
+  pressedColor,
   testID,
 }: {
   leading: ReactNode;
@@ -41,6 +43,7 @@ export function ListRow({
   onPress?: () => void;
   selected?: boolean;
   trailing?: ReactNode;
+  pressedColor?: string;
   testID: string;
 }) {
   const c = useColors();
@@ -61,7 +64,7 @@ export function ListRow({
           paddingHorizontal: 16,
           paddingVertical: 8,
         }}
-        pressedColor={c.surfaceElevated}
+        pressedColor={pressedColor}
       >
         {leading}
         <View style={{ flex: 1 }}>
@@ -69,7 +72,7 @@ export function ListRow({
             {title}
           </Text>
           {subtitle ? (
-            <Text style={textStyle('Inter', 11.5, 400, c.textMuted)} numberOfLines={1}>
+            <Text style={t.caption} numberOfLines={1}>
               {subtitle}
             </Text>
           ) : null}

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { builtInTracks, type SoundTrack } from '@/core/models/sound_track';
@@ -7,7 +7,7 @@ import { useTextStyles } from '@/core/theme/app_text_styles';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { IconButton } from '@/core/widgets/icon_button';
 import { showSheet } from '@/core/widgets/app_sheet';
-import { PressableHighlight } from '@/core/widgets/pressables';
+import { ListRow } from '@/core/widgets/list_row';
 
 /** Plays one track at a time from its URL; `play` fails when it cannot start. */
 export interface TrackPreview {
@@ -44,63 +44,47 @@ function MusicList({
     }
   };
 
-  const row = (key: string, label: string, onPress: () => void, children: ReactNode) => (
-    <PressableHighlight
-      key={key}
-      testID={`music_sheet.${key}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 12,
-        paddingHorizontal: 16,
-        paddingVertical: 8,
-      }}
-    >
-      {children}
-    </PressableHighlight>
-  );
-
   return (
     <View style={{ paddingBottom: 16 }}>
       <Text style={[t.h3, { margin: 16 }]}>Add Music</Text>
-      {chosen
-        ? row('none', 'No music', () => onChoose({ track: null }), [
-            <View key="icon" style={{ width: 40, alignItems: 'center' }}>
+      {chosen ? (
+        <ListRow
+          plain
+          testID="music_sheet.none"
+          leading={
+            <View style={{ width: 40, alignItems: 'center' }}>
               <AppIcon name="musicOff" size={22} color={c.textSecondary} />
-            </View>,
-            <Text key="label" style={t.body}>
-              No music
-            </Text>,
-          ])
-        : null}
-      {builtInTracks.map((track, i) =>
-        row(`track.${i}`, track.title, () => onChoose({ track }), [
-          <IconButton
-            key="play"
-            testID={`music_sheet.track.${i}.preview`}
-            icon={previewed === track.url ? 'pauseCircle' : 'playCircle'}
-            label={previewed === track.url ? `Stop ${track.title}` : `Play ${track.title}`}
-            color={c.gold}
-            iconSize={28}
-            onPress={() => _togglePreview(track)}
-          />,
-          <Text key="title" style={[t.body, { flex: 1 }]}>
-            {track.title}
-          </Text>,
-          chosen?.url === track.url ? (
-            <AppIcon
-              key="check"
-              testID={`music_sheet.track.${i}.chosen`}
-              name="check"
-              size={22}
+            </View>
+          }
+          title="No music"
+          onPress={() => onChoose({ track: null })}
+        />
+      ) : null}
+      {builtInTracks.map((track, i) => (
+        <ListRow
+          plain
+          key={track.url}
+          testID={`music_sheet.track.${i}`}
+          leading={
+            <IconButton
+              testID={`music_sheet.track.${i}.preview`}
+              icon={previewed === track.url ? 'pauseCircle' : 'playCircle'}
+              label={previewed === track.url ? `Stop ${track.title}` : `Play ${track.title}`}
               color={c.gold}
+              iconSize={28}
+              onPress={() => _togglePreview(track)}
             />
-          ) : null,
-        ]),
-      )}
+          }
+          title={track.title}
+          selected={chosen?.url === track.url}
+          trailing={
+            chosen?.url === track.url ? (
+              <AppIcon testID={`music_sheet.track.${i}.chosen`} name="check" size={22} color={c.gold} />
+            ) : null
+          }
+          onPress={() => onChoose({ track })}
+        />
+      ))}
     </View>
   );
 }

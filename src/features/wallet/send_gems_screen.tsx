@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { GoldButton } from '@/core/widgets/app_buttons';
 import { AppCard } from '@/core/widgets/app_card';
 import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
+import { ListRow } from '@/core/widgets/list_row';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
@@ -93,27 +94,17 @@ function WalletField({
 }
 
 function Candidate({ user, onPick }: { user: UserModel; onPick: (user: UserModel) => void }) {
-  const t = useTextStyles();
   return (
-    <PressableHighlight
+    <ListRow
+      plain
       testID={`send_gems.candidate.${user.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={user.name}
+      leading={
+        <AppAvatar user={user} size={40} showBadges testID={`send_gems.candidate.${user.id}.avatar`} />
+      }
+      title={user.name}
+      subtitle={user.handle}
       onPress={() => onPick(user)}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 12,
-        paddingHorizontal: 16,
-        paddingVertical: 8,
-      }}
-    >
-      <AppAvatar user={user} size={40} showBadges testID={`send_gems.candidate.${user.id}.avatar`} />
-      <View style={{ flex: 1 }}>
-        <Text style={t.body}>{user.name}</Text>
-        <Text style={[t.caption, { fontSize: 11.5 }]}>{user.handle}</Text>
-      </View>
-    </PressableHighlight>
+    />
   );
 }
 

@@ -10,12 +10,13 @@ import type { PageProps } from '@/core/router/app_navigator';
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { useTextStyles } from '@/core/theme/app_text_styles';
+import { ActionRow } from '@/core/widgets/action_row';
 import { AppCard } from '@/core/widgets/app_card';
-import { AppIcon, renderIcon, type IconSource } from '@/core/widgets/app_icon';
+import { AppIcon, type IconSource } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientDef, GradientFill, useSvgId } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
-import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
+import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import { TransactionRow } from './transaction_row';
@@ -29,40 +30,27 @@ const REVENUE_TYPES: ReadonlySet<string> = new Set(['adsIncome', 'giftIncome', '
 
 const _snack = (text: string) => showSnackbar(text);
 
-function WalletAction({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconSource;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const c = useColors();
-  const t = useTextStyles();
-  return (
-    <PressableHighlight
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        paddingVertical: 14,
-        borderRadius: 14,
-        borderWidth: 1,
-        borderColor: c.borderLight,
-      }}
-      pressedColor={c.surfaceVariant}
-    >
-      {renderIcon(icon, 22, c.gold)}
-      <Text style={[t.bodySecondary, { marginTop: 6 }]}>{label}</Text>
-    </PressableHighlight>
-  );
-}
+const WALLET_ACTIONS: readonly { testID: string; icon: IconSource; label: string; onPress: () => void }[] = [
+  { testID: 'wallet.send', icon: 'paperPlane', label: 'Send', onPress: () => appRouter.push('/wallet/send') },
+  {
+    testID: 'wallet.deposit',
+    icon: WalletGlyphs.addOutline,
+    label: 'Deposit',
+    onPress: () => _snack('Deposit flow coming soon'),
+  },
+  {
+    testID: 'wallet.withdraw',
+    icon: WalletGlyphs.arrowUp,
+    label: 'Withdraw',
+    onPress: () => _snack('Withdraw flow coming soon'),
+  },
+  {
+    testID: 'wallet.history',
+    icon: WalletGlyphs.history,
+    label: 'History',
+    onPress: () => appRouter.push('/wallet/history'),
+  },
+];
 
 function WalletShimmer() {
   return (
@@ -158,30 +146,15 @@ function WalletBody({ history }: { history: readonly WalletTransaction[] }) {
     <View>
       <BalanceCard earningsUsd={wallet?.earningsUsd ?? 0} gems={wallet?.gems ?? 0} />
       <View style={{ flexDirection: 'row', gap: 8, marginTop: 24 }}>
-        <WalletAction
-          testID="wallet.send"
-          icon="paperPlane"
-          label="Send"
-          onPress={() => appRouter.push('/wallet/send')}
-        />
-        <WalletAction
-          testID="wallet.deposit"
-          icon={WalletGlyphs.addOutline}
-          label="Deposit"
-          onPress={() => _snack('Deposit flow coming soon')}
-        />
-        <WalletAction
-          testID="wallet.withdraw"
-          icon={WalletGlyphs.arrowUp}
-          label="Withdraw"
-          onPress={() => _snack('Withdraw flow coming soon')}
-        />
-        <WalletAction
-          testID="wallet.history"
-          icon={WalletGlyphs.history}
-          label="History"
-          onPress={() => appRouter.push('/wallet/history')}
-        />
+        {WALLET_ACTIONS.map((action) => (
+          <ActionRow
+            key={action.testID}
+            stacked
+            {...action}
+            style={{ flex: 1, borderRadius: 14, borderWidth: 1, borderColor: c.borderLight }}
+            pressedColor={c.surfaceVariant}
+          />
+        ))}
       </View>
       <View style={{ marginTop: 16 }}>
         <WatchAndEarnCard />

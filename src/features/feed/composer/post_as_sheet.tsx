@@ -64,6 +64,7 @@ function PostAsSheet({
   chosen: PageModel | null;
   onChoose: (page: PageModel | null) => void;
 }) {
+  const c = useColors();
   const t = useTextStyles();
   return (
     <ScrollView contentContainerStyle={{ paddingVertical: 16 }}>
@@ -76,6 +77,7 @@ function PostAsSheet({
         selected={chosen === null}
         trailing={chosen === null ? <Check testID="post_as_sheet.me.check" /> : null}
         onPress={() => onChoose(null)}
+        pressedColor={c.surfaceElevated}
       />
       {pages.length === 0 ? (
         <Text style={[t.bodySecondary, { paddingHorizontal: 16, marginTop: 8 }]}>
@@ -94,6 +96,7 @@ function PostAsSheet({
           selected={chosen?.id === page.id}
           trailing={chosen?.id === page.id ? <Check testID={`post_as_sheet.page.${page.id}.check`} /> : null}
           onPress={() => onChoose(page)}
+          pressedColor={c.surfaceElevated}
         />
       ))}
     </ScrollView>
