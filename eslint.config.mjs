@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import js from '@eslint/js';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -31,6 +33,23 @@ const deviceModules = {
   message: 'Device modules are reached through an adapter in src/core/platform.',
 };
 
+// A feature area (a folder of src/features) reaches another one only through that area's index.ts,
+// which says what it offers the others; its other files stay its own. The screen table
+// (features/screens.ts) sits above the areas and loads each screen by its own path, lazily.
+function featureZones() {
+  const areas = fs
+    .readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  return areas.map((area) => ({
+    target: `./src/features/${area}`,
+    from: './src/features',
+    except: [`./${area}`, ...areas.filter((other) => other !== area).map((other) => `./${other}/index.ts`)],
+    message:
+      'Another area is reached through its index.ts, which says what it offers; add what you need there.',
+  }));
+}
+
 // The layers (shared/DESIGN.md): which folders a folder must not import from, by resolved path.
 const layerZones = [
   {
@@ -46,8 +65,8 @@ const layerZones = [
     message: 'The contract shared with the backend imports nothing of the app.',
   },
   { target: './src/core/services', from: './src/core/widgets', message: 'Services import no widgets.' },
-  { target: './src/core/services', from: './src/features', message: 'Services import no features.' },
-  { target: './src/core/widgets', from: './src/features', message: 'Widgets import no features.' },
+  { target: './src/core', from: './src/features', message: 'Nothing in core imports a feature.' },
+  ...featureZones(),
   {
     target: './server',
     from: './src',

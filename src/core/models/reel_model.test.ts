@@ -1,8 +1,6 @@
 import { RecordFormatError } from './reader';
 import { ReelModel } from './reel_model';
 
-const author = { id: 'u_a', name: 'Ann' };
-
 describe('ReelModel', () => {
   it('stands in an unknown author and writes the comment count twice', () => {
     const reel = ReelModel.fromMap({ id: 'r', comments: 4, seedLikes: 2, likedByIds: ['u'] });

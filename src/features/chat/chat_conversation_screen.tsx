@@ -30,8 +30,7 @@ import { LoadError } from '@/core/widgets/load_error';
 import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { CallButtons } from '@/features/calls/call_buttons';
-import { GroupCallButtons } from '@/features/calls/group_call_buttons';
+import { CallButtons, GroupCallButtons } from '@/features/calls';
 
 import { groupTypingLine, helloText, seenFlag, senderLabel } from './chat_format';
 import { _iconForAttachment, ChatGlyphs } from './chat_icons';

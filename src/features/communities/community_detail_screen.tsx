@@ -21,7 +21,7 @@ import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
-import { formatStatCount } from '@/features/profile/profile_rules';
+import { formatStatCount } from '@/features/profile';
 
 import { AdminsRow, CommunityIconBox, GoldSpinner, SectionHeading, TabRow } from './community_detail_parts';
 import { _communityPostsProvider } from './community_detail_posts';

@@ -19,7 +19,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import type { CloseOverlay } from '@/core/widgets/overlay_stack';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { dateText } from '@/features/wallet/wallet_dates';
+import { dateText } from '@/features/wallet';
 
 import { PlaceholderTab } from './community_detail_parts';
 import { byEventTime, eventCardTime, eventDateLimits, timeOfDayText } from './event_rules';

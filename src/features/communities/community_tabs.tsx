@@ -22,9 +22,9 @@ import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
 import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { PostCard } from '@/features/feed/widgets/post_card';
+import { PostCard } from '@/features/feed';
 
-import { CenteredText } from '@/features/profile/people_rows';
+import { CenteredText } from '@/features/profile';
 
 import { GoldSpinner, PlaceholderTab } from './community_detail_parts';
 import { _communityPostsProvider, _isOwnPost, isPublished } from './community_detail_posts';

@@ -54,7 +54,7 @@ import { useTimingValue } from '@/core/widgets/use_timing_value';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
 
-import { NativeAdCard } from '@/features/ads/native_ad_card';
+import { NativeAdCard } from '@/features/ads';
 
 import { FeedPostItem } from './feed_post_item';
 import { feedEntries, FeedTab, firstName, postsForTab, storyRailOrder, type FeedEntry } from './feed_ranking';

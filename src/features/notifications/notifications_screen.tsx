@@ -30,7 +30,7 @@ import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
-import { PostCard } from '@/features/feed/widgets/post_card';
+import { PostCard } from '@/features/feed';
 
 import {
   FILTER_LABELS,

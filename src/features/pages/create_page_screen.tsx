@@ -7,8 +7,7 @@ import { appRouter } from '@/core/router/app_router';
 import { PagesRepository } from '@/core/services/repositories/pages_repository';
 import { FormScreen } from '@/core/widgets/form_screen';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { failureText } from '@/features/communities/list_format';
-import { useFormSubmit } from '@/features/communities/use_form_submit';
+import { failureText, useFormSubmit } from '@/features/communities';
 
 import { PageFormCard, type PageFormValues } from './page_form';
 

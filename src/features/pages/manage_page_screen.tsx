@@ -15,9 +15,7 @@ import { FormScreenFrame, FormScroll } from '@/core/widgets/form_screen';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { _initial, failureText } from '@/features/communities/list_format';
-import { UploadedImages } from '@/features/communities/uploaded_images';
-import { useFormSubmit } from '@/features/communities/use_form_submit';
+import { _initial, failureText, UploadedImages, useFormSubmit } from '@/features/communities';
 
 import { PageFormCard, type PageFormValues } from './page_form';
 import { PageByRoute } from './page_by_route';

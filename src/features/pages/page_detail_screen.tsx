@@ -23,9 +23,9 @@ import { GradientDef, GradientFill, useSvgId } from '@/core/widgets/gradient_fil
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { ShrinkSafeFlashList } from '@/core/widgets/shrink_safe_flash_list';
-import { InitialsBox } from '@/features/communities/list_kit';
-import { PostCard } from '@/features/feed/widgets/post_card';
-import { formatStatCount } from '@/features/profile/profile_rules';
+import { InitialsBox } from '@/features/communities';
+import { PostCard } from '@/features/feed';
+import { formatStatCount } from '@/features/profile';
 
 import { PageByRoute } from './page_by_route';
 import { pageAdmins, pageBio, pageCategoryLine, pageLink } from './page_rules';

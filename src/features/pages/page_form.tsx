@@ -1,5 +1,5 @@
 import { AppCard } from '@/core/widgets/app_card';
-import { FormField } from '@/features/communities/list_kit';
+import { FormField } from '@/features/communities';
 
 export const BIO_MAX = 200;
 

@@ -12,8 +12,7 @@ import { OutlineGoldButton } from '@/core/widgets/app_buttons';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { ListCard, ListScreen } from '@/core/widgets/list_screen';
-import { _formatCount } from '@/features/communities/list_format';
-import { InitialsBox, ListSkeleton, NothingHere, PillTabs } from '@/features/communities/list_kit';
+import { _formatCount, InitialsBox, ListSkeleton, NothingHere, PillTabs } from '@/features/communities';
 
 const TABS = ['My Pages', 'Discover'] as const;
 

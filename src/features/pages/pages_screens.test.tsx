@@ -22,7 +22,7 @@ import { setLogSink } from '@/core/services/logger';
 import { PagesRepository } from '@/core/services/repositories/pages_repository';
 import { PostsRepository } from '@/core/services/repositories/posts_repository';
 import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
-import { _formatCount, _initial } from '@/features/communities/list_format';
+import { _formatCount, _initial } from '@/features/communities';
 import { postOf } from '@/test_support/posts';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 

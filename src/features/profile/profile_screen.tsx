@@ -41,7 +41,7 @@ import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
 import { LoadError } from '@/core/widgets/load_error';
 import { pictureAddress } from '@/core/widgets/picture_address';
-import { PostCard } from '@/features/feed/widgets/post_card';
+import { PostCard } from '@/features/feed';
 
 import { CenteredSpinner, CenteredText } from './people_rows';
 import { aboutRows, formatStatCount, linkTarget, profileLink } from './profile_rules';

@@ -24,9 +24,7 @@ import {
 import { LoadError } from '@/core/widgets/load_error';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { VoiceCommentBubble, VOICE_COMMENT_TEXT } from '@/features/feed/comments/voice_comment_bubble';
-import { REACTION_EMOJI } from '@/features/feed/widgets/reaction_glyph';
-import { backgroundWrite } from '@/features/feed/widgets/background_write';
+import { VoiceCommentBubble, VOICE_COMMENT_TEXT, REACTION_EMOJI, backgroundWrite } from '@/features/feed';
 
 export const COMMENT_FAILED = 'Could not post your comment.';
 

@@ -37,8 +37,7 @@ import { IconButton } from '@/core/widgets/icon_button';
 import { LoadError } from '@/core/widgets/load_error';
 import { useShrinkKey } from '@/core/widgets/use_shrink_key';
 import { useTimingValue } from '@/core/widgets/use_timing_value';
-import { reelPagesWithAds, type ReelPage as PagerItem } from '@/features/ads/ad_placements';
-import { ReelAdPage } from '@/features/ads/reel_ad_page';
+import { reelPagesWithAds, type ReelPage as PagerItem, ReelAdPage } from '@/features/ads';
 
 import { ActionColumn, AuthorOverlay } from './reel_actions';
 import { followingOrder, rankedOrder, trendingOrder } from './reel_orders';

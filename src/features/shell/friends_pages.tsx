@@ -5,8 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
-import { AddFriendScreen } from '@/features/profile/add_friend_screen';
-import { FriendsScreen } from '@/features/profile/friends_screen';
+import { AddFriendScreen, FriendsScreen } from '@/features/profile';
 
 function framed(title: string, testID: string, Body: ComponentType) {
   function Page() {

@@ -2,12 +2,12 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { overMedia } from '@/core/theme/fixed_colors';
-import { ChatListScreen } from '@/features/chat/chat_list_screen';
-import { FeedScreen } from '@/features/feed/feed_screen';
+import { ChatListScreen } from '@/features/chat';
+import { FeedScreen } from '@/features/feed';
 
 // The Watch tab's code arrives when the tab is first opened.
 const LazyReels = lazy(async () => ({
-  default: (await import('@/features/reels/reels_screen')).ReelsScreen,
+  default: (await import('@/features/reels')).ReelsScreen,
 }));
 
 function WatchTab({ active }: { active: boolean }) {

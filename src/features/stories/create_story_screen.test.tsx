@@ -11,7 +11,7 @@ import { setLogSink } from '@/core/services/logger';
 import { StoriesRepository } from '@/core/services/repositories/stories_repository';
 import { ContentBlockedException, VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { confirmContentRights } from '@/core/widgets/content_rights';
-import { openStoryEditor } from '@/features/story_editor/open_story_editor';
+import { openStoryEditor } from '@/features/story_editor';
 import { snackbarText } from '@/test_support/auth';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { mockVideos } from '@/test_support/video_player_mock';

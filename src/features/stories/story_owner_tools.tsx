@@ -20,8 +20,8 @@ import { showSheet } from '@/core/widgets/app_sheet';
 import { ActionRow } from '@/core/widgets/action_row';
 import { LoadError } from '@/core/widgets/load_error';
 import { RadioRow } from '@/core/widgets/radio_row';
-import { REACTION_EMOJI } from '@/features/feed/widgets/reaction_glyph';
-import { openStoryEditor } from '@/features/story_editor/open_story_editor';
+import { REACTION_EMOJI } from '@/features/feed';
+import { openStoryEditor } from '@/features/story_editor';
 
 export const DOWNLOAD_FAILED = 'Could not download story image.';
 

@@ -13,7 +13,7 @@ import { overMedia } from '@/core/theme/fixed_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { PressableOpacity } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
-import { REACTION_EMOJI } from '@/features/feed/widgets/reaction_glyph';
+import { REACTION_EMOJI } from '@/features/feed';
 
 import { storyTitle } from './story_header';
 import { PAGE, WHITE } from './story_media';

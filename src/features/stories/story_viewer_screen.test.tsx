@@ -13,7 +13,7 @@ import { mockVideos, type MockVideo } from '@/test_support/video_player_mock';
 
 import { removeTempFile } from '@/core/platform/image_file';
 import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
-import { openStoryEditor } from '@/features/story_editor/open_story_editor';
+import { openStoryEditor } from '@/features/story_editor';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';
 
 import { IMAGE_STORY_MS } from './story_playback';

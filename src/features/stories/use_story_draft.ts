@@ -22,7 +22,7 @@ import { VpsUploadService } from '@/core/services/transport/vps_upload_service';
 import { confirmContentRights } from '@/core/widgets/content_rights';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { openStoryEditor } from '@/features/story_editor/open_story_editor';
+import { openStoryEditor } from '@/features/story_editor';
 
 import { openMusicSheet } from './music_sheet';
 import { useTrackPreview } from './use_track_preview';

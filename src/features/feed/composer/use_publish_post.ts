@@ -91,7 +91,7 @@ export function usePublishPost({
 
 function openBoostFor(post: PostModel): void {
   openOnFirstUse(
-    () => import('@/features/monetization/open_boost_sheet'),
+    () => import('@/features/monetization'),
     (sheet) => sheet.openBoostSheet(post),
     { event: 'boost.load_failed', failure: 'Could not open the boost form. Try again.' },
   );

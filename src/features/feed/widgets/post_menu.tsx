@@ -94,7 +94,7 @@ function hidePost(post: PostModel): void {
 /** The boost sheet loads with its slider on first use. */
 function openBoostSheet(post: PostModel): void {
   openOnFirstUse(
-    () => import('@/features/monetization/open_boost_sheet'),
+    () => import('@/features/monetization'),
     (sheet) => sheet.openBoostSheet(post),
     { event: 'boost.load_failed', failure: 'Could not open the boost form. Try again.' },
   );
