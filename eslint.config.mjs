@@ -66,6 +66,13 @@ const layerZones = [
   },
   { target: './src/core/services', from: './src/core/widgets', message: 'Services import no widgets.' },
   { target: './src/core', from: './src/features', message: 'Nothing in core imports a feature.' },
+  {
+    // The providers are built over the services; below them only the one value holder is shared.
+    target: ['./src/core/services', './src/core/platform', './src/core/theme', './src/core/i18n'],
+    from: './src/core/state',
+    except: ['./observable_value.ts'],
+    message: 'Below the providers, core/state offers only observable_value.',
+  },
   ...featureZones(),
   {
     target: './server',
