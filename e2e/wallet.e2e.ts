@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { createAccount, type Account } from './accounts';
 import { startApp, type AppUnderTest } from './harness';
@@ -30,6 +30,31 @@ async function openWallet(page: Page) {
   await page.getByTestId('bottom_nav.tab.4').click();
   await page.getByTestId('more_hub.tile.wallet').click();
   await page.getByTestId('wallet.balance').waitFor();
+}
+
+/** Puts the pointer down on the middle of `target` and keeps it there. */
+async function holdOn(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+type Look = 'transform' | 'backgroundColor';
+
+const lookOf = (target: Locator, property: Look) =>
+  target.evaluate((el, p) => getComputedStyle(el)[p], property);
+
+/** The element's computed `property` once it is no longer `from`. */
+async function changedLook(target: Locator, property: Look, from: string): Promise<string> {
+  await target
+    .page()
+    .waitForFunction(([el, p, was]) => getComputedStyle(el as Element)[p] !== was, [
+      await target.elementHandle(),
+      property,
+      from,
+    ] as const);
+  return lookOf(target, property);
 }
 
 const gemsOf = (page: Page) => page.getByTestId('wallet_screen').getByTestId('wallet.balance.gems');
@@ -80,5 +105,28 @@ it('shows no ad in the feed, and Watch and Earn says ads are not available', asy
     .getByTestId('snackbar.message')
     .filter({ hasText: 'Ads are not available right now.' })
     .waitFor();
+  await page.close();
+});
+
+it('a held control shows its pressed look, and the tap lands when the pointer is let go', async () => {
+  const page = await app.newPage();
+  await signIn(page, ben);
+  const create = page.getByTestId('bottom_nav.create');
+  expect(await lookOf(create, 'transform')).toBe('none');
+  await holdOn(page, create);
+  expect(await changedLook(create, 'transform', 'none')).toBe('matrix(0.95, 0, 0, 0.95, 0, 0)');
+  await page.mouse.up();
+  await page.getByTestId('new_post').waitFor();
+  await page.getByTestId('new_post.top_bar.action').click();
+  await page.getByTestId('new_post').waitFor({ state: 'detached' });
+
+  await openWallet(page);
+  const send = page.getByTestId('wallet.send');
+  expect(await lookOf(send, 'backgroundColor')).toBe('rgba(0, 0, 0, 0)');
+  await holdOn(page, send);
+  // The dark theme's raised surface.
+  expect(await changedLook(send, 'backgroundColor', 'rgba(0, 0, 0, 0)')).toBe('rgb(28, 28, 28)');
+  await page.mouse.up();
+  await page.waitForURL(/\/wallet\/send$/);
   await page.close();
 });
