@@ -225,7 +225,7 @@ export function FeedScreen(_props: { active?: boolean }) {
           testID="feed.list"
           data={data}
           keyExtractor={(entry) => entry.key}
-          getItemType={(entry) => entry.kind}
+          getItemType={(entry) => entry?.kind}
           renderItem={({ item }) =>
             item.kind === 'post' ? (
               <FeedPostItem post={item.post} />
