@@ -12,7 +12,6 @@ import { INITIALS_COLORS } from '@/core/theme/fixed_colors';
 import { AppIcon } from './app_icon';
 import { pictureAddress } from './picture_address';
 
-
 /** First letters of the first and last words, upper case; "?" for a name without words. */
 export function initialsOf(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);

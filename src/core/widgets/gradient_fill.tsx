@@ -15,7 +15,9 @@ const RGBA = /^rgba\((\d+),\s*(\d+),\s*(\d+),\s*([\d.]+)\)$/;
 /** Splits a colour into an opaque colour and an opacity, the form SVG stops take everywhere. */
 export function stopColor(color: string): { color: string; opacity: number } {
   const m = RGBA.exec(color);
-  return m ? { color: colorText([m[1], m[2], m[3]].map(Number)), opacity: Number(m[4]) } : { color, opacity: 1 };
+  return m
+    ? { color: colorText([m[1], m[2], m[3]].map(Number)), opacity: Number(m[4]) }
+    : { color, opacity: 1 };
 }
 
 const fraction = (a: number) => (a + 1) / 2;

@@ -2,7 +2,11 @@ import { useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { ApiException } from '@/core/services/transport/api_client';
-import { AiAgentRepository, type AgentProvider, type AgentTask } from '@/core/services/repositories/ai_agent_repository';
+import {
+  AiAgentRepository,
+  type AgentProvider,
+  type AgentTask,
+} from '@/core/services/repositories/ai_agent_repository';
 import { AuthService } from '@/core/services/session/auth_service';
 import { useColors } from '@/core/theme/app_colors';
 import { restyle, useTextStyles } from '@/core/theme/app_text_styles';

@@ -5,7 +5,11 @@ import { PostModel } from '@/core/models/post_model';
 import { UserModel } from '@/core/models/user_model';
 import { WireTime } from '@/core/models/wire_time';
 import { ApiException } from '@/core/services/transport/api_client';
-import { AgentTask, AiAgentRepository, AiAgentStatus } from '@/core/services/repositories/ai_agent_repository';
+import {
+  AgentTask,
+  AiAgentRepository,
+  AiAgentStatus,
+} from '@/core/services/repositories/ai_agent_repository';
 import { AuthService } from '@/core/services/session/auth_service';
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { snackbarText } from '@/test_support/settings';
