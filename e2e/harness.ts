@@ -80,6 +80,15 @@ export async function startApp(
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(`console: ${m.text()}`);
       });
+      // A render error React recovered from reaches the page as a bare "#520": say what it was.
+      await page.addInitScript(() => {
+        const report = window.reportError.bind(window);
+        window.reportError = (error: unknown) => {
+          const cause = (error as { cause?: { stack?: string } } | null)?.cause;
+          if (cause) console.error(`recovered from: ${cause.stack ?? String(cause)}`);
+          report(error);
+        };
+      });
       return page;
     },
     async close() {

@@ -114,7 +114,7 @@ function CommunityDetail({ community }: { community: CommunityModel }) {
         testID="community.list"
         data={rows}
         keyExtractor={(item) => item.key}
-        getItemType={(item) => item?.kind}
+        getItemType={(item) => item.kind}
         renderItem={({ item }) => <TabRowView item={item} community={community} />}
         ListHeaderComponent={
           <View>

@@ -49,7 +49,6 @@ import { AppIcon, type IconSource } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
 import { PressableOpacity } from '@/core/widgets/pressables';
-import { useStagedCount } from '@/core/widgets/use_staged_count';
 import { useTimingValue } from '@/core/widgets/use_timing_value';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
@@ -154,13 +153,6 @@ export function FeedScreen(_props: { active?: boolean }) {
     return feedEntries(shown, adInterval);
   }, [posts, hidden, me.id, followedIds, order, interests, tab, adInterval]);
 
-  // The first cards mount one task each, so that the feed's first build stalls no frame.
-  const staged = useStagedCount(entries.length);
-  const data = useMemo(
-    () => (staged >= entries.length ? entries : entries.slice(0, staged)),
-    [entries, staged],
-  );
-
   const refresh = useCallback(async () => {
     setRefreshing(true);
     invalidate(postsProvider);
@@ -223,9 +215,9 @@ export function FeedScreen(_props: { active?: boolean }) {
         <FlashList
           ref={listRef}
           testID="feed.list"
-          data={data}
+          data={entries}
           keyExtractor={(entry) => entry.key}
-          getItemType={(entry) => entry?.kind}
+          getItemType={(entry) => entry.kind}
           renderItem={({ item }) =>
             item.kind === 'post' ? (
               <FeedPostItem post={item.post} />

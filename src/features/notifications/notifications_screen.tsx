@@ -359,7 +359,7 @@ export function NotificationsScreen(_props: PageProps) {
               ? item.label
               : item.kind
         }
-        getItemType={(item) => item?.kind}
+        getItemType={(item) => item.kind}
         renderItem={({ item }) => {
           switch (item.kind) {
             case 'filters':

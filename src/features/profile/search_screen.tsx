@@ -167,7 +167,7 @@ export function SearchScreen(_props: PageProps) {
         data={items}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
         keyExtractor={(item) => (item.kind === 'person' ? `person.${item.user.id}` : item.kind)}
-        getItemType={(item) => item?.kind}
+        getItemType={(item) => item.kind}
         renderItem={({ item }) => {
           switch (item.kind) {
             case 'recents':

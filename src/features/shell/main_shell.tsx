@@ -5,7 +5,6 @@ import { bumpHomeRefresh, bumpReelsRefresh } from '@/core/state/refresh_signals'
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaBottomNav } from '@/core/widgets/app_bottom_nav';
-import { useDeferredMount } from '@/core/widgets/use_staged_count';
 
 import { MoreHubScreen } from './more_hub_screen';
 import { shellTabs } from './shell_tabs';
@@ -41,8 +40,6 @@ export function MainShell() {
   const c = useColors();
   const [index, setIndex] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
-  // The page itself commits at once (under the splash, or as it slides in); its tabs and bar follow.
-  const built = useDeferredMount();
 
   const onTap = (tapped: number) => {
     const { next, create } = onShellTap(index, tapped);
@@ -57,23 +54,22 @@ export function MainShell() {
   return (
     <View testID="main_shell" style={[styles.fill, { backgroundColor: c.black }]}>
       <View style={styles.fill}>
-        {built &&
-          visited.map((i) => {
-            const Page = pageFor(i);
-            if (!Page) return null;
-            return (
-              <View
-                key={i}
-                testID={`main_shell.page.${i}`}
-                style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
-                pointerEvents={i === index ? 'auto' : 'none'}
-              >
-                <Page active={i === index} />
-              </View>
-            );
-          })}
+        {visited.map((i) => {
+          const Page = pageFor(i);
+          if (!Page) return null;
+          return (
+            <View
+              key={i}
+              testID={`main_shell.page.${i}`}
+              style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
+              pointerEvents={i === index ? 'auto' : 'none'}
+            >
+              <Page active={i === index} />
+            </View>
+          );
+        })}
       </View>
-      {built && <CorvenaBottomNav index={index} onTap={onTap} />}
+      <CorvenaBottomNav index={index} onTap={onTap} />
     </View>
   );
 }

@@ -121,7 +121,7 @@ export function WalletHistoryScreen(_props: PageProps) {
         testID="wallet_history.list"
         data={items}
         keyExtractor={(item) => item.key}
-        getItemType={(item) => item?.kind}
+        getItemType={(item) => item.kind}
         contentContainerStyle={{ padding: 16 }}
         renderItem={({ item }) =>
           item.kind === 'label' ? (
