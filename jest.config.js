@@ -15,7 +15,10 @@ module.exports = {
         '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
       ],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      moduleNameMapper: alias,
+      moduleNameMapper: {
+        ...alias,
+        '^@testing-library/react-native$': '<rootDir>/test-support/testing_library.ts',
+      },
       // Firebase's ESM build imports .mjs files; the preset only transforms .[jt]sx?.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
