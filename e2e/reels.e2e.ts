@@ -35,8 +35,10 @@ async function openWatch(page: Page): Promise<void> {
 const playing = (page: Page) =>
   page.evaluate(`[...document.querySelectorAll('video')].filter((v) => !v.paused).length`) as Promise<number>;
 
+// A video starts once its file is fetched and decoded: on a machine running several browsers that can
+// take well over the few seconds it takes alone.
 async function playingBecomes(page: Page, count: number, where: string): Promise<void> {
-  for (let i = 0; i < 50 && (await playing(page)) !== count; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 150 && (await playing(page)) !== count; i++) await page.waitForTimeout(100);
   expect([where, await playing(page)]).toEqual([where, count]);
 }
 
