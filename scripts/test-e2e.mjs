@@ -5,20 +5,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
-import { E2E_WORKERS } from './e2e_workers.mjs';
+import { e2eRuns } from './e2e_workers.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 buildWeb();
 try {
-  execFileSync(
-    'npx',
-    ['jest', '--selectProjects', 'e2e', `--maxWorkers=${E2E_WORKERS}`, ...process.argv.slice(2)],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  for (const args of e2eRuns(process.argv.slice(2))) {
+    execFileSync('npx', ['jest', ...args], { cwd: root, stdio: 'inherit' });
+  }
 } catch {
   process.exit(1);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
-import { E2E_WORKERS } from './e2e_workers.mjs';
+import { e2eRuns } from './e2e_workers.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = (label, cmd, args) => {
@@ -23,12 +23,7 @@ try {
   run('unit and backend tests', 'npx', ['jest', '--selectProjects', 'app', 'server']);
   console.log('\n=== web build');
   await buildWeb();
-  run('end-to-end tests (Chromium)', 'npx', [
-    'jest',
-    '--selectProjects',
-    'e2e',
-    `--maxWorkers=${E2E_WORKERS}`,
-  ]);
+  for (const args of e2eRuns()) run('end-to-end tests (Chromium)', 'npx', ['jest', ...args]);
 } catch {
   process.exit(1);
 }
