@@ -125,6 +125,11 @@ it('A posts a reel; B finds it in Watch, likes, comments in text and voice, foll
   await b.mouse.move(200, 400);
   await b.mouse.wheel(0, 860);
   await b.getByTestId('reel.cy-reel.more').waitFor();
+  // The swipe ends when the pager has snapped Cy's page into view.
+  await b.waitForFunction(() => {
+    const page = document.querySelector('[data-testid="reel.cy-reel"]');
+    return page !== null && Math.abs(page.getBoundingClientRect().top) < 2;
+  });
   await playingBecomes(b, 1, 'after the swipe');
   await b.getByTestId('reel.cy-reel.more').click();
   await b.getByTestId('reel_more.not_interested').click();
