@@ -6,6 +6,7 @@ import { ReelModel } from '@/core/models/reel_model';
 import { WireTime } from '@/core/models/wire_time';
 import { pickGalleryVideo, VideoTooLongError } from '@/core/platform/media_picker';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/core/platform/video_player';
+import { whenPlayerReady } from '@/core/platform/video_ready';
 import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
@@ -26,22 +27,6 @@ import { nextShownProgress, UploadProgress } from './upload_progress';
 
 export const MAX_CAPTION = 160;
 const MAX_VIDEO_SECONDS = 180;
-
-/** Resolves once the player can play; fails when it reports an error first. */
-function whenReady(player: VideoPlayer): Promise<void> {
-  if (player.status === 'readyToPlay') return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const subscription = player.addListener('statusChange', ({ status, error }) => {
-      if (status === 'readyToPlay') {
-        subscription.remove();
-        resolve();
-      } else if (status === 'error') {
-        subscription.remove();
-        reject(new Error(error?.message ?? 'The video cannot be played'));
-      }
-    });
-  });
-}
 
 /** What a failed post leaves for the next try: the uploaded video and the reel's id. */
 interface Attempt {
@@ -102,7 +87,7 @@ export function CreateReelScreen() {
     try {
       // Some players load only once a view shows them: an unseen one does until it is ready.
       setPending(next);
-      await whenReady(next);
+      await whenPlayerReady(next);
       next.loop = true;
       next.play();
     } catch (error) {

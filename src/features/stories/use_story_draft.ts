@@ -12,6 +12,7 @@ import {
   VideoTooLongError,
 } from '@/core/platform/media_picker';
 import { createVideoPlayer, type VideoPlayer } from '@/core/platform/video_player';
+import { whenPlayerReady } from '@/core/platform/video_ready';
 import { currentUserProvider } from '@/core/state/app_state';
 import { readProvider } from '@/core/state/providers';
 import { appRouter } from '@/core/router/app_router';
@@ -100,7 +101,7 @@ export function useStoryDraft() {
     let player: VideoPlayer;
     try {
       player = createVideoPlayer(file);
-      await previewReady(player);
+      await whenPlayerReady(player);
       player.loop = true;
       player.play();
     } catch (error) {
@@ -166,22 +167,6 @@ export function useStoryDraft() {
     clearTrack: () => setTrack(null),
     post,
   };
-}
-
-/** Waits until the player can play the file; fails when it cannot open it. */
-function previewReady(player: VideoPlayer): Promise<void> {
-  if (player.status === 'readyToPlay') return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const subscription = player.addListener('statusChange', ({ status, error }) => {
-      if (status === 'readyToPlay') {
-        subscription.remove();
-        resolve();
-      } else if (status === 'error') {
-        subscription.remove();
-        reject(new Error(error?.message ?? 'The video cannot be played'));
-      }
-    });
-  });
 }
 
 function release(player: VideoPlayer | null): void {
