@@ -115,7 +115,8 @@ export async function runBundleBench({ top = 12, android = true } = {}): Promise
 }
 
 if (require.main === module) {
-  runBundleBench()
+  // `--no-android` leaves out the Android export (some 40 s) while the web figures are iterated on.
+  runBundleBench({ android: !process.argv.includes('--no-android') })
     .then((report) => {
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
       const first = report.firstScreen;

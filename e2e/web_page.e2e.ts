@@ -54,7 +54,7 @@ it.each([
 it('gives way to the app, whose first screen loads WOFF2 fonts and none of the later screens', async () => {
   const page = await app.newPage();
   await page.goto(`${app.url}/login`);
-  // The login screen is a chunk of its own, fetched because this address shows it.
+  // The sign-in screens are a chunk of their own, fetched because this address shows one.
   await page.getByTestId('login.identifier').fill(ada.email);
   await page.getByTestId('login.password').fill(ada.password);
   await page.getByTestId('login.submit').click();
@@ -85,7 +85,7 @@ it('gives way to the app, whose first screen loads WOFF2 fonts and none of the l
     Poppins_700Bold: expect.arrayContaining(['loaded']),
     Inter_400Regular: expect.arrayContaining(['loaded']),
   });
-  for (const later of ['login_screen', 'settings_screen', 'new_post_screen', 'post_comment_sheet'])
+  for (const later of ['auth_chunk', 'settings_chunk', 'new_post_screen', 'post_comment_sheet'])
     expect([later, chunk(first, later)]).toEqual([later, false]);
 
   // The comment sheet's code arrives with its first opening.

@@ -36,7 +36,7 @@ describe('AppLocale.tr', () => {
   });
 
   it('holds the whole table', () => {
-    expect(BENGALI_TABLE.size).toBe(198);
+    expect(BENGALI_TABLE.size).toBe(199);
     expect([...AppLocale.supported]).toEqual([
       ['en', 'English'],
       ['bn', 'বাংলা'],

@@ -210,6 +210,7 @@ export const BENGALI_TABLE: ReadonlyMap<string, string> = new Map([
   ['Share invite link', 'আমন্ত্রণ লিংক শেয়ার'],
   ['Your redeem code', 'আপনার রিডিম কোড'],
   ['Code copied', 'কোড কপি হয়েছে'],
+  ['Could not copy the code', 'কোড কপি করা যায়নি'],
   ['Redeem code', 'রিডিম কোড'],
   ['Post deleted', 'পোস্ট মুছে ফেলা হয়েছে'],
   ['Could not delete the post.', 'পোস্টটি মুছে ফেলা যায়নি।'],

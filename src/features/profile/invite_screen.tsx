@@ -99,10 +99,13 @@ export function InviteScreen(_props: PageProps) {
               accessibilityRole="button"
               accessibilityLabel={`${tr('Your redeem code')} ${myCode}`}
               onPress={() => {
-                copyText(myCode).catch((error: unknown) =>
-                  debugLog('invite.copy_failed', { error: errorKind(error) }),
+                copyText(myCode).then(
+                  () => showSnackbar(tr('Code copied')),
+                  (error: unknown) => {
+                    debugLog('invite.copy_failed', { error: errorKind(error) });
+                    showSnackbar(tr('Could not copy the code'));
+                  },
                 );
-                showSnackbar(tr('Code copied'));
               }}
               style={[styles.codeBox, { borderColor: c.gold }]}
               pressedOpacity={0.7}

@@ -34,8 +34,13 @@ export function QrProfileScreen(_props: PageProps) {
   const link = profileLink(me.id);
 
   const copy = () => {
-    copyText(link).catch((error: unknown) => debugLog('qr.copy_failed', { error: errorKind(error) }));
-    showSnackbar('Link copied');
+    copyText(link).then(
+      () => showSnackbar('Link copied'),
+      (error: unknown) => {
+        debugLog('qr.copy_failed', { error: errorKind(error) });
+        showSnackbar('Could not copy the link');
+      },
+    );
   };
   const share = async () => {
     try {

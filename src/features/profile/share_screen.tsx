@@ -318,9 +318,14 @@ export function ShareScreen({ params }: PageProps) {
   };
 
   const copyLink = () => {
-    copyText(link).catch((error: unknown) => debugLog('share.copy_failed', { error: errorKind(error) }));
     countShare(postId);
-    showSnackbar('Link copied');
+    copyText(link).then(
+      () => say('Link copied'),
+      (error: unknown) => {
+        debugLog('share.copy_failed', { error: errorKind(error) });
+        say('Could not copy the link');
+      },
+    );
   };
 
   const shareGeneric = async () => {
