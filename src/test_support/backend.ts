@@ -1,4 +1,6 @@
 // Shared by the service tests that run against the real local backend (never imported by the app).
+import { filter, firstValueFrom, throwError, timeout, type Observable } from 'rxjs';
+
 import { overrideWebHost } from '@/core/config';
 import { UserModel } from '@/core/models/user_model';
 import { getIdentity } from '@/core/platform/identity';
@@ -44,6 +46,51 @@ export async function until(check: () => boolean, timeoutMs = 4000): Promise<voi
   }
 }
 
+let marks = 0;
+
+/**
+ * Resolves once a mark the backend sends now has reached the app's socket. The backend's events to
+ * one connection arrive in the order they were sent, so every event it sent earlier has been handled
+ * by then: a test that expects none of them to have had an effect can check so at once. The mark is
+ * a presence change of nobody, or a typing event where the test itself watches presence.
+ */
+export async function afterEarlierEvents(
+  backend: TestServer,
+  carrier: 'presence' | 'typing' = 'presence',
+): Promise<void> {
+  const id = `mark-${++marks}`;
+  const socket = SocketService.instance;
+  const mark: Observable<unknown> =
+    carrier === 'presence'
+      ? socket.onPresenceChanged.pipe(filter((change) => change.uid === id))
+      : socket.onChatTyping.pipe(filter((typing) => typing.threadId === id));
+  const arrived = firstValueFrom(
+    mark.pipe(
+      timeout({
+        first: 4000,
+        with: () => throwError(() => new Error('the mark event did not arrive in time')),
+      }),
+    ),
+  );
+  if (carrier === 'presence') backend.server.realtime.io.emit('presence:changed', { uid: id, online: false });
+  else backend.server.realtime.io.emit('chat:typing', { threadId: id, uid: id });
+  await arrived;
+}
+
+const MARK_PATH = '/health?mark';
+
+/** Whether a request is the one `afterEarlierRequests` sends, which recording fetches leave out. */
+export const isMarkRequest = (input: RequestInfo | URL): boolean => String(input).endsWith(MARK_PATH);
+
+/**
+ * Resolves once a request of the test's own, sent now through the app's client, is answered. Each
+ * request takes the same steps to the fetch call, so every request the app began earlier has been
+ * handed to fetch by then.
+ */
+export async function afterEarlierRequests(): Promise<void> {
+  await ApiClient.get(MARK_PATH);
+}
+
 let greetings = 0;
 
 /**
@@ -85,7 +132,7 @@ export interface SentRequest {
 export function recordingFetch(sent: SentRequest[]): typeof fetch {
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
-    if (url.pathname.startsWith('/api/')) {
+    if (url.pathname.startsWith('/api/') && !isMarkRequest(input)) {
       const raw = typeof init?.body === 'string' ? init.body : undefined;
       sent.push({
         method: init?.method ?? 'GET',

@@ -3,26 +3,36 @@ import { firstValueFrom, lastValueFrom, map, type Observable, type Subscription 
 import { changes } from '../../../../server/src/realtime/changes';
 import type { TestServer } from '../../../../server/test/test_server';
 import { ApiException } from './api_client';
-import { nodeFetch, settle, startBackend, until, greetSocket } from '@/test_support/backend';
+import {
+  afterEarlierEvents,
+  afterEarlierRequests,
+  greetSocket,
+  isMarkRequest,
+  nodeFetch,
+  startBackend,
+  until,
+} from '@/test_support/backend';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from './socket_service';
 import { fetchOnce, subscribeWatching, watchStream, WatchFilter } from './watch_stream';
 
 /**
  * The backend answers "/health" for real; the network in between is the test's: it numbers each
- * fetch, and can hold one back or fail it, to show ordering and failure handling.
+ * fetch, and can hold one back until the test lets it go or fail it, to show ordering and failure
+ * handling.
  */
 interface Plan {
-  delayMs?: number;
+  held?: Promise<void>;
   status?: number;
 }
 let fetches = 0;
 let plans: Plan[] = [];
 
 async function plannedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  if (isMarkRequest(input)) return nodeFetch(input, init);
   const n = ++fetches;
   const plan = plans.shift() ?? {};
-  if (plan.delayMs) await settle(plan.delayMs);
+  if (plan.held) await plan.held;
   const real = await nodeFetch(input, init);
   const reply = (await real.json()) as unknown;
   const Reply = real.constructor as typeof Response;
@@ -49,6 +59,14 @@ function listen<T>(stream: Observable<T>): T[] {
 
 const socket = () => SocketService.instance;
 const emitComments = (postId: string) => changes(backend.server.realtime).comments(postId);
+// Sent at once: the backend folds posts changes per second (its own tests cover that).
+const emitPosts = () => backend.server.realtime.emitToGreeted('posts:changed');
+
+/** Waits until every event sent so far has reached the socket and every fetch they began has gone out. */
+async function afterEarlierWork(): Promise<void> {
+  await afterEarlierEvents(backend);
+  await afterEarlierRequests();
+}
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -81,18 +99,18 @@ afterAll(async () => {
 describe('watchStream', () => {
   it('does nothing until listened to, then fetches once for all listeners and once per event', async () => {
     const stream = watchStream('/health', socket().onPostsChanged, WatchFilter.none(), readN);
-    await settle(50);
+    await afterEarlierRequests();
     expect(fetches).toBe(0);
 
     const first = listen(stream);
     await until(() => first.length === 1);
     // The second listener shares the first one's fetch and gets only later values.
     const second = listen(stream);
-    await settle(50);
+    await afterEarlierRequests();
     expect(fetches).toBe(1);
     expect(second).toEqual([]);
 
-    changes(backend.server.realtime).posts();
+    emitPosts();
     await until(() => second.length === 1);
     expect(first).toEqual([1, 2]);
     expect(second).toEqual([2]);
@@ -107,8 +125,8 @@ describe('watchStream', () => {
     await until(() => fetches === 1);
     a.unsubscribe();
     b.unsubscribe();
-    changes(backend.server.realtime).posts();
-    await settle();
+    emitPosts();
+    await afterEarlierWork();
     expect(fetches).toBe(1);
 
     const again = listen(stream);
@@ -134,7 +152,10 @@ describe('watchStream', () => {
       const seen = listen(watchStream('/health', socket().onCommentsChanged, passes, readN));
       await until(() => seen.length === 1);
       for (const id of ids) emitComments(id);
-      await settle(200);
+      await afterEarlierEvents(backend);
+      await until(() => seen.length === 1 + refetches);
+      // A fetch still pending after the last value would have gone out before this one.
+      await afterEarlierRequests();
       expect(fetches).toBe(1 + refetches);
       expect(seen).toHaveLength(1 + refetches);
     },
@@ -143,14 +164,17 @@ describe('watchStream', () => {
   it('coalesces refetches: one in flight, and the events meanwhile fold into one pending fetch', async () => {
     const seen = listen(watchStream('/health', socket().onCommentsChanged, WatchFilter.equal('p1'), readN));
     await until(() => seen.length === 1);
-    plans = [{ delayMs: 300 }, {}];
+    let release!: () => void;
+    plans = [{ held: new Promise((resolve) => (release = resolve)) }];
     emitComments('p1');
     await until(() => fetches === 2);
     emitComments('p1');
     emitComments('p1');
     emitComments('p1');
+    await afterEarlierEvents(backend);
+    release();
     await until(() => seen.length === 3);
-    await settle(200);
+    await afterEarlierRequests();
     // Fetch 2 finished before fetch 3 started; the three events meanwhile cost one fetch.
     expect(seen).toEqual([1, 2, 3]);
     expect(fetches).toBe(3);
@@ -165,11 +189,10 @@ describe('watchStream', () => {
       ),
     );
     await until(() => seen.length === 1);
-    changes(backend.server.realtime).posts();
+    emitPosts();
     await until(() => fetches === 2);
-    await settle(100);
-    expect(seen).toHaveLength(1);
-    changes(backend.server.realtime).posts();
+    // Fetch 3 starts once reply 2 has been handled, so a passed-on reply 2 would come before it.
+    emitPosts();
     await until(() => seen.length === 2);
     expect(seen.map((list) => list[0].id)).toEqual(['a', 'b']);
   });
@@ -187,7 +210,7 @@ describe('watchStream', () => {
     );
     await until(() => failures.length === 1);
     expect(failures[0]).toBeInstanceOf(ApiException);
-    changes(backend.server.realtime).posts();
+    emitPosts();
     await until(() => seen.length === 1);
     expect(seen).toEqual([20]);
     expect(failures).toHaveLength(1);
@@ -196,12 +219,11 @@ describe('watchStream', () => {
   it('adds nothing for a failed fetch and tries again on the next event', async () => {
     plans = [{ status: 500 }];
     const seen = listen(watchStream('/health', socket().onPostsChanged, WatchFilter.none(), readN));
-    await until(() => fetches === 1);
-    await settle(100);
+    await until(() => logged.length === 1);
     expect(seen).toEqual([]);
     expect(logged.join('\n')).toMatch(/watch fetch failed.*path=\/health.*ApiException/);
 
-    changes(backend.server.realtime).posts();
+    emitPosts();
     await until(() => seen.length === 1);
     expect(seen).toEqual([2]);
     expect(unhandled).toEqual([]);
@@ -242,8 +264,10 @@ describe('watchStream', () => {
       watchStream('/health', socket().onPostsChanged, WatchFilter.none(), readN, { recover }),
     );
     await until(() => fetches === 1);
-    await settle(100);
-    expect(seen).toEqual(values);
+    // The next fetch starts once the failed one has been handled; its value comes after.
+    emitPosts();
+    await until(() => seen.length === values.length + 1);
+    expect(seen).toEqual([...values, 2]);
     expect(logged).toHaveLength(logs);
   });
 });
