@@ -1,10 +1,11 @@
 import { firstValueFrom, type Observable } from 'rxjs';
+import type { Socket as ServerSocket } from 'socket.io';
 
 import { WireTime } from '@/core/models/wire_time';
 
 import { changes, type Changes } from '../../../../server/src/realtime/changes';
 import type { TestServer } from '../../../../server/test/test_server';
-import { restartBackend, settle, startBackend, until, greetSocket } from '@/test_support/backend';
+import { afterEarlierEvents, restartBackend, startBackend, until, greetSocket } from '@/test_support/backend';
 import { SocketService } from './socket_service';
 
 let backend: TestServer;
@@ -38,6 +39,9 @@ afterAll(async () => {
 });
 
 const emit = (event: string, ...args: unknown[]) => backend.server.realtime.io.emit(event, ...args);
+// The app has no use for it, so only the client inside the service knows.
+const clientSawDrop = () =>
+  (socket as unknown as { socket: { connected: boolean } | null }).socket?.connected === false;
 
 describe('reading payloads', () => {
   const lastSeen = '2024-05-06T07:08:09.123Z';
@@ -93,7 +97,7 @@ describe('reading payloads', () => {
   ])('%s', async (_case, event, stream, args, expected) => {
     const seen = collect(socket[stream] as Observable<unknown>);
     emit(event, ...args);
-    await settle(100);
+    await afterEarlierEvents(backend, stream === 'onPresenceChanged' ? 'typing' : 'presence');
     expect(seen).toEqual(expected);
   });
 
@@ -142,13 +146,20 @@ describe('emitters', () => {
     SocketService.resetForTests();
     await until(() => backend.server.realtime.io.engine.clientsCount === 0);
     const fresh = SocketService.instance;
+    const opens = jest.spyOn(fresh, 'ensureConnected');
     fresh.emitPresenceAway();
     fresh.emitTyping('t1', 'u1');
-    await settle();
-    expect(backend.server.realtime.io.engine.clientsCount).toBe(0);
-    // A greeting opens the connection itself.
+    expect(opens).not.toHaveBeenCalled();
+    opens.mockRestore();
+    // A greeting opens the connection itself, and is the first thing the server hears on it.
+    const heard: string[] = [];
+    const hear = (s: ServerSocket) => s.onAny((event: string) => heard.push(event));
+    backend.server.realtime.io.on('connection', hear);
     fresh.emitPresenceHello('not-a-token');
-    await until(() => backend.server.realtime.io.engine.clientsCount === 1);
+    await until(() => heard.length > 0);
+    backend.server.realtime.io.off('connection', hear);
+    expect(heard).toEqual(['presence:hello']);
+    expect(backend.server.realtime.io.engine.clientsCount).toBe(1);
     socket = fresh;
   });
 
@@ -158,7 +169,7 @@ describe('emitters', () => {
     await restartBackend(backend, {
       whileDown: async () => {
         // Once the client has seen the connection drop, it holds what is sent.
-        await settle(300);
+        await until(clientSawDrop);
         socket.emitCallSignal({ type: 'offer', callId: 'c1' });
       },
       beforeListen: (server) =>
