@@ -2,7 +2,7 @@ import { getIdentity } from '@/core/platform/identity';
 import { getPushMessaging, type PushData, type PushMessaging } from '@/core/platform/push';
 
 import type { TestServer } from '../../../server/test/test_server';
-import { nodeFetch, settle, startBackend, until } from '@/test_support/backend';
+import { nodeFetch, startBackend, until } from '@/test_support/backend';
 import { setLogSink } from './logger';
 import { PushService } from './push_service';
 
@@ -74,12 +74,12 @@ describe('PushService', () => {
     await service.start();
     await service.start();
     expect(messaging.permissionAsked).toBe(1);
-    await settle(100);
-    expect(pushRequests()).toEqual([]);
 
     const { uid } = await getIdentity().createUserWithEmailAndPassword('push@example.com', 'secret-pass-1');
     await until(() => tokensOf(uid).length === 1);
     expect(tokensOf(uid)).toEqual(['device-1']);
+    // The sign-in's registration is the only one: none went out before it, while signed out.
+    expect(pushRequests()).toEqual(['/api/push/token']);
 
     messaging.refresh?.('device-2');
     await until(() => tokensOf(uid).includes('device-2'));
@@ -90,13 +90,13 @@ describe('PushService', () => {
     await getIdentity().signOut();
     requests.length = 0;
     messaging.refresh?.('device-3');
-    await settle(100);
-    expect(pushRequests()).toEqual([]);
 
-    // The stored token is registered at the next sign-in without asking for it again.
+    // The stored token is registered at the next sign-in without asking for it again, and the
+    // refresh while signed out sent nothing before it.
     messaging.token = null;
     await getIdentity().signInWithEmailAndPassword('push@example.com', 'secret-pass-1');
     await until(() => tokensOf(uid).includes('device-3'));
+    expect(pushRequests()).toEqual(['/api/push/token']);
   });
 
   it('sends no removal without a known token, and ignores a failing removal', async () => {
@@ -177,7 +177,7 @@ describe('PushService', () => {
     // Jest resolves the default platform file, as the web build does.
     expect(getPushMessaging().available).toBe(false);
     await PushService.instance.start();
-    await settle(100);
+    // Its token is always null, so nothing could be sent later either.
     expect(pushRequests()).toEqual([]);
   });
 });
