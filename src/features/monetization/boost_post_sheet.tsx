@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
-import Slider from '@react-native-community/slider';
+import { Slider } from '@/core/platform/slider';
 
 import type { BoostInfo, PostModel } from '@/core/models/post_model';
 import { PostsRepository } from '@/core/services/repositories/posts_repository';

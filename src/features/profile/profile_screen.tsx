@@ -35,7 +35,7 @@ import { showSheet } from '@/core/widgets/app_sheet';
 import { CorvenaTopBar } from '@/core/widgets/app_top_bar';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { PressableHighlight, PressableOpacity } from '@/core/widgets/pressables';
-import { showReportSheet } from '@/core/widgets/report_sheet';
+import { openReportSheet } from '@/core/widgets/open_report_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
@@ -128,7 +128,7 @@ function ProfileBody({ user, own, me }: { user: UserModel; own: boolean; me: Use
           (error: unknown) => debugLog('profile.share_failed', { error: errorKind(error) }),
         );
       } else if (choice === 'report') {
-        void showReportSheet(user.id, user.id, 'user', { isShown: () => mounted.current });
+        void openReportSheet(user.id, user.id, 'user', { isShown: () => mounted.current });
       } else if (choice === 'block') {
         void block();
       }

@@ -20,7 +20,7 @@ import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { GradientFill } from '@/core/widgets/gradient_fill';
-import { showReportSheet } from '@/core/widgets/report_sheet';
+import { openReportSheet } from '@/core/widgets/open_report_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 import { backgroundWrite } from '@/features/feed';
 
@@ -143,7 +143,7 @@ async function _showMoreSheet(reel: ReelModel): Promise<void> {
     testID: 'reel_more',
   });
   if (choice === 'hide') hideReel(reel);
-  if (choice === 'report') await showReportSheet(reel.id, reel.author.id, 'reel');
+  if (choice === 'report') await openReportSheet(reel.id, reel.author.id, 'reel');
 }
 
 /** Like, comments, share and more, down the right edge of a reel page. */

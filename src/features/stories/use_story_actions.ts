@@ -6,7 +6,7 @@ import { readProvider } from '@/core/state/providers';
 import { failureText } from '@/core/services/failure_text';
 import { debugLog, errorKind } from '@/core/services/logger';
 import { StoriesRepository } from '@/core/services/repositories/stories_repository';
-import { showReportSheet } from '@/core/widgets/report_sheet';
+import { openReportSheet } from '@/core/widgets/open_report_sheet';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
 import {
@@ -30,7 +30,7 @@ export function useStoryActions(
 
   const report = () =>
     withOverlay('report', () =>
-      showReportSheet(current.id, current.author.id, 'story', { isShown: () => mounted.current }),
+      openReportSheet(current.id, current.author.id, 'story', { isShown: () => mounted.current }),
     );
 
   const openViewers = () => withOverlay('viewers', () => openViewersSheet(current.id));

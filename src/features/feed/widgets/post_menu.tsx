@@ -13,6 +13,7 @@ import { confirmDialog } from '@/core/widgets/app_dialog';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { showSheet } from '@/core/widgets/app_sheet';
 import { openOnFirstUse } from '@/core/widgets/open_on_first_use';
+import { openReportSheet } from '@/core/widgets/open_report_sheet';
 import { PressableHighlight } from '@/core/widgets/pressables';
 import { showSnackbar } from '@/core/widgets/snackbar';
 
@@ -101,14 +102,6 @@ function openBoostSheet(post: PostModel): void {
 }
 
 /** The author's entries (edit, boost, delete) or everyone else's (report, hide). */
-function openReportSheet(post: PostModel): void {
-  openOnFirstUse(
-    () => import('@/core/widgets/report_sheet'),
-    (sheet) => sheet.showReportSheet(post.id, post.author.id, 'post'),
-    { event: 'report.load_failed', failure: 'Could not open the report form. Try again.' },
-  );
-}
-
 export function postMenuEntries(post: PostModel, myId: string): MenuEntry[] {
   // An anonymous post names its author to that author only through the revealed author.
   if (post.author.id === myId || post.revealedAuthor?.id === myId) {
@@ -144,7 +137,7 @@ export function postMenuEntries(post: PostModel, myId: string): MenuEntry[] {
       icon: 'flag',
       label: 'Report post',
       translate: true,
-      run: () => openReportSheet(post),
+      run: () => void openReportSheet(post.id, post.author.id, 'post'),
     },
     { key: 'hide', icon: 'eyeOff', label: 'Hide post', translate: true, run: () => hidePost(post) },
   ];
