@@ -4,7 +4,9 @@ import { WireTime } from '@/core/models/wire_time';
 import { getIdentity } from '@/core/platform/identity';
 
 import type { TestServer } from '../../../server/test/test_server';
-import { restartBackend, settle, startBackend, until } from '@/test_support/backend';
+import { firstValueFrom } from 'rxjs';
+
+import { restartBackend, startBackend, until } from '@/test_support/backend';
 import { PresenceInfo, PresenceService, type PresenceMap } from './presence_service';
 import { SocketService } from './transport/socket_service';
 
@@ -62,9 +64,21 @@ describe('against the backend', () => {
   let backend: TestServer;
   let uid: string;
   const hellos: string[] = [];
+  const marks: unknown[] = [];
   const watch = (socket: ServerSocket) => {
     socket.on('presence:hello', () => hellos.push('hello'));
     socket.on('presence:away', () => hellos.push('away'));
+    socket.on('chat:typing', (payload: { threadId?: unknown }) => marks.push(payload.threadId));
+  };
+  /**
+   * Waits until a mark the app sends now has reached the server. A greeting under way first awaits
+   * the ID token, as this does, and then goes out before it on the same connection.
+   */
+  const afterGreetingsUnderWay = async () => {
+    const mark = `mark-${marks.length}`;
+    await getIdentity().idToken();
+    SocketService.instance.emitTyping(mark, uid);
+    await until(() => marks.includes(mark));
   };
   const service = PresenceService.instance;
   const online = () => service.presence.value.get(uid)?.online;
@@ -86,7 +100,7 @@ describe('against the backend', () => {
     service.start();
     await until(() => online() === true);
     const greetings = hellos.length;
-    await settle(300);
+    await afterGreetingsUnderWay();
     // Start, the first connection and the first sign-in report each greet: never more.
     expect(greetings).toBeLessThanOrEqual(3);
     expect(hellos.length).toBe(greetings);
@@ -108,9 +122,10 @@ describe('against the backend', () => {
     service.onLifecycle('paused');
     await until(() => online() === false);
     hellos.length = 0;
+    const reconnected = firstValueFrom(SocketService.instance.onConnected);
     await restartBackend(backend, { beforeListen: (s) => s.realtime.io.on('connection', watch) });
-    await until(() => backend.server.realtime.io.engine.clientsCount === 1, 8000);
-    await settle(300);
+    await reconnected;
+    await afterGreetingsUnderWay();
     expect(hellos).toEqual([]);
     service.onLifecycle('resumed');
     await until(() => hellos.length === 1);
