@@ -1,0 +1,3 @@
+import { fuzzRecords, fuzzedRecords } from './records_fuzz_support';
+
+fuzzRecords(fuzzedRecords.messages);
