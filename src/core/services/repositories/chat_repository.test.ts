@@ -7,7 +7,14 @@ import { getIdentity } from '@/core/platform/identity';
 
 import { signUp, type TestAccount, type TestServer } from '../../../../server/test/test_server';
 import { ApiClient, ApiException } from '@/core/services/transport/api_client';
-import { nodeFetch, settle, startBackend, until, untilGreeted } from '@/test_support/backend';
+import {
+  afterEarlierEvents,
+  afterEarlierRequests,
+  nodeFetch,
+  startBackend,
+  until,
+  untilGreeted,
+} from '@/test_support/backend';
 import { ChatRepository } from './chat_repository';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from '@/core/services/transport/socket_service';
@@ -150,11 +157,12 @@ describe('ChatRepository against the backend', () => {
     for (const text of ['one', 'two', 'three']) {
       await asOther('POST', `/chat/threads/${threadId}/messages`, { message: { senderId: other.uid, text } });
     }
-    await settle(300);
+    // The three events have reached the app while the first fetch is still held.
+    await afterEarlierEvents(backend);
     gate = null;
     open();
     await until(() => lists.length > 0 && lists[lists.length - 1].at(-1)?.text === 'three');
-    await settle(300);
+    await afterEarlierRequests();
     expect(gets.filter((p) => p === path)).toHaveLength(2);
     expect(lists[lists.length - 1].slice(-3).map((m) => m.text)).toEqual(['one', 'two', 'three']);
   });
