@@ -10,9 +10,10 @@ import { changes, POSTS_COALESCE_MS } from '../../../../server/src/realtime/chan
 import type { TestServer } from '../../../../server/test/test_server';
 import { ApiClient, ApiException } from '@/core/services/transport/api_client';
 import {
+  afterEarlierEvents,
+  afterEarlierRequests,
   greetSocket,
   recordingFetch,
-  settle,
   signInWithProfile,
   startBackend,
   until,
@@ -338,19 +339,34 @@ describe('watched lists', () => {
   });
 
   it('fetches every open post list again after posts changes, which the backend folds per second', async () => {
+    // A fold window of its own, closed at the start, so that the test knows what goes out when.
+    const realtime = backend.server.realtime;
+    let told = 0;
+    const own = changes({
+      emitToUsers: (uids, event, payload) => realtime.emitToUsers(uids, event, payload),
+      emitToThread: (threadId, event, payload) => realtime.emitToThread(threadId, event, payload),
+      emitToGreeted: (event, payload) => {
+        told += 1;
+        realtime.emitToGreeted(event, payload);
+      },
+    });
     subscriptions.push(PostsRepository.watchFeed().subscribe(() => undefined));
     subscriptions.push(PostsRepository.watchByPage('pg').subscribe(() => undefined));
     await until(() => sent.length === 2);
-    emit().posts();
-    emit().posts();
+    own.posts();
+    own.posts();
+    // The first change goes out at once; the second is held to the end of the second.
+    expect(told).toBe(1);
     await until(() => sent.length >= 4);
-    // Changes within one second reach the app as one event at its end at most.
-    await settle(POSTS_COALESCE_MS + 200);
+    await until(() => told === 2, POSTS_COALESCE_MS + 2000);
+    await afterEarlierEvents(backend);
+    await afterEarlierRequests();
     const paths = sent.map((s) => s.path);
     const feed = paths.filter((p) => p === '/posts').length;
     expect(paths.filter((p) => p === '/posts?pageId=pg')).toHaveLength(feed);
-    expect(feed).toBeGreaterThanOrEqual(2);
-    expect(feed).toBeLessThanOrEqual(3);
+    // One fetch per change sent, and one more if an earlier test's writes left a change pending.
+    expect(feed).toBeGreaterThanOrEqual(3);
+    expect(feed).toBeLessThanOrEqual(4);
   });
 
   it("refetches a post's comments only for changes that name that post", async () => {
@@ -361,10 +377,10 @@ describe('watched lists', () => {
     await until(() => seen.length === 1);
     sent.length = 0;
     emit().comments('cb');
-    await settle(150);
-    expect(sent).toEqual([]);
     await PostsRepository.addComment('ca', me, 'first');
     await until(() => seen.length === 2);
     expect(seen).toEqual([[], ['first']]);
+    // The change about "ca" came after the one about "cb" on the same connection: only it was fetched for.
+    expect(sent.filter((s) => s.method === 'GET').map((s) => s.path)).toEqual(['/posts/ca/comments']);
   });
 });
