@@ -8,7 +8,7 @@ import type { PushMessaging } from '@/core/platform/push';
 import type { TestServer } from '../../../../server/test/test_server';
 import { ApiClient, ApiException } from '@/core/services/transport/api_client';
 import { AUTO_VERIFIED, AuthService } from './auth_service';
-import { settle, startBackend, until } from '@/test_support/backend';
+import { startBackend, until } from '@/test_support/backend';
 import { setLogSink } from '@/core/services/logger';
 import { PushService } from '@/core/services/push_service';
 
@@ -149,11 +149,10 @@ describe('a sign-in the caller refuses for its profile', () => {
     await getIdentity().signOut();
     const args = { email: 'human.at.ai@example.com', password: 'secret-1' };
     const refused = await AuthService.signIn(args, { recordSessionIf: (p) => p.type === 'ai' });
-    await settle(200);
-    expect(db().prepare('SELECT 1 FROM device_sessions WHERE uid = ?').get(refused.id)).toBeUndefined();
-    expect(postedPaths()).not.toContain('/users/sessions');
     await AuthService.signIn(args, { recordSessionIf: (p) => p.type === 'human' });
     expect(await sessionsOf(refused.id)).toHaveLength(1);
+    // The accepted sign-in's record, begun later the same way, went out after any of the refused one.
+    expect(postedPaths().filter((p) => p === '/users/sessions')).toHaveLength(1);
   });
 });
 
@@ -279,19 +278,19 @@ describe('phone verification', () => {
     const phone = newPhone();
     const identity = getIdentity();
     const start = identity.startPhoneSignIn.bind(identity);
-    let completed: Promise<void> = Promise.resolve();
+    let completeLater = async (): Promise<void> => {};
     jest
       .spyOn(identity, 'startPhoneSignIn')
       .mockImplementation(async (number, options?: PhoneSignInOptions) => {
         const verification = await start(number, options);
         const complete = async () => options?.onAutoVerified?.(() => verification.confirm(codeFor(number)));
-        if (codeSent) completed = settle(20).then(complete);
+        if (codeSent) completeLater = complete;
         else await complete();
         return verification;
       });
     const answer = await AuthService.startPhoneVerification(phone);
     expect(answer === AUTO_VERIFIED).toBe(!codeSent);
-    await completed;
+    await completeLater();
     const profile = await AuthService.signInWithPhoneCode({ smsCode: '', verificationId: AUTO_VERIFIED });
     expect(profile.id).toBe(uid());
 
