@@ -5,7 +5,14 @@ import { getIdentity } from '@/core/platform/identity';
 import { AuthService } from '@/core/services/session/auth_service';
 import { setLogSink } from '@/core/services/logger';
 import { SocketService } from '@/core/services/transport/socket_service';
-import { greetSocket, settle, startBackend, until } from '@/test_support/backend';
+import {
+  afterEarlierEvents,
+  afterEarlierRequests,
+  greetSocket,
+  isMarkRequest,
+  startBackend,
+  until,
+} from '@/test_support/backend';
 
 import { fixtures } from '../../../server/test/social_fixtures';
 import type { TestServer } from '../../../server/test/test_server';
@@ -40,7 +47,8 @@ beforeAll(async () => {
   realFetch = globalThis.fetch;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     const path = new URL(String(input)).pathname;
-    if (path.startsWith('/api/')) sent.push(`${init?.method ?? 'GET'} ${path.slice(4)}`);
+    if (path.startsWith('/api/') && !isMarkRequest(input))
+      sent.push(`${init?.method ?? 'GET'} ${path.slice(4)}`);
     return realFetch(input, init);
   }) as typeof fetch;
   const connected = firstValueFrom(SocketService.instance.onConnected);
@@ -75,7 +83,8 @@ it('fetches nothing for a user who logged out, and everything again for the next
   // As the settings page does: the demonstration user is the current user again.
   writeProvider(currentUserProvider, demoUser);
   readProvider(profileDetailsProvider(demoUser.id));
-  await settle(300);
+  await afterEarlierEvents(backend);
+  await afterEarlierRequests();
   expect(sent).toEqual([]);
   expect(lists.map((list) => readProvider(list).status)).toEqual(lists.map(() => 'loading'));
 
