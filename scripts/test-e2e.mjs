@@ -9,7 +9,7 @@ import { e2eRuns } from './e2e_workers.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-buildWeb();
+await buildWeb();
 try {
   for (const args of e2eRuns(process.argv.slice(2))) {
     execFileSync('npx', ['jest', ...args], { cwd: root, stdio: 'inherit' });
