@@ -1,4 +1,4 @@
-import { main } from './src/main';
+import { boot } from './src/boot';
 
 // The editor benchmark's build only (the variable is inlined, and the branch left out of other builds).
 if (process.env.EXPO_PUBLIC_CORVENNA_EDITOR_BENCH === '1') {
@@ -6,4 +6,4 @@ if (process.env.EXPO_PUBLIC_CORVENNA_EDITOR_BENCH === '1') {
   require('./bench/editor_probe');
 }
 
-main();
+boot();
