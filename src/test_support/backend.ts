@@ -35,14 +35,15 @@ export async function restartBackend(
   backend.server = server;
 }
 
-export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+// The polling step of the waits below; tests wait on conditions, never on time alone.
+const pollStep = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 /** Waits until the check passes, or fails the test after the time-out. */
 export async function until(check: () => boolean, timeoutMs = 4000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not reached in time');
-    await settle(10);
+    await pollStep();
   }
 }
 
@@ -117,7 +118,7 @@ export async function untilGreeted(backend: TestServer): Promise<void> {
   const end = Date.now() + 4000;
   while ((await backend.server.realtime.io.in('greeted').fetchSockets()).length === 0) {
     if (Date.now() > end) throw new Error('the socket was not greeted in time');
-    await settle(10);
+    await pollStep();
   }
 }
 
