@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type * as NodeCrypto from 'node:crypto';
 
 import { RecordFormatError } from '@/core/models/reader';
 import { signInForCalendar } from '@/core/platform/google_sign_in';
@@ -14,6 +15,17 @@ import { PushService } from '@/core/services/push_service';
 
 // Google Sign-In is a native facility; its outcomes are given per test.
 jest.mock('@/core/platform/google_sign_in', () => ({ signInForCalendar: jest.fn() }));
+// The backend hashes passwords with a deliberately slow scrypt; these flows only need a hash to match
+// its password, so it is made at a small cost (about 4 ms instead of 65 for each hash and check).
+type MockCrypto = typeof NodeCrypto;
+jest.mock('node:crypto', () => {
+  const crypto = jest.requireActual<MockCrypto>('node:crypto');
+  return {
+    ...crypto,
+    scrypt: (...[password, salt, length, options, done]: Parameters<typeof crypto.scrypt>) =>
+      crypto.scrypt(password, salt, length, { ...options, N: 1024 }, done),
+  };
+});
 
 let backend: TestServer;
 const outbox: { to: string; code: string }[] = [];
