@@ -47,6 +47,7 @@ jest.mock('@/core/platform/recorder', () => {
     openAppSettings: jest.fn(async () => undefined),
   };
 });
+jest.mock('react-native-svg', () => jest.requireActual('@/test_support/svg_stand_in'));
 jest.mock('./composer/paid_terms', () => ({ choosePaidTerms: jest.fn() }));
 
 const gallery = jest.mocked(pickFromGallery);

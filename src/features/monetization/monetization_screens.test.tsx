@@ -32,6 +32,7 @@ import { handleTap } from './more_features_screen';
 import { ProfessionalAccountScreen } from './professional_account_screen';
 import { VerificationCatalogScreen, VerificationPaymentScreen } from './verification_screens';
 
+jest.mock('react-native-svg', () => jest.requireActual('@/test_support/svg_stand_in'));
 jest.mock('@/core/platform/media_picker', () => ({ pickImageDocument: jest.fn() }));
 setFlashListLayout({ itemHeight: 160 });
 

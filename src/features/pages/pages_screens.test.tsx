@@ -32,6 +32,7 @@ import { PageDetailScreen } from './page_detail_screen';
 import { pageLink } from './page_rules';
 import { PagesScreen } from './pages_screen';
 
+jest.mock('react-native-svg', () => jest.requireActual('@/test_support/svg_stand_in'));
 // The post card has tests of its own; here it only has to show which posts are listed.
 jest.mock('@/features/feed/widgets/post_card', () => ({
   PostCard: ({ post }: { post: { id: string } }) => {
