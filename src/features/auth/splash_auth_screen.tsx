@@ -15,6 +15,7 @@ import { SessionDiagnostics } from '@/core/services/session/session_diagnostics'
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaLogo } from '@/core/widgets/corvena_logo';
 import { GradientFill, stopColor, useSvgId } from '@/core/widgets/gradient_fill';
+import { unseenMount } from '@/core/widgets/use_mount_stage';
 import { NATIVE_DRIVER } from '@/core/widgets/use_timing_value';
 
 import { markSignedInInBackground } from './auth_form';
@@ -104,6 +105,8 @@ async function prefetchForRestoredUser(shown: () => boolean): Promise<IdentityUs
 function prepareShellBelow(user: IdentityUser, ahead: ProvisionalUser): void {
   if (Platform.OS !== 'web' || startupDestination(true) !== '/home') return;
   ahead.write(deviceOnlyProfile(user));
+  // Built in stages while the splash covers it; whatever is left is built as the splash lifts.
+  unseenMount.begin();
   appRouter.prepareBelow('/home');
 }
 
@@ -155,6 +158,8 @@ async function resolveDestination(shown: () => boolean, ahead: ProvisionalUser):
   ahead.confirm();
   writeProvider(currentUserProvider, profile);
   markSignedInInBackground();
+  // In the same render as the move: the shell is never seen half built.
+  unseenMount.finish();
   goToStartupDestination(true);
 }
 
@@ -273,6 +278,7 @@ export function SplashAuthScreen(_props: PageProps) {
       shown = false;
       clearTimeout(timer);
       entrance.stop();
+      unseenMount.finish();
       // A no-op once the lookup's profile has replaced the device-only one.
       ahead.takeBack();
     };

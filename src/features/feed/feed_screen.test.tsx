@@ -25,6 +25,7 @@ import { StoriesRepository } from '@/core/services/repositories/stories_reposito
 import { renderWithApp, resetAppState } from '@/test_support/render';
 import { ScriptedAdNetwork } from '@/test_support/scripted_ads';
 import { setFlashListLayout } from '@/test_support/flash_list_layout';
+import { unseenMount } from '@/core/widgets/use_mount_stage';
 
 import { FeedScreen } from './feed_screen';
 
@@ -67,7 +68,10 @@ beforeEach(async () => {
     invalidate(forYouOrderProvider);
   });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  unseenMount.finish();
+  jest.restoreAllMocks();
+});
 
 async function show(posts: PostModel[] | null = []) {
   if (posts) feed.next(posts);
@@ -81,6 +85,26 @@ const shownPosts = () =>
 const shownSet = () => shownPosts().sort();
 
 describe('FeedScreen', () => {
+  it('built unseen: a card per stage after the rail and tabs, and all of them as it is about to be seen', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      unseenMount.begin();
+      await show(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => post(id, stranger)));
+      const seen: string[] = [];
+      for (let frame = 0; frame < 12 && seen[seen.length - 1] !== '2 rail'; frame++) {
+        const step = `${shownPosts().length} ${screen.queryByTestId('feed.stories.mine') ? 'rail' : '-'}`;
+        if (seen[seen.length - 1] !== step) seen.push(step);
+        await act(async () => jest.advanceTimersByTime(20));
+      }
+      expect(seen).toEqual(['0 -', '0 rail', '1 rail', '2 rail']);
+      expect(screen.queryByTestId('feed.empty')).toBeNull();
+      await act(async () => unseenMount.finish());
+      expect(shownSet()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the For You empty state under the rail and the tabs when there are no posts', async () => {
     await show([]);
     expect(screen.getByTestId('feed.stories.mine')).toBeTruthy();

@@ -49,6 +49,7 @@ import { AppIcon, type IconSource } from '@/core/widgets/app_icon';
 import { GradientFill } from '@/core/widgets/gradient_fill';
 import { LoadError } from '@/core/widgets/load_error';
 import { PressableOpacity } from '@/core/widgets/pressables';
+import { useMountStage } from '@/core/widgets/use_mount_stage';
 import { useTimingValue } from '@/core/widgets/use_timing_value';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { IconButton } from '@/core/widgets/icon_button';
@@ -65,6 +66,17 @@ const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const NO_IDS: ReadonlySet<string> = new Set();
 const NO_TEXTS: readonly string[] = [];
 const NO_STORIES: readonly StoryModel[] = [];
+// Built unseen, the feed takes a task per stage: its header; the list, with boxes the size of the feed
+// tabs and the story rail; the tabs; the rail; then, once the posts are there, one card per stage for
+// the first few, and every card in the last stage.
+const LIST_STAGE = 1;
+const TABS_STAGE = 2;
+const RAIL_STAGE = 3;
+const CARDS_STAGE = 4;
+const CARDS_ONE_BY_ONE = 3;
+const LAST_STAGE = CARDS_STAGE + CARDS_ONE_BY_ONE;
+const STORY_RAIL_HEIGHT = 118;
+const FEED_TABS_HEIGHT = 35;
 
 const postIdOf = (item: unknown): string | null => {
   const entry = item as FeedEntry | null;
@@ -153,6 +165,14 @@ export function FeedScreen(_props: { active?: boolean }) {
     return feedEntries(shown, adInterval);
   }, [posts, hidden, me.id, followedIds, order, interests, tab, adInterval]);
 
+  const postsThere = posts !== undefined || postsValue.status === 'error';
+  const stage = useMountStage(LAST_STAGE, (at) => at + 1 < CARDS_STAGE || postsThere);
+  const staged = stage >= LAST_STAGE ? Infinity : Math.max(0, stage - CARDS_STAGE + 1);
+  const data = useMemo(
+    () => (staged >= entries.length ? entries : entries.slice(0, staged)),
+    [entries, staged],
+  );
+
   const refresh = useCallback(async () => {
     setRefreshing(true);
     invalidate(postsProvider);
@@ -191,9 +211,13 @@ export function FeedScreen(_props: { active?: boolean }) {
   const header = (
     <View>
       <View style={styles.gap} />
-      <StoryRail stories={stories} me={me} />
+      {stage >= RAIL_STAGE ? <StoryRail stories={stories} me={me} /> : <View style={styles.railBox} />}
       <View style={styles.gap} />
-      <FeedTabs selected={tab} onSelect={chooseTab} />
+      {stage >= TABS_STAGE ? (
+        <FeedTabs selected={tab} onSelect={chooseTab} />
+      ) : (
+        <View style={styles.tabsBox} />
+      )}
       <View style={styles.gap} />
     </View>
   );
@@ -212,39 +236,44 @@ export function FeedScreen(_props: { active?: boolean }) {
     <SafeAreaView testID="feed_screen" edges={['top']} style={[styles.fill, { backgroundColor: c.black }]}>
       <HomeHeader user={me} />
       <OnScreenPostsProvider store={onScreen.store}>
-        <FlashList
-          ref={listRef}
-          testID="feed.list"
-          data={entries}
-          keyExtractor={(entry) => entry.key}
-          getItemType={(entry) => entry.kind}
-          renderItem={({ item }) =>
-            item.kind === 'post' ? (
-              <FeedPostItem post={item.post} />
-            ) : (
-              <NativeAdCard height={330} testID={`feed.${item.key}`} />
-            )
-          }
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          onViewableItemsChanged={onScreen.onViewableItemsChanged}
-          contentContainerStyle={styles.listContent}
-          alwaysBounceVertical
-          // A plain list: new posts above do not move what is on screen, and the scroll to the top
-          // after a Home tap is not pulled back when the refreshed posts arrive.
-          maintainVisibleContentPosition={{ disabled: true }}
-          refreshControl={
-            <RefreshControl
-              testID="feed.refresh"
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              colors={[c.gold]}
-              tintColor={c.gold}
-              progressBackgroundColor={c.surfaceVariant}
-              progressViewOffset={40}
-            />
-          }
-        />
+        {stage < LIST_STAGE ? (
+          <View style={styles.fill} />
+        ) : (
+          <FlashList
+            ref={listRef}
+            testID="feed.list"
+            data={data}
+            keyExtractor={(entry) => entry.key}
+            getItemType={(entry) => entry.kind}
+            renderItem={({ item }) =>
+              item.kind === 'post' ? (
+                <FeedPostItem post={item.post} />
+              ) : (
+                <NativeAdCard height={330} testID={`feed.${item.key}`} />
+              )
+            }
+            ListHeaderComponent={header}
+            // Staged cards are not an empty feed.
+            ListEmptyComponent={data.length < entries.length ? null : empty}
+            onViewableItemsChanged={onScreen.onViewableItemsChanged}
+            contentContainerStyle={styles.listContent}
+            alwaysBounceVertical
+            // A plain list: new posts above do not move what is on screen, and the scroll to the top
+            // after a Home tap is not pulled back when the refreshed posts arrive.
+            maintainVisibleContentPosition={{ disabled: true }}
+            refreshControl={
+              <RefreshControl
+                testID="feed.refresh"
+                refreshing={refreshing}
+                onRefresh={() => void refresh()}
+                colors={[c.gold]}
+                tintColor={c.gold}
+                progressBackgroundColor={c.surfaceVariant}
+                progressViewOffset={40}
+              />
+            }
+          />
+        )}
       </OnScreenPostsProvider>
     </SafeAreaView>
   );
@@ -305,7 +334,7 @@ function StoryRail({ stories, me }: { stories: readonly StoryModel[]; me: UserMo
       testID="feed.stories"
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={{ height: 118 }}
+      style={styles.railBox}
       contentContainerStyle={styles.rail}
     >
       <StoryItem
@@ -461,6 +490,8 @@ const styles = StyleSheet.create({
   headerIdentity: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   headerNames: { marginLeft: 8, flexShrink: 1 },
   rail: { paddingHorizontal: 16 },
+  railBox: { height: STORY_RAIL_HEIGHT },
+  tabsBox: { height: FEED_TABS_HEIGHT },
   storyItem: { width: 70, marginRight: 16, alignItems: 'center' },
   storyCircle: {
     width: 66,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { homeRefreshSignal, reelsRefreshSignal } from '@/core/state/refresh_signals';
+import { unseenMount } from '@/core/widgets/use_mount_stage';
 import { renderWithApp } from '@/test_support/render';
 
 import { MainShell, onShellTap } from './main_shell';
@@ -31,6 +32,22 @@ describe('shell tab taps', () => {
 });
 
 describe('MainShell', () => {
+  it('built unseen: the bar and the page area first, the Home page a frame later', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      unseenMount.begin();
+      await renderWithApp(<MainShell />);
+      expect(screen.getByTestId('bottom_nav.tab.4')).toBeTruthy();
+      expect(screen.getByTestId('main_shell.page.0')).toBeTruthy();
+      expect(screen.queryByTestId('feed_screen')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(20));
+      expect(screen.getByTestId('feed_screen')).toBeTruthy();
+    } finally {
+      unseenMount.finish();
+      jest.useRealTimers();
+    }
+  });
+
   it('makes a tab on its first visit and keeps it while another shows', async () => {
     await renderWithApp(<MainShell />);
     expect(screen.getByTestId('main_shell.page.0')).toBeTruthy();

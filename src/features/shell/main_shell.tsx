@@ -5,6 +5,7 @@ import { bumpHomeRefresh, bumpReelsRefresh } from '@/core/state/refresh_signals'
 import { appRouter } from '@/core/router/app_router';
 import { useColors } from '@/core/theme/app_colors';
 import { CorvenaBottomNav } from '@/core/widgets/app_bottom_nav';
+import { useMountStage } from '@/core/widgets/use_mount_stage';
 
 import { MoreHubScreen } from './more_hub_screen';
 import { shellTabs } from './shell_tabs';
@@ -40,6 +41,9 @@ export function MainShell() {
   const c = useColors();
   const [index, setIndex] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
+  // Mounted unseen, the frame (bar, page areas) is laid out first and the pages a task later, so that
+  // the feed's list measures a parent already laid out.
+  const framed = useMountStage(1) === 0;
 
   const onTap = (tapped: number) => {
     const { next, create } = onShellTap(index, tapped);
@@ -64,7 +68,7 @@ export function MainShell() {
               style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
               pointerEvents={i === index ? 'auto' : 'none'}
             >
-              <Page active={i === index} />
+              {framed ? null : <Page active={i === index} />}
             </View>
           );
         })}

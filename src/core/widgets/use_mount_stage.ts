@@ -1,0 +1,76 @@
+import { useEffect, useState } from 'react';
+
+// A tab in the background draws no frames; a stage waits this long for one at most.
+const FRAME_WAIT_MS = 100;
+
+let unseen = false;
+const finishers = new Set<() => void>();
+
+/**
+ * Pages mounted while nobody sees them (under the splash) are built in stages, each an ordinary render
+ * in a task of its own after the browser has drawn a frame, so that no single task stalls the page.
+ * Ordinary renders, not transitions: FlashList rendered in a transition asks about rows past its end.
+ */
+export const unseenMount = {
+  /** Pages mounted from now on build in stages. */
+  begin(): void {
+    unseen = true;
+  },
+  /**
+   * The staged pages are about to be seen: every one still building completes in the render that the
+   * caller's own update starts, and pages mounted later build at once.
+   */
+  finish(): void {
+    unseen = false;
+    for (const finish of [...finishers]) finish();
+  },
+};
+
+const always = () => true;
+
+/** Runs `run` in a task after the browser's next frame; the returned function cancels it. */
+function afterNextFrame(run: () => void): () => void {
+  let done = false;
+  let task: ReturnType<typeof setTimeout> | null = null;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(once, 0);
+  });
+  const fallback = setTimeout(once, FRAME_WAIT_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    if (task !== null) clearTimeout(task);
+  };
+}
+
+/**
+ * The stage a page has reached, from 0 to `last`. Mounted unseen, it starts at 0 and goes up by one
+ * after each frame while `canLeave` lets it (a stage that waits for data); mounted in sight, or once
+ * the staged pages are about to be seen, it is `last`.
+ */
+export function useMountStage(last: number, canLeave: (stage: number) => boolean = always): number {
+  const [stage, setStage] = useState(() => (unseen ? 0 : last));
+  const building = stage < last;
+  const ready = building && canLeave(stage);
+  useEffect(() => {
+    if (!building) return;
+    if (!unseen) {
+      setStage(last);
+      return;
+    }
+    const finish = () => setStage(last);
+    finishers.add(finish);
+    const cancel = ready ? afterNextFrame(() => setStage((s) => Math.min(s + 1, last))) : null;
+    return () => {
+      finishers.delete(finish);
+      cancel?.();
+    };
+  }, [building, stage, last, ready]);
+  return stage;
+}
