@@ -3,6 +3,8 @@ import { getIdentity } from '@/core/platform/identity';
 
 import { nextTask } from '@/core/services/next_task';
 
+import { parseJsonInSlices } from './json_slices';
+
 /** A request whose reply status was 400 or above. */
 export class ApiException extends Error {
   constructor(
@@ -232,10 +234,17 @@ export class ApiClient {
     const text = decodeReplyText(bytes, response.headers.get('content-type'));
     if (response.status >= 400) throw new ApiException(response.status, text);
     if (text === '') return null;
-    // Decoding and parsing a large reply each take a task of their own, so neither holds the screen long.
-    if (bytes.length > LARGE_REPLY_BYTES) await nextTask();
-    const value = tryParse(text);
-    if (value === NO_VALUE) throw new FormatError('The reply is not JSON');
-    return value;
+    if (bytes.length <= LARGE_REPLY_BYTES) {
+      const value = tryParse(text);
+      if (value === NO_VALUE) throw new FormatError('The reply is not JSON');
+      return value;
+    }
+    // A large reply is decoded in one task and parsed in slices after it, so none holds the screen long.
+    await nextTask();
+    try {
+      return await parseJsonInSlices(text);
+    } catch {
+      throw new FormatError('The reply is not JSON');
+    }
   }
 }
