@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { registerRootComponent } from 'expo';
@@ -24,6 +24,8 @@ import { CallListener } from '@/features/calls/call_listener';
 import { screens } from '@/features/screens';
 import { fallbackPages } from '@/features/shell/fallback_pages';
 
+import { initialMetrics } from './initial_metrics';
+
 function pageWrapper(stack: ReactNode): ReactNode {
   return (
     <>
@@ -36,8 +38,9 @@ function pageWrapper(stack: ReactNode): ReactNode {
 /** The application root: the one palette and language in force, the router and the overlay hosts. */
 export function CorvenaApp() {
   const theme = useAppTheme();
+  const [metrics] = useState(initialMetrics);
   return (
-    <SafeAreaProvider style={styles.fill}>
+    <SafeAreaProvider style={styles.fill} initialMetrics={metrics}>
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
         <AppNavigator
@@ -77,20 +80,25 @@ export function startBackgroundServices(): void {
 
 let startup: Promise<void> | null = null;
 
-function StartupGate() {
+export function StartupGate() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
     (startup ??= prepareStartup()).finally(() => {
       if (!live) return;
-      setReady(true);
-      releaseLaunchScreen();
+      // The first screen is the longest render of the start; as a transition React yields to the
+      // browser while it renders.
+      startTransition(() => setReady(true));
       startBackgroundServices();
     });
     return () => {
       live = false;
     };
   }, []);
+  // Only once the app's tree is in place, so the launch screen never leaves a blank page behind it.
+  useEffect(() => {
+    if (ready) releaseLaunchScreen();
+  }, [ready]);
   // Nothing is drawn until the saved theme and language apply; the launch screen stays up meanwhile.
   return ready ? <CorvenaApp /> : null;
 }
