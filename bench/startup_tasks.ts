@@ -2,12 +2,14 @@
 // warm) at each feed size, split into the tasks before the splash (the boot: evaluating the scripts,
 // reading the saved settings) and those after it, with the first card after the splash's timer.
 // `npx tsx bench/startup_tasks.ts [runs] [counts...]` (default 3 runs at 14, 2,000 and 20,000 posts);
-// it needs `npm run build:web` first.
+// Then a signed-out visitor's time to the login page. It needs `npm run build:web` first.
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 import { afterSplash, CARD, serve, signedInContext, targetShown, watchFor } from './web_bench';
 import { appBuildDir } from './web_build';
+
+const LOGIN = '[data-testid="login"]';
 
 interface Load {
   tasks: number[];
@@ -16,10 +18,10 @@ interface Load {
   targetAt: number | null;
 }
 
-async function load(context: BrowserContext, url: string, cold: boolean): Promise<Load> {
+async function load(context: BrowserContext, url: string, cold: boolean, target = CARD): Promise<Load> {
   const page = await context.newPage();
   if (cold) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-  await page.addInitScript(watchFor(CARD));
+  await page.addInitScript(watchFor(target));
   await page.goto(url, { waitUntil: 'commit' });
   await targetShown(page);
   // Long tasks are reported after they end.
@@ -66,6 +68,19 @@ async function main(runs: number, counts: number[]): Promise<void> {
       } finally {
         await served.close();
       }
+    }
+    const served = await serve(appDir, 0);
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        for (const cold of [true, false])
+          times.push(Math.round((await load(context, `${served.url}/`, cold, LOGIN)).targetAt ?? NaN));
+      }
+      console.log(`signed out: login page ms from navigation start (min / median / max): ${spread(times)}`);
+      await context.close();
+    } finally {
+      await served.close();
     }
   } finally {
     await browser.close();
