@@ -11,16 +11,14 @@ import { pathSegment } from '@/core/services/transport/path';
 import { SocketService } from '@/core/services/transport/socket_service';
 
 import type { CallPorts, GroupCallPorts, GroupThread, KnownUser } from './call_ports';
+import { callSignals } from './call_signal_feed';
 import { isGroupCallActive, isOneToOneCallActive } from './engine_activity';
 
 /** The app's own ports: the realtime socket, the platform's WebRTC and tones, the REST client. */
 export function defaultCallPorts(): CallPorts {
   return {
     currentUid: () => getIdentity().currentUser()?.uid ?? null,
-    signals: () => {
-      SocketService.instance.ensureConnected();
-      return SocketService.instance.onCallSignal;
-    },
+    signals: callSignals,
     emitSignal: (signal) => SocketService.instance.emitCallSignal(signal),
     getUserMedia: (constraints) => webRtc.getUserMedia(constraints),
     createPeer: (config, events) => webRtc.createPeer(config, events),
