@@ -29,7 +29,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // The build scripts' own tests run in Node beside the backend's.
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: './test-support/babel.node.js' }] },
       transformIgnorePatterns: ['/node_modules/(?!(firebase|@firebase))'],

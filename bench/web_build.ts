@@ -20,17 +20,26 @@ export function appBuildDir(): string {
 
 /**
  * Exports a web build of the project at `projectDir` into a fresh folder and returns that folder, with
- * the same settings as the app's own build (the app also gets its fonts).
+ * the same settings as the app's own build (the app also gets its chunk layout and its fonts).
  */
 export function exportWeb(projectDir: string, { sourceMaps = false } = {}): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-bench-web-'));
+  const isApp = projectDir === ROOT;
+  // The app's chunk layout reads the source maps to name the modules.
+  const maps = sourceMaps || isApp;
   execFileSync(
     'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', out, ...(sourceMaps ? ['--source-maps'] : [])],
+    ['expo', 'export', '-p', 'web', '--output-dir', out, ...(maps ? ['--source-maps'] : [])],
     { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...EXPORT_ENV } },
   );
-  if (projectDir === ROOT)
+  if (isApp) {
+    execFileSync(
+      'node',
+      [path.join(ROOT, 'scripts', 'web_layout.cjs'), out, ...(sourceMaps ? ['--keep-source-maps'] : [])],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
     execFileSync('node', [path.join(ROOT, 'scripts', 'web_fonts.mjs'), out], { stdio: 'inherit' });
+  }
   return out;
 }
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import webLayout from './web_layout.cjs';
 import { writeWebFonts } from './web_fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +22,7 @@ const inputs = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/web_fonts.mjs',
+  'scripts/web_layout.cjs',
   'scripts/web_export_env.json',
 ];
 
@@ -55,11 +57,16 @@ export async function buildWeb({ force = false } = {}) {
     return;
   }
   console.log('building the web app (expo export -p web)...');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  // The source maps name each module for the chunk layout, which then drops them.
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...EXPORT_ENV },
   });
+  const layout = webLayout.layoutWebBuild(path.join(root, outDir));
+  console.log(
+    `chunk layout: __common keeps ${layout.kept} modules; ${layout.received.size} lazy chunks hold copies of the rest`,
+  );
   await writeWebFonts(path.join(root, outDir));
   fs.writeFileSync(stamp, new Date().toISOString());
 }
