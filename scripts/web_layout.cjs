@@ -194,7 +194,8 @@ function pageScripts(html) {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
 }
 
-const SOURCE_MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S*\s*$/;
+// The map's address and its debug id, which Expo writes after it.
+const SOURCE_MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S*(\s*\/\/# debugId=\S*)?\s*$/;
 
 /**
  * Lays out the export in `distDir` (which must hold source maps: they name each module). The maps of

@@ -132,7 +132,7 @@ describe('layoutWebBuild', () => {
       const mappings = encode(lines.map((_, i) => (i < sources.length ? [[0, i, 0, 0]] : [])));
       fs.writeFileSync(
         path.join(dir, name),
-        `${code}\n//# sourceMappingURL=/_expo/static/js/web/${name}.map`,
+        `${code}\n//# sourceMappingURL=/_expo/static/js/web/${name}.map\n//# debugId=0f`,
       );
       fs.writeFileSync(
         path.join(dir, `${name}.map`),
@@ -148,7 +148,7 @@ describe('layoutWebBuild', () => {
     const left = fs.readdirSync(dir).sort();
     expect(left).toEqual(['__common-2.js', 'b-4.js', 'c-5.js', 'index-1.js', 'main_shell-3.js']);
     for (const name of left)
-      expect(fs.readFileSync(path.join(dir, name), 'utf8')).not.toContain('sourceMappingURL');
+      expect(fs.readFileSync(path.join(dir, name), 'utf8')).not.toMatch(/sourceMappingURL|debugId/);
     expect(() => layoutWebBuild(dist, { startSources: ['src/nowhere.ts'] })).toThrow('has no source map');
     fs.rmSync(dist, { recursive: true, force: true });
   });
