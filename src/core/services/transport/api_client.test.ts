@@ -5,7 +5,14 @@ import { overrideWebHost } from '@/core/config';
 import { getIdentity } from '@/core/platform/identity';
 
 import { startTestServer, type TestServer } from '../../../../server/test/test_server';
-import { ApiClient, ApiException, decodeReplyText, decodeUtf8Strict, FormatError } from './api_client';
+import {
+  ApiClient,
+  ApiException,
+  decodeReplyText,
+  decodeReplyTextInSlices,
+  decodeUtf8Strict,
+  FormatError,
+} from './api_client';
 import { pathSegment, PathValueError, queryValue } from './path';
 
 interface Seen {
@@ -236,6 +243,27 @@ describe('decodeReplyText', () => {
   it('decodes four-byte characters and long texts', () => {
     const text = '😀é'.repeat(10000);
     expect(decodeReplyText(new Uint8Array(Buffer.from(text, 'utf8')), 'application/json')).toBe(text);
+  });
+});
+
+describe('decodeReplyTextInSlices', () => {
+  // Over two slices, with four-byte characters cut at every slice edge somewhere.
+  const text = `${'a'.repeat(3)}${'😀é'.repeat(400_000)}`;
+  const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
+
+  it('reads a large reply as the one-piece decoder does', async () => {
+    await expect(decodeReplyTextInSlices(bytes, 'application/json; charset=utf-8')).resolves.toBe(text);
+    const latin = Uint8Array.from([0x63, 0x61, 0x66, 0xe9]);
+    await expect(decodeReplyTextInSlices(latin, 'text/plain; charset=iso-8859-1')).resolves.toBe('café');
+  });
+
+  it.each([
+    ['a broken byte in a later slice', [...bytes.subarray(0, 2_200_000), 0xff, ...bytes.subarray(2_200_000)]],
+    ['a character cut at the end', [...bytes, 0xf0, 0x9f]],
+  ])('refuses %s', async (_, broken) => {
+    await expect(decodeReplyTextInSlices(Uint8Array.from(broken), 'application/json')).rejects.toThrow(
+      FormatError,
+    );
   });
 });
 

@@ -111,6 +111,34 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+const DECODE_SLICE_BYTES = 2 * 1024 * 1024;
+
+/**
+ * `decodeReplyText` for a large reply: UTF-8 is decoded a slice at a time, each its own task, with the
+ * same result and the same refusals.
+ */
+export async function decodeReplyTextInSlices(
+  bytes: Uint8Array,
+  contentType: string | null,
+): Promise<string> {
+  if (!UTF8.includes(charsetOf(contentType)) || typeof TextDecoder === 'undefined') {
+    return decodeReplyText(bytes, contentType);
+  }
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const parts: string[] = [];
+  try {
+    for (let at = 0; at < bytes.length; at += DECODE_SLICE_BYTES) {
+      if (at > 0) await nextTask();
+      const last = at + DECODE_SLICE_BYTES >= bytes.length;
+      // A character cut at a slice's edge is kept back by the decoder for the next slice.
+      parts.push(decoder.decode(bytes.subarray(at, at + DECODE_SLICE_BYTES), { stream: !last }));
+    }
+  } catch {
+    throw new FormatError('The reply is not valid UTF-8 text');
+  }
+  return parts.join('');
+}
+
 /** Strict UTF-8: overlong forms, surrogates and truncated sequences are format errors, never replaced. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   const invalid = () => new FormatError('The reply is not valid UTF-8 text');
@@ -231,15 +259,18 @@ export class ApiClient {
 
   private static async decode(response: Response): Promise<unknown> {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeReplyText(bytes, response.headers.get('content-type'));
-    if (response.status >= 400) throw new ApiException(response.status, text);
-    if (text === '') return null;
+    const contentType = response.headers.get('content-type');
     if (bytes.length <= LARGE_REPLY_BYTES) {
+      const text = decodeReplyText(bytes, contentType);
+      if (response.status >= 400) throw new ApiException(response.status, text);
+      if (text === '') return null;
       const value = tryParse(text);
       if (value === NO_VALUE) throw new FormatError('The reply is not JSON');
       return value;
     }
-    // A large reply is decoded in one task and parsed in slices after it, so none holds the screen long.
+    // A large reply is decoded and parsed in slices, so that no step holds the screen long.
+    const text = await decodeReplyTextInSlices(bytes, contentType);
+    if (response.status >= 400) throw new ApiException(response.status, text);
     await nextTask();
     try {
       return await parseJsonInSlices(text);
