@@ -19,11 +19,9 @@ const STAGES: readonly Stage[] = [
     require('react-native-web/dist/exports/Animated');
     require('react-native-web/dist/exports/AppRegistry');
   },
-  () => {
-    require('expo');
-    require('react-native-safe-area-context');
-  },
-  () => require('@react-navigation/native'),
+  // Packages with an index of many exports are reached through the app's own modules that import them
+  // by name: a require of the index would keep every export in the build.
+  () => require('@/core/theme/app_theme'),
   () => require('@react-navigation/native-stack'),
   () => {
     require('@/core/i18n/app_locale');
