@@ -8,7 +8,19 @@ export async function typeIntoPicker(page: Page, testID: string, keys: string): 
   const input = page.getByTestId(testID);
   await input.waitFor();
   await page.keyboard.press('Escape');
-  await page.keyboard.type(keys);
-  await page.keyboard.press('Enter');
-  await input.waitFor({ state: 'detached' });
+  for (let attempt = 1; ; attempt++) {
+    await page.keyboard.type(keys);
+    await page.keyboard.press('Enter');
+    try {
+      await input.waitFor({ state: 'detached', timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+    // On a busy machine a key can land before the field is ready, leaving the value incomplete (Enter
+    // then does nothing): type it again from the first part of the field.
+    const box = await input.boundingBox();
+    if (!box) throw new Error(`${testID} has no box to click`);
+    await page.mouse.click(box.x + 6, box.y + box.height / 2);
+  }
 }
