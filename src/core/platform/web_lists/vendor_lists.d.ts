@@ -1,0 +1,11 @@
+// react-native-web ships these without types; both default-export a component.
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList' {
+  import type { ComponentType } from 'react';
+  const AnimatedFlatList: ComponentType<object>;
+  export default AnimatedFlatList;
+}
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList' {
+  import type { ComponentType } from 'react';
+  const AnimatedSectionList: ComponentType<object>;
+  export default AnimatedSectionList;
+}
