@@ -263,6 +263,20 @@ describe.each([
   });
 
   if (listReaders > 0) {
+    it('builds a list once for the callers that ask for it together', async () => {
+      const readers = t.server.listReaders!;
+      await post('/posts', bob.idToken, { text: 'read by a crowd' });
+      const before = readers.answered;
+      const texts = await Promise.all(
+        Array.from({ length: 8 }, async () => (await get('/posts', ada.idToken)).text()),
+      );
+      expect(readers.answered - before).toBe(1);
+      expect(new Set(texts).size).toBe(1);
+      expect(JSON.parse(texts[0]) as Json[]).toEqual(
+        expect.arrayContaining([expect.objectContaining({ text: 'read by a crowd' })]),
+      );
+    });
+
     it('reads the lists on the reader threads, and on this thread once they are gone', async () => {
       const readers = t.server.listReaders!;
       expect(readers.answered).toBeGreaterThan(20);

@@ -17,6 +17,7 @@ export class PostLists {
   private readonly cache = new ListCache();
   private readonly lists: ListBuilder;
   private readonly encodings = new EncodedCache();
+  private readonly building = new Map<string, Promise<CachedList>>();
 
   constructor(
     private readonly store: PostsStore,
@@ -35,11 +36,31 @@ export class PostLists {
     let entry = this.cache.get(key, version);
     // A list kept only compressed in another encoding is read again.
     if (entry?.body === null && entry.encoded?.encoding !== encoding) entry = undefined;
-    if (!entry) {
-      entry = await this.build(viewer, filter, version, encoding, req.log);
-      this.cache.set(key, entry);
-    }
+    if (!entry) entry = await this.buildOnce(key, viewer, filter, version, encoding, req.log);
     return sendTagged(req, reply, entry, this.encodings, encoding);
+  }
+
+  /** Callers that ask for the same list at the same version while it is being built share the build. */
+  private buildOnce(
+    key: string,
+    viewer: string,
+    filter: PostFilter,
+    version: number,
+    encoding: ListEncoding | null,
+    log: FastifyBaseLogger,
+  ): Promise<CachedList> {
+    const job = JSON.stringify([key, version, encoding]);
+    let building = this.building.get(job);
+    if (!building) {
+      building = this.build(viewer, filter, version, encoding, log)
+        .then((entry) => {
+          this.cache.set(key, entry);
+          return entry;
+        })
+        .finally(() => this.building.delete(job));
+      this.building.set(job, building);
+    }
+    return building;
   }
 
   /** The viewer's list built on its reader thread, or here when no reader can take it now. */
