@@ -18,7 +18,8 @@ export async function typeIntoPicker(page: Page, testID: string, keys: string): 
       if (attempt === 3) throw error;
     }
     // On a busy machine a key can land before the field is ready, leaving the value incomplete (Enter
-    // then does nothing): type it again from the first part of the field.
+    // then does nothing): unless it closed late after all, type it again from the field's first part.
+    if ((await input.count()) === 0) return;
     const box = await input.boundingBox();
     if (!box) throw new Error(`${testID} has no box to click`);
     await page.mouse.click(box.x + 6, box.y + box.height / 2);
