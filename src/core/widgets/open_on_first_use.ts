@@ -5,17 +5,20 @@ import { showSnackbar } from './snackbar';
 /**
  * Opens something whose code loads on its first use (a sheet, a viewer), so the screen that offers it
  * does not carry it. A chunk that cannot be fetched (offline) is logged and told; the next tap retries.
+ * Resolves once what was opened is over, or once the failure has been told.
  */
-export function openOnFirstUse<M>(
+export async function openOnFirstUse<M>(
   load: () => Promise<M>,
   open: (module: M) => unknown,
   { event, failure }: { event: string; failure: string },
-): void {
-  load().then(
-    (module) => void open(module),
-    (error: unknown) => {
-      debugLog(event, { error: errorKind(error) });
-      showSnackbar(failure);
-    },
-  );
+): Promise<void> {
+  let module: M;
+  try {
+    module = await load();
+  } catch (error) {
+    debugLog(event, { error: errorKind(error) });
+    showSnackbar(failure);
+    return;
+  }
+  await open(module);
 }
