@@ -1,20 +1,12 @@
-import {
-  Component,
-  createElement,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/app_locale';
 import type { PageComponent, PageProps, ScreenRegistry } from '@/core/router/app_navigator';
-import { debugLog, errorKind } from '@/core/services/logger';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useTextStyles } from '@/core/theme/app_text_styles';
 import { GoldButton } from '@/core/widgets/app_buttons';
+import { LoadBoundary } from '@/core/widgets/load_boundary';
 import { SplashAuthScreen } from '@/features/auth/splash_auth_screen';
 
 type ScreenModule = Record<string, unknown>;
@@ -51,24 +43,6 @@ function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-class LoadBoundary extends Component<{ children?: ReactNode; onRetry: () => void }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown) {
-    debugLog('screen.load_failed', { error: errorKind(error) });
-  }
-
-  render() {
-    return this.state.failed
-      ? createElement(LoadFailedPage, { onRetry: this.props.onRetry })
-      : this.props.children;
-  }
-}
-
 /**
  * A screen whose code is fetched the first time it is shown: the web build ships it as its own chunk, so
  * the first screen's script holds only what it draws. A failed fetch shows its error with "Retry".
@@ -102,7 +76,11 @@ export function lazyScreen(
     };
     return createElement(
       LoadBoundary,
-      { key: attempt, onRetry: retry },
+      {
+        key: attempt,
+        event: 'screen.load_failed',
+        fallback: createElement(LoadFailedPage, { onRetry: retry }),
+      },
       createElement(Suspense, { fallback: createElement(LoadingPage) }, createElement(shared, props)),
     );
   }
