@@ -1,9 +1,8 @@
-import { nextTask } from '@/core/services/next_task';
+import { taskSlices } from '@/core/services/next_task';
 
 // One JSON.parse of a reply of tens of megabytes holds the screen for a tenth of a second or more;
 // an array is parsed instead a batch of its elements at a time, each batch's slice a task of its own.
 const BATCH_CHARS = 128 * 1024;
-const SLICE_MS = 12;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -52,7 +51,7 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
   const out: unknown[] = [];
   let depth = 0;
   let batchStart = open + 1;
-  let sliceStart = performance.now();
+  const slice = taskSlices();
   let i = batchStart;
   for (; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -66,10 +65,7 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
     } else if (c === COMMA && depth === 0 && i - batchStart >= BATCH_CHARS) {
       parseBatch(text, batchStart, i, out);
       batchStart = i + 1;
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await nextTask();
-        sliceStart = performance.now();
-      }
+      await slice();
     }
   }
   if (text.charCodeAt(i) !== CLOSE_ARRAY || skipSpace(text, i + 1) !== text.length) {

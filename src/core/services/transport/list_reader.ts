@@ -1,7 +1,7 @@
 import { RecordFormatError } from '@/core/models/reader';
 
 import { debugLog } from '@/core/services/logger';
-import { nextTask } from '@/core/services/next_task';
+import { taskSlices } from '@/core/services/next_task';
 
 /**
  * The one way a list reply becomes records. The reply must be a JSON array and every element must
@@ -15,9 +15,7 @@ import { nextTask } from '@/core/services/next_task';
  */
 type Reader<T> = (element: unknown) => T | null;
 
-// A large list is read in slices of about this long, each its own task, so that the screen can draw
-// between them.
-const SLICE_MS = 12;
+// How many elements are read between two looks at the slice's time.
 const CHECK_EVERY = 64;
 
 /** The reading itself, as steps: the generator stops now and then so that a caller can yield. */
@@ -89,14 +87,11 @@ export function readListSliced<T>(path: string, read: Reader<T>): (reply: unknow
   const steps = listReader(path, read);
   return async (reply) => {
     const run = steps(reply);
-    let sliceStart = performance.now();
+    const slice = taskSlices();
     for (;;) {
       const step = run.next();
       if (step.done) return step.value;
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await nextTask();
-        sliceStart = performance.now();
-      }
+      await slice();
     }
   };
 }
