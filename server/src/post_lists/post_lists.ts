@@ -36,28 +36,22 @@ export class PostLists {
     let entry = this.cache.get(key, version);
     // A list kept only compressed in another encoding is read again.
     if (entry?.body === null && entry.encoded?.encoding !== encoding) entry = undefined;
-    if (!entry) entry = await this.buildOnce(key, viewer, filter, version, encoding, req.log);
+    if (!entry) {
+      const job = JSON.stringify([key, version, encoding]);
+      entry = await this.once(job, async () => {
+        const built = await this.build(viewer, filter, version, encoding, req.log);
+        this.cache.set(key, built);
+        return built;
+      });
+    }
     return sendTagged(req, reply, entry, this.encodings, encoding);
   }
 
   /** Callers that ask for the same list at the same version while it is being built share the build. */
-  private buildOnce(
-    key: string,
-    viewer: string,
-    filter: PostFilter,
-    version: number,
-    encoding: ListEncoding | null,
-    log: FastifyBaseLogger,
-  ): Promise<CachedList> {
-    const job = JSON.stringify([key, version, encoding]);
+  private once(job: string, build: () => Promise<CachedList>): Promise<CachedList> {
     let building = this.building.get(job);
     if (!building) {
-      building = this.build(viewer, filter, version, encoding, log)
-        .then((entry) => {
-          this.cache.set(key, entry);
-          return entry;
-        })
-        .finally(() => this.building.delete(job));
+      building = build().finally(() => this.building.delete(job));
       this.building.set(job, building);
     }
     return building;
