@@ -36,13 +36,20 @@ describe('useMountStage', () => {
     expect(commits).toEqual(expected);
   });
 
-  it('finish: a held page reaches its last stage in one render, and later mounts are whole', async () => {
+  it('finish: a page completes up to the stage it waits at in one render, and later mounts are whole', async () => {
     unseenMount.begin();
-    const view = await render(<Staged last={3} waitAt={0} />);
+    const view = await render(<Staged last={3} waitAt={2} />);
     await act(async () => unseenMount.finish());
-    expect(commits).toEqual([0, 3]);
+    expect(commits).toEqual([0, 2]);
     commits = [];
     await view.rerender(<Staged key="again" last={2} />);
     expect(commits).toEqual([2]);
+  });
+
+  it('in sight, a page waiting for its data goes on a stage per frame once the data is there', async () => {
+    const view = await render(<Staged last={4} waitAt={1} />);
+    expect(commits).toEqual([1]);
+    await view.rerender(<Staged last={4} />);
+    await waitFor(() => expect(commits).toEqual([1, 1, 2, 3, 4]));
   });
 });

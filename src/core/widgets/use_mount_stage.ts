@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 // A tab in the background draws no frames; a stage waits this long for one at most.
 const FRAME_WAIT_MS = 100;
@@ -49,26 +49,41 @@ function afterNextFrame(run: () => void): () => void {
   };
 }
 
+/** The first stage from `from` at which the page waits, or `last` when none does. */
+function firstWait(from: number, last: number, canLeave: (stage: number) => boolean): number {
+  let stage = from;
+  while (stage < last && canLeave(stage)) stage++;
+  return stage;
+}
+
 /**
  * The stage a page has reached, from 0 to `last`. Mounted unseen, it starts at 0 and goes up by one
- * after each frame while `canLeave` lets it (a stage that waits for data); mounted in sight, or once
- * the staged pages are about to be seen, it is `last`.
+ * after each frame while `canLeave` lets it (a stage that waits for data). Mounted in sight, or once
+ * the staged pages are about to be seen, it is drawn whole up to the first stage that waits, and goes
+ * on from there a stage per frame once it may: rows that come later still arrive in stages.
  */
 export function useMountStage(last: number, canLeave: (stage: number) => boolean = always): number {
-  const [stage, setStage] = useState(() => (unseen ? 0 : last));
+  const [stage, setStage] = useState(() => (unseen ? 0 : firstWait(0, last, canLeave)));
   const building = stage < last;
   const ready = building && canLeave(stage);
+  const leave = useRef(canLeave);
+  // The first stage this page waited at: in sight, it goes on a stage per frame only from there.
+  const waitedAt = useRef(Infinity);
+  useEffect(() => {
+    leave.current = canLeave;
+  });
   useEffect(() => {
     if (!building) return;
-    if (!unseen) {
-      setStage(last);
+    if (!ready) waitedAt.current = Math.min(waitedAt.current, stage);
+    const whole = () => setStage((s) => firstWait(s, last, leave.current));
+    if (!unseen && (!ready || stage < waitedAt.current)) {
+      whole();
       return;
     }
-    const finish = () => setStage(last);
-    finishers.add(finish);
+    if (unseen) finishers.add(whole);
     const cancel = ready ? afterNextFrame(() => setStage((s) => Math.min(s + 1, last))) : null;
     return () => {
-      finishers.delete(finish);
+      finishers.delete(whole);
       cancel?.();
     };
   }, [building, stage, last, ready]);
