@@ -2,7 +2,8 @@
 // navigation to the first post card, with the page's long tasks and the API requests on the way.
 // `npx tsx bench/startup_profile.ts [posts] [--after-splash]` (default 20,000 posts); with
 // --after-splash the profile covers only the end of the splash's timer to the first card. It needs
-// `npm run build:web` first.
+// `npm run build:web` first. It runs through Playwright, whose network domain makes Chromium decode
+// large replies for the inspector: that work, shown as "(program)", is not the app's.
 import fs from 'node:fs';
 import path from 'node:path';
 

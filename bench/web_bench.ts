@@ -13,6 +13,7 @@ import { DemoData } from '../src/core/state/demo_data';
 import { createServer, defaultListReaders, type CorvennaServer } from '../server/src/app';
 import { createStores } from '../server/src/store';
 import { chromiumPath } from '../e2e/harness';
+import { BareBrowser } from './bare_browser';
 import { appBuildDir, BLANK_DIR, exportWeb } from './web_build';
 
 /** The splash's own required delay, which the "after the splash timer" figures leave out. */
@@ -167,13 +168,8 @@ async function signUp(url: string, email: string): Promise<void> {
   });
 }
 
-/**
- * A browser context of a new user signed in through the login screen once, so later loads restore the
- * session from storage.
- */
-export async function signedInContext(browser: Browser, url: string, email: string): Promise<BrowserContext> {
+async function signIn(context: BrowserContext, url: string, email: string): Promise<void> {
   await signUp(url, email);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(`${url}/login`);
   await page.getByTestId('login.identifier').fill(email);
@@ -181,7 +177,32 @@ export async function signedInContext(browser: Browser, url: string, email: stri
   await page.getByTestId('login.submit').click();
   await page.locator(CARD).first().waitFor({ timeout: 120_000 });
   await page.close();
+}
+
+/**
+ * A browser context of a new user signed in through the login screen once, so later loads restore the
+ * session from storage.
+ */
+export async function signedInContext(browser: Browser, url: string, email: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await signIn(context, url, email);
   return context;
+}
+
+/** A bare browser on a profile where a new user has signed in through the login screen once. */
+export async function signedInBareBrowser(url: string, email: string): Promise<BareBrowser> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvenna-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 412, height: 860 },
+  });
+  try {
+    await signIn(context, url, email);
+  } finally {
+    await context.close();
+  }
+  return BareBrowser.launch(dir, { removeProfile: true });
 }
 
 // Browser-side code goes in as text: tsx rewrites named functions with a helper the page lacks.
@@ -233,41 +254,46 @@ export async function targetShown(page: Page, timeoutMs = 120_000): Promise<void
   });
 }
 
-interface LoadSample {
+export interface LoadSample {
   firstPaint: number;
   targetAt: number;
   splashAt: number | null;
   longestTask: number;
+  tasks: number[];
+  taskStarts: number[];
 }
 
-/** One load of a page in a fresh tab, with every time read inside the page. */
-async function loadOnce(
-  context: BrowserContext,
+const READ_SAMPLE = `(function () {
+  var paint = performance.getEntriesByName('first-paint')[0] || performance.getEntriesByName('first-contentful-paint')[0];
+  var b = window.__bench;
+  return {
+    firstPaint: paint ? paint.startTime : NaN,
+    targetAt: b.targetAt === null ? NaN : b.targetAt,
+    splashAt: b.splashAt,
+    longestTask: b.tasks.reduce(function (m, d) { return Math.max(m, d); }, 0),
+    tasks: b.tasks,
+    taskStarts: b.taskStarts,
+  };
+})()`;
+
+/**
+ * One load of a page in a fresh tab of a bare browser, with every time read inside the page. Long
+ * tasks are reported after they end: the observer gets a moment after the target shows.
+ */
+export async function loadOnce(
+  browser: BareBrowser,
   url: string,
   selector: string,
   cold: boolean,
   timeoutMs = 120_000,
 ): Promise<LoadSample> {
-  // One tab at a time: a tab in the background gets no animation frames.
-  const page = await context.newPage();
-  if (cold) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-  await page.addInitScript(watchFor(selector));
-  await page.goto(url, { waitUntil: 'commit' });
-  await targetShown(page, timeoutMs);
-  // Long tasks are reported after they end: give the observer a moment.
-  await page.waitForTimeout(300);
-  const sample = (await page.evaluate(`(function () {
-    var paint = performance.getEntriesByName('first-paint')[0] || performance.getEntriesByName('first-contentful-paint')[0];
-    var b = window.__bench;
-    return {
-      firstPaint: paint ? paint.startTime : NaN,
-      targetAt: b.targetAt === null ? NaN : b.targetAt,
-      splashAt: b.splashAt,
-      longestTask: b.tasks.reduce(function (m, d) { return Math.max(m, d); }, 0),
-    };
-  })()`)) as LoadSample;
-  await page.close();
-  return sample;
+  return (await browser.load(url, {
+    initScript: watchFor(selector),
+    until: 'window.__bench && window.__bench.targetAt !== null',
+    read: READ_SAMPLE,
+    cold,
+    timeoutMs,
+  })) as LoadSample;
 }
 
 // A sample that could not be measured makes the figure NaN rather than leaving it out.
@@ -309,12 +335,12 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
   const figures: Figures = {};
   const notes: string[] = [];
   const blank = await serve(blankDir, 0);
+  const blankBrowser = await BareBrowser.launch();
   try {
-    const blankContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
     for (const count of counts) {
       const served = await serve(appDir, count);
       try {
-        const context = await signedInContext(browser, served.url, `bench${count}@example.com`);
+        const app = await signedInBareBrowser(served.url, `bench${count}@example.com`);
         const samples = { blank: { cold: [], warm: [] }, app: { cold: [], warm: [] } } as Record<
           'blank' | 'app',
           Record<'cold' | 'warm', LoadSample[]>
@@ -322,8 +348,8 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
         for (let i = 0; i < pairs; i++) {
           for (const state of ['cold', 'warm'] as const) {
             const cold = state === 'cold';
-            samples.blank[state].push(await loadOnce(blankContext, blank.url, BLANK_ROOT, cold));
-            samples.app[state].push(await loadOnce(context, `${served.url}/`, CARD, cold));
+            samples.blank[state].push(await loadOnce(blankBrowser, blank.url, BLANK_ROOT, cold));
+            samples.app[state].push(await loadOnce(app, `${served.url}/`, CARD, cold));
           }
         }
         for (const state of ['cold', 'warm'] as const) {
@@ -342,21 +368,21 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
             samples.app[state].map((s) => s.longestTask),
           );
         }
-        await context.close();
+        await app.close();
       } finally {
         await served.close();
       }
     }
-    await blankContext.close();
-    Object.assign(figures, await signedOutStart(browser, appDir, pairs));
+    Object.assign(figures, await signedOutStart(appDir, pairs));
 
     if (scrollPosts > 0) {
       const scroll = await scrollTrending(browser, appDir, scrollPosts, scrollCapMs);
       Object.assign(figures, scroll.figures);
       notes.push(...scroll.notes);
     }
-    if (bigCount > 0) Object.assign(figures, await bigFeed(browser, appDir, bigCount));
+    if (bigCount > 0) Object.assign(figures, await bigFeed(appDir, bigCount));
   } finally {
+    await blankBrowser.close();
     await blank.close();
     await browser.close();
     fs.rmSync(blankDir, { recursive: true, force: true });
@@ -365,14 +391,14 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
 }
 
 /** A visitor with no saved sign-in: from navigation start to the login page's "Welcome Back!". */
-async function signedOutStart(browser: Browser, appDir: string, pairs: number): Promise<Figures> {
+async function signedOutStart(appDir: string, pairs: number): Promise<Figures> {
   const served = await serve(appDir, 0);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const visitor = await BareBrowser.launch();
   try {
     const samples: Record<'cold' | 'warm', number[]> = { cold: [], warm: [] };
     for (let i = 0; i < pairs; i++) {
       for (const state of ['cold', 'warm'] as const) {
-        samples[state].push((await loadOnce(context, `${served.url}/`, LOGIN, state === 'cold')).targetAt);
+        samples[state].push((await loadOnce(visitor, `${served.url}/`, LOGIN, state === 'cold')).targetAt);
       }
     }
     const figures: Figures = {};
@@ -380,18 +406,17 @@ async function signedOutStart(browser: Browser, appDir: string, pairs: number): 
       figures[`"Welcome Back" ms from navigation start, signed out, ${state}`] = median(samples[state]);
     return figures;
   } finally {
-    await context.close();
+    await visitor.close();
     await served.close();
   }
 }
 
 /** The large feed: the first card after the splash timer and the longest task until then. */
-async function bigFeed(browser: Browser, appDir: string, count: number): Promise<Figures> {
+async function bigFeed(appDir: string, count: number): Promise<Figures> {
   const served = await serve(appDir, count);
   try {
-    const context = await signedInContext(browser, served.url, `bench${count}@example.com`);
-    const sample = await loadOnce(context, `${served.url}/`, CARD, false);
-    await context.close();
+    const app = await signedInBareBrowser(served.url, `bench${count}@example.com`);
+    const sample = await loadOnce(app, `${served.url}/`, CARD, false).finally(() => app.close());
     return {
       [`first card ms after the splash timer, ${count} posts`]: afterSplash(sample),
       [`first card ms from navigation start, ${count} posts`]: sample.targetAt,
