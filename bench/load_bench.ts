@@ -23,6 +23,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { minMedianMax } from './figures';
+
 export interface LoadBenchOptions {
   /** Posts stored before the parallel burst. */
   burstPosts: number;
@@ -480,11 +482,7 @@ function spread(results: readonly LoadBenchResult[]): string {
   ];
   return [
     'figure: min / median / max',
-    ...figures.map(([name, of]) => {
-      const sorted = results.map(of).sort((a, b) => a - b);
-      const median = sorted[Math.floor((sorted.length - 1) / 2)];
-      return `${name}: ${sorted[0]} / ${median} / ${sorted[sorted.length - 1]}`;
-    }),
+    ...figures.map(([name, of]) => `${name}: ${minMedianMax(results.map(of)).join(' / ')}`),
   ].join('\n');
 }
 

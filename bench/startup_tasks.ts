@@ -4,15 +4,13 @@
 // `npx tsx bench/startup_tasks.ts [runs] [counts...]` (default 3 runs at 14, 2,000 and 20,000 posts);
 // Then a signed-out visitor's time to the login page. It needs `npm run build:web` first.
 import { BareBrowser } from './bare_browser';
+import { minMedianMax } from './figures';
 import { afterSplash, CARD, loadOnce, serve, signedInBareBrowser } from './web_bench';
 import { appBuildDir } from './web_build';
 
 const LOGIN = '[data-testid="login"]';
 
-const spread = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return `${s[0]} / ${s[Math.floor((s.length - 1) / 2)]} / ${s[s.length - 1]}`;
-};
+const spread = (values: number[]) => minMedianMax(values).join(' / ');
 
 async function main(runs: number, counts: number[]): Promise<void> {
   const appDir = appBuildDir();

@@ -1,6 +1,7 @@
 // The targets' figures over several separate runs (default 3): minimum, median and maximum of each.
 // `npx tsx bench/three_runs.ts [runs]`; it needs `npm run build:web` first.
 import { runBundleBench } from './bundle_bench';
+import { minMedianMax } from './figures';
 import { runWebBench, type Figures } from './web_bench';
 
 async function main(runs: number): Promise<void> {
@@ -26,13 +27,10 @@ async function main(runs: number): Promise<void> {
   console.log('figure: min / median / max');
   for (const key of keys) {
     const values = all.map((f) => f[key]).filter((v) => v !== undefined);
-    const sorted = [...values].sort((a, b) => a - b);
     const show = (v: number | undefined) =>
       v === undefined ? '-' : Number.isInteger(v) ? `${v}` : v.toFixed(2);
     const missing = values.length < all.length ? ` (in ${values.length} of ${all.length} runs)` : '';
-    console.log(
-      `${key}: ${show(sorted[0])} / ${show(sorted[Math.floor((sorted.length - 1) / 2)])} / ${show(sorted[sorted.length - 1])}${missing}`,
-    );
+    console.log(`${key}: ${minMedianMax(values).map(show).join(' / ')}${missing}`);
   }
   for (const note of notes) console.log(`note: ${note}`);
 }
