@@ -61,7 +61,10 @@ export class BareBrowser {
     private readonly toBrowser: Writable,
     private readonly removeDir: string | null,
   ) {
-    (child.stdio[4] as Readable).on('data', (chunk: Buffer) => this.receive(chunk.toString('utf8')));
+    const fromBrowser = child.stdio[4] as Readable;
+    // A character split across two chunks stays whole.
+    fromBrowser.setEncoding('utf8');
+    fromBrowser.on('data', (text: string) => this.receive(text));
     child.on('exit', (code) => {
       this.exited = new Error(`Chromium exited (${code})`);
       for (const p of this.pending.values()) p.reject(this.exited);
