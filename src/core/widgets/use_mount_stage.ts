@@ -76,7 +76,9 @@ export function useMountStage(last: number, canLeave: (stage: number) => boolean
     if (!building) return;
     if (!ready) waitedAt.current = Math.min(waitedAt.current, stage);
     const whole = () => setStage((s) => firstWait(s, last, leave.current));
-    if (!unseen && (!ready || stage < waitedAt.current)) {
+    if (!unseen && !ready) return;
+    // Mounted unseen and finished before this effect could register: complete it now.
+    if (!unseen && stage < waitedAt.current) {
       whole();
       return;
     }
